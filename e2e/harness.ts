@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createStub } from '../api-stub/createStub';
+import type { Stub } from '../api-stub/server';
+
+const DIST = path.resolve(import.meta.dirname, '../dist');
+/** The stand-in addresses the production build has by default; tests route them to their own stub. */
+const BUILT_TICKET = 'http://127.0.0.1:8787';
+const BUILT_ACCOUNT = 'http://127.0.0.1:8788';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+};
+
+/** Serves the built app, every unknown path answered with index.html as a web host would. */
+export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('dist/ is missing: run the production build first');
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(DIST, decodeURIComponent(url.pathname));
+    if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(DIST, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+export type AppSession = {
+  stub: Stub;
+  appUrl: string;
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  close: () => Promise<void>;
+};
+
+/** A fresh stub, the built app and a phone-sized Chromium in Persian and Tehran time. */
+export async function startApp(
+  options: { colorScheme?: 'light' | 'dark'; offline?: boolean } = {},
+): Promise<AppSession> {
+  const stub = await createStub();
+  const app = await serveDist();
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.route(`${BUILT_TICKET}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(BUILT_TICKET, stub.ticketUrl) }),
+  );
+  await context.route(`${BUILT_ACCOUNT}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(BUILT_ACCOUNT, stub.accountUrl) }),
+  );
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  return {
+    stub,
+    appUrl: app.url,
+    context,
+    page,
+    consoleErrors,
+    close: async () => {
+      await context.close();
+      await app.close();
+      await stub.close();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The path of the page on top. */
+export async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => window.location.pathname);
+}
+
+/** The visible (top) Ionic page. */
+export function topPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

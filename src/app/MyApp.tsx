@@ -1,0 +1,92 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { AppTheme, themeCssVariables } from '@/core/constants/AppTheme';
+import { AppLocalizationsContext, appLocalizationsFa } from '@/core/localization/AppLocalizations';
+import type { AppRouter } from '@/core/navigation/AppRouter';
+import { AppRouterView } from '@/core/navigation/AppRouterView';
+import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsLifecycleObserver';
+import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
+import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
+import { OfflineBannerOverlay } from '@/core/widgets/OfflineBannerOverlay';
+import { appProviders } from './appProviders';
+import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
+import { VersionPolicyOverlay } from '@/features/splash/presentation/widgets/VersionPolicyOverlay';
+import { type LazyRegistry, MultiBlocProvider } from '@/platform/bloc/BlocProvider';
+import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
+
+function useSystemDarkMode(): boolean {
+  const query =
+    typeof window !== 'undefined' && window.matchMedia
+      ? window.matchMedia('(prefers-color-scheme: dark)')
+      : null;
+  const [dark, setDark] = useState(() => query?.matches ?? false);
+  useEffect(() => {
+    if (!query) return;
+    const onChange = (e: MediaQueryListEvent) => setDark(e.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, [query]);
+  return dark;
+}
+
+/** Follows the system's light or dark setting; the CSS animates the swap over 200 ms. */
+function useTheme(dark: boolean): void {
+  useEffect(() => {
+    const theme = dark ? AppTheme.dark : AppTheme.light;
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+    root.classList.toggle('ion-palette-dark', dark);
+    root.dataset.theme = theme.brightness;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.scaffoldBackground);
+  }, [dark]);
+}
+
+/** The app root: app-wide holders, theme, locale, the three overlays and the router. */
+export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: (r: LazyRegistry) => void }) {
+  const dark = useSystemDarkMode();
+  useTheme(dark);
+
+  const observers = useRef<{ payment: PaymentReturnHandler; analytics: AnalyticsLifecycleObserver } | null>(
+    null,
+  );
+  if (!observers.current) {
+    observers.current = { payment: new PaymentReturnHandler(), analytics: new AnalyticsLifecycleObserver() };
+  }
+
+  useEffect(() => {
+    const { payment, analytics } = observers.current!;
+    appLifecycle.addObserver(payment);
+    appLifecycle.addObserver(analytics);
+    // After the first frame: one try at a pending gateway payment, and one app open.
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (cancelled) return;
+        void payment._tryFinalize().catch(() => {});
+        FirebaseAnalyticsService.logAppOpen();
+      }, 0);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      appLifecycle.removeObserver(payment);
+      appLifecycle.removeObserver(analytics);
+    };
+  }, []);
+
+  return (
+    <MultiBlocProvider providers={appProviders()} registryRef={onRegistry}>
+      <AppLocalizationsContext.Provider value={appLocalizationsFa}>
+        <IonApp className="app-root">
+          <OfflineBannerOverlay>
+            <VersionPolicyOverlay>
+              <OtaPolicyOverlay>
+                <AppRouterView router={router} />
+              </OtaPolicyOverlay>
+            </VersionPolicyOverlay>
+          </OfflineBannerOverlay>
+        </IonApp>
+      </AppLocalizationsContext.Provider>
+    </MultiBlocProvider>
+  );
+}

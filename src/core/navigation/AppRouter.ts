@@ -1,0 +1,102 @@
+import type { UseIonRouterResult } from '@ionic/react';
+import type { NavigateFunction } from 'react-router-dom';
+
+export type RouteState = { extraKey?: string };
+
+type Pending = { key: string; resolve: (value: unknown) => void };
+
+/**
+ * The app's one router: go (replace the stack), push with an extra object, pop, and the current
+ * location. Extras stay in memory, keyed from the history entry, because history.state is cloned.
+ */
+export class AppRouter {
+  private navigateFn: NavigateFunction | null = null;
+  private ion: UseIonRouterResult | null = null;
+  private readonly extras = new Map<string, unknown>();
+  private readonly rootExtras = new Map<string, unknown>();
+  private readonly stack: Pending[] = [];
+  private readonly listeners = new Set<(location: string) => void>();
+  private counter = 0;
+  private _location = typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/';
+  private queued: (() => void)[] = [];
+
+  get location(): string {
+    return this._location;
+  }
+
+  /** The path part of the current location. */
+  get path(): string {
+    return this._location.split('?')[0] ?? '/';
+  }
+
+  /** Wires the router of the rendered tree; navigation asked before that runs now. */
+  attach(navigate: NavigateFunction, ion: UseIonRouterResult): void {
+    this.navigateFn = navigate;
+    this.ion = ion;
+    const queued = this.queued;
+    this.queued = [];
+    for (const run of queued) run();
+  }
+
+  private whenAttached(run: () => void): void {
+    if (this.navigateFn) run();
+    else this.queued.push(run);
+  }
+
+  /** Called by the tree on every location change. */
+  onLocationChanged(location: string, state: RouteState | null): void {
+    this._location = location;
+    const key = state?.extraKey;
+    // Back to an entry below the top (system back, or several pops): settle the pages above it.
+    const index = key ? this.stack.findIndex((p) => p.key === key) : -1;
+    if (index >= 0) {
+      for (const p of this.stack.splice(index + 1)) p.resolve(undefined);
+    } else if (!key) {
+      for (const p of this.stack.splice(0)) p.resolve(undefined);
+    }
+    for (const l of [...this.listeners]) l(location);
+  }
+
+  subscribe(listener: (location: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Replaces the whole stack with the page of `location`. */
+  go(location: string, extra?: unknown): void {
+    if (extra !== undefined) this.rootExtras.set(location.split('?')[0] ?? location, extra);
+    for (const p of this.stack.splice(0)) p.resolve(undefined);
+    this.whenAttached(() => this.ion!.navigateRoot(location));
+  }
+
+  /** Pushes a page; resolves with the value it is popped with. */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const key = `x${++this.counter}`;
+    if (extra !== undefined) this.extras.set(key, extra);
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({ key, resolve: resolve as (v: unknown) => void });
+      this.whenAttached(() => this.navigateFn!(location, { state: { extraKey: key } satisfies RouteState }));
+    });
+  }
+
+  canPop(): boolean {
+    return this.ion?.canGoBack() ?? false;
+  }
+
+  pop(result?: unknown): void {
+    const top = this.stack.pop();
+    if (top) {
+      this.extras.delete(top.key);
+      top.resolve(result);
+    }
+    this.ion?.goBack();
+  }
+
+  /** The extra object handed to the page of this history entry, if any. */
+  extraFor(state: RouteState | null, path: string): unknown {
+    const key = state?.extraKey;
+    if (key && this.extras.has(key)) return this.extras.get(key);
+    if (!key && this.rootExtras.has(path)) return this.rootExtras.get(path);
+    return undefined;
+  }
+}

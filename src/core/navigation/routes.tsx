@@ -1,0 +1,189 @@
+import { type ComponentType, lazy } from 'react';
+import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
+import type { ProviderEntry } from '@/platform/bloc/BlocProvider';
+import { sl } from '@/platform/di/ServiceLocator';
+import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
+import {
+  asInt,
+  parseBusinessDmExtra,
+  parsePublicTransportWebExtra,
+  parseSupportExtra,
+  parseTargetId,
+  parseUrbanWebExtra,
+  parseVerifyExtra,
+  parseVideoExtra,
+  parseViewImageExtra,
+  type SupportArgs,
+} from './routeExtras';
+
+export type RouteInput = {
+  params: Record<string, string | undefined>;
+  search: string;
+  extra: unknown;
+};
+
+export type RouteDef = {
+  path: string;
+  /** The page; loaded on first visit so the first screen carries only what it needs. */
+  screen: ComponentType<any>;
+  props: (input: RouteInput) => Record<string, unknown>;
+  /** Detail pages stay still while another page is pushed over them. */
+  pinned?: boolean;
+  /** Runs before the page is built. */
+  beforeBuild?: () => void;
+  /** Wraps the page (the complete-profile guard). */
+  guard?: ComponentType<{ children: React.ReactNode }>;
+  /** Holders of this page alone, made at the page's first read. */
+  providers?: (props: Record<string, unknown>) => ProviderEntry<any>[];
+};
+
+const none = () => ({});
+const intParam = (value: string | undefined) => asInt(value ?? '') ?? 0;
+
+const SplashScreen = lazy(() => import('@/features/splash/presentation/screens/SplashScreen'));
+const LoginScreen = lazy(() => import('@/features/auth/presentation/screens/LoginScreen'));
+const VerifyScreen = lazy(() => import('@/features/auth/presentation/screens/VerifyScreen'));
+const HomeScreen = lazy(() => import('@/features/home/presentation/screens/HomeScreen'));
+const NotificationsScreen = lazy(
+  () => import('@/features/notifications/presentation/screens/NotificationsScreen'),
+);
+const ChannelMessagesScreen = lazy(
+  () => import('@/features/notifications/presentation/screens/ChannelMessagesScreen'),
+);
+const SupportScreen = lazy(() => import('@/features/notifications/presentation/screens/SupportScreen'));
+const SupportNetworkVideoScreen = lazy(
+  () => import('@/features/notifications/presentation/screens/SupportNetworkVideoScreen'),
+);
+const BusinessesListScreen = lazy(() => import('@/features/home/presentation/screens/BusinessesListScreen'));
+const PromotionDetailScreen = lazy(
+  () => import('@/features/home/presentation/screens/PromotionDetailScreen'),
+);
+const CollectionDetailScreen = lazy(
+  () => import('@/features/home/presentation/screens/CollectionDetailScreen'),
+);
+const FreeCentersScreen = lazy(
+  () => import('@/features/free_centers/presentation/screens/FreeCentersScreen'),
+);
+const UrbanServicesScreen = lazy(
+  () => import('@/features/urban_services/presentation/screens/UrbanServicesScreen'),
+);
+const UrbanServiceWebViewScreen = lazy(
+  () => import('@/features/urban_services/presentation/screens/UrbanServiceWebViewScreen'),
+);
+const PublicTransportScreen = lazy(
+  () => import('@/features/public_transport/presentation/screens/PublicTransportScreen'),
+);
+const FreeCenterCategoryScreen = lazy(
+  () => import('@/features/free_centers/presentation/screens/FreeCenterCategoryScreen'),
+);
+const FavoritesScreen = lazy(() => import('@/features/home/presentation/screens/FavoritesScreen'));
+const LicensesScreen = lazy(() => import('@/features/home/presentation/screens/LicensesScreen'));
+const TicketPurchaseScreen = lazy(() => import('@/features/home/presentation/screens/TicketPurchaseScreen'));
+const CompletedMissionsScreen = lazy(
+  () => import('@/features/missions/presentation/screens/CompletedMissionsScreen'),
+);
+const FullScreenImageViewerPage = lazy(() => import('@/core/widgets/FullScreenImageViewerPage'));
+const RequireCompleteProfile = lazy(() =>
+  import('@/features/profile/presentation/widgets/RequireCompleteProfile').then((m) => ({
+    default: m.RequireCompleteProfile,
+  })),
+);
+
+/** Every page of the app, in declaration order. */
+export const ROUTES: RouteDef[] = [
+  { path: '/splash', screen: SplashScreen, props: none },
+  { path: '/login', screen: LoginScreen, props: none },
+  { path: '/verify', screen: VerifyScreen, props: ({ extra }) => ({ args: parseVerifyExtra(extra) }) },
+  {
+    path: '/home',
+    screen: HomeScreen,
+    props: () => ({ initialTab: 0 }),
+    beforeBuild: () => HomeTabAnalytics.setIndex(0),
+  },
+  {
+    path: '/profile',
+    screen: HomeScreen,
+    props: () => ({ initialTab: 4 }),
+    beforeBuild: () => HomeTabAnalytics.setIndex(4),
+  },
+  {
+    path: '/my-tickets',
+    screen: HomeScreen,
+    props: () => ({ initialTab: 2 }),
+    beforeBuild: () => HomeTabAnalytics.setIndex(2),
+  },
+  { path: '/notifications', screen: NotificationsScreen, props: none },
+  { path: '/channel/:channelId', screen: ChannelMessagesScreen, props: ({ extra }) => ({ channel: extra }) },
+  { path: '/support', screen: SupportScreen, props: ({ extra }) => ({ args: parseSupportExtra(extra) }) },
+  {
+    path: '/business-dm',
+    screen: SupportScreen,
+    props: ({ extra }) => ({ args: parseBusinessDmExtra(extra) }),
+    providers: ({ args }) => [
+      {
+        type: NotificationsCubit,
+        create: () => {
+          const cubit = sl.get(NotificationsCubit);
+          const { businessId, businessName, peerUserId } = args as SupportArgs;
+          if (peerUserId !== null) cubit.configureAsBusinessDm(businessId, businessName, peerUserId);
+          return cubit;
+        },
+      },
+    ],
+  },
+  { path: '/view-video', screen: SupportNetworkVideoScreen, props: ({ extra }) => parseVideoExtra(extra) },
+  {
+    path: '/businesses/:category',
+    screen: BusinessesListScreen,
+    props: ({ params }) => ({ category: params.category ?? '' }),
+  },
+  {
+    path: '/promotion-detail/:itemId',
+    screen: PromotionDetailScreen,
+    props: ({ params, search }) => ({ itemId: intParam(params.itemId), targetId: parseTargetId(search) }),
+  },
+  {
+    path: '/business-detail/:businessId',
+    screen: CollectionDetailScreen,
+    pinned: true,
+    props: ({ params }) => ({ itemId: intParam(params.businessId), itemType: 'business' }),
+  },
+  { path: '/free-centers', screen: FreeCentersScreen, props: none },
+  { path: '/urban-services', screen: UrbanServicesScreen, props: none },
+  {
+    path: '/urban-services/web',
+    screen: UrbanServiceWebViewScreen,
+    props: ({ extra }) => parseUrbanWebExtra(extra),
+  },
+  { path: '/public-transport', screen: PublicTransportScreen, props: none },
+  {
+    path: '/public-transport/web',
+    screen: UrbanServiceWebViewScreen,
+    props: ({ extra }) => parsePublicTransportWebExtra(extra),
+  },
+  {
+    path: '/free-centers/category/:categoryId',
+    screen: FreeCenterCategoryScreen,
+    props: ({ params }) => ({ categoryId: intParam(params.categoryId) }),
+  },
+  {
+    path: '/free-center-detail/:centerId',
+    screen: CollectionDetailScreen,
+    pinned: true,
+    props: ({ params }) => ({ itemId: intParam(params.centerId), itemType: 'free_center' }),
+  },
+  { path: '/favorites', screen: FavoritesScreen, props: none },
+  { path: '/licenses', screen: LicensesScreen, props: none },
+  {
+    path: '/ticket-purchase/:businessId',
+    screen: TicketPurchaseScreen,
+    guard: RequireCompleteProfile,
+    props: ({ params, extra }) => ({ businessId: intParam(params.businessId), intent: extra ?? null }),
+  },
+  { path: '/completed-missions', screen: CompletedMissionsScreen, props: none },
+  {
+    path: '/view-image',
+    screen: FullScreenImageViewerPage,
+    props: ({ extra }) => parseViewImageExtra(extra),
+  },
+];

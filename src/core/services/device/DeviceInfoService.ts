@@ -1,0 +1,2 @@
+/** Placeholder until its work lands. */
+export class DeviceInfoService {}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+
+export default function NotificationsScreen() {
+  return <PlaceholderPage title="اعلان‌ها" />;
+}

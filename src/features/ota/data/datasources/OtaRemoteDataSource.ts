@@ -1,0 +1,6 @@
+import type { ApiClient } from '@/core/services/network/ApiClient';
+
+/** Placeholder until its work lands. */
+export class OtaRemoteDataSource {
+  constructor(readonly apiClient: ApiClient) {}
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+
+export default function UrbanServicesScreen() {
+  return <PlaceholderPage title="خدمات شهری" />;
+}

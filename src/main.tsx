@@ -1,0 +1,47 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/fonts.css';
+import './theme/app.css';
+
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '@/app/MyApp';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { initDependencies } from '@/core/services/injection/initDependencies';
+import { LumvanePatcher } from '@/patcher/LumvanePatcher';
+import { installWebHostChannels } from '@/platform/channels/webHostChannels';
+import { sl } from '@/platform/di/ServiceLocator';
+
+const START_PATHS = new Set(['/', '/splash']);
+
+async function lockPortrait(): Promise<void> {
+  const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+  try {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  } catch (e) {
+    // A browser tab may refuse a lock outside full screen; the shell must not.
+    if (Capacitor.isNativePlatform()) throw e;
+  }
+}
+
+/** Brings the process up in a fixed order, each step awaited. */
+export async function main(): Promise<void> {
+  // 1. The toolkit and the web host's channels.
+  setupIonicReact({ mode: 'md' });
+  if (!Capacitor.isNativePlatform()) installWebHostChannels();
+  // A start at any other address still goes through the splash: the version gate and the sign-in check.
+  if (!START_PATHS.has(window.location.pathname)) window.history.replaceState(null, '', '/splash');
+  // 2. The patch client.
+  await LumvanePatcher.init();
+  // 3. Portrait only.
+  await lockPortrait();
+  // 4. The service container.
+  await initDependencies();
+  // 5. The app root with the router.
+  createRoot(document.getElementById('root')!).render(<MyApp router={sl.get(APP_ROUTER)} />);
+}
+
+void main().catch((e) => console.error('start-up failed:', e));
