@@ -7,7 +7,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
 import type { Stub } from '../api-stub/server';
 
-const DIST = path.resolve(import.meta.dirname, '../dist');
+const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
 /** The stand-in addresses the production build has by default; tests route them to their own stub. */
 const BUILT_TICKET = 'http://127.0.0.1:8787';
 const BUILT_ACCOUNT = 'http://127.0.0.1:8788';

@@ -7,6 +7,7 @@ import { AppRouterView } from '@/core/navigation/AppRouterView';
 import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsLifecycleObserver';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
+import { DialogHost } from '@/core/widgets/DialogHost';
 import { OfflineBannerOverlay } from '@/core/widgets/OfflineBannerOverlay';
 import { appProviders } from './appProviders';
 import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
@@ -82,6 +83,7 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
             <VersionPolicyOverlay>
               <OtaPolicyOverlay>
                 <AppRouterView router={router} />
+                <DialogHost />
               </OtaPolicyOverlay>
             </VersionPolicyOverlay>
           </OfflineBannerOverlay>

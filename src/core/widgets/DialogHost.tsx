@@ -1,0 +1,108 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+
+type Entry = {
+  id: number;
+  build: (close: (value?: unknown) => void) => ReactNode;
+  barrierDismissible: boolean;
+  /** Back (system or browser) closes it unless false. */
+  canPop: boolean;
+  resolve: (value: unknown) => void;
+};
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}
+
+function closeEntry(id: number, value?: unknown): void {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry) return;
+  entries = entries.filter((e) => e.id !== id);
+  notify();
+  entry.resolve(value);
+}
+
+export type DialogOptions = { barrierDismissible?: boolean; canPop?: boolean };
+
+/**
+ * Shows a dialog above every page (the root overlay) and resolves with the value it closes with;
+ * undefined when dismissed by the barrier or by back.
+ */
+export function presentDialog<T = unknown>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    entries = [
+      ...entries,
+      {
+        id,
+        build: (close) => build(close as (value?: T) => void),
+        barrierDismissible: options.barrierDismissible ?? true,
+        canPop: options.canPop ?? true,
+        resolve: resolve as (v: unknown) => void,
+      },
+    ];
+    notify();
+  });
+}
+
+/** Closes the top dialog, as back does; false when none is open. */
+export function popTopDialog(): boolean {
+  const top = entries[entries.length - 1];
+  if (!top) return false;
+  if (top.canPop) closeEntry(top.id);
+  return true;
+}
+
+export function hasOpenDialog(): boolean {
+  return entries.length > 0;
+}
+
+/** Tests only. */
+export function closeAllDialogsForTests(): void {
+  for (const e of [...entries]) closeEntry(e.id);
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Renders the open dialogs; mounted once in the app root, above the router. */
+export function DialogHost() {
+  const list = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  useEffect(() => {
+    // Hardware back (Ionic) closes the top dialog before it reaches the pages.
+    const onBack = (ev: Event) => {
+      const e = ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
+      if (entries.length > 0) e.detail.register(150, () => popTopDialog());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+  return (
+    <>
+      {list.map((entry) => (
+        <div key={entry.id} className="dialog-layer" role="presentation">
+          <div
+            className="dialog-barrier"
+            data-testid="dialog-barrier"
+            onClick={() => entry.barrierDismissible && closeEntry(entry.id)}
+          />
+          <div className="dialog-slot" role="dialog" aria-modal="true">
+            {entry.build((value) => closeEntry(entry.id, value))}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
