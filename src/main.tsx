@@ -13,6 +13,8 @@ import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { initDependencies } from '@/core/services/injection/initDependencies';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
+import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
+import { BootErrorBoundary } from '@/patcher/BootErrorBoundary';
 import { sl } from '@/platform/di/ServiceLocator';
 
 const START_PATHS = new Set(['/', '/splash']);
@@ -31,7 +33,15 @@ async function lockPortrait(): Promise<void> {
 export async function main(): Promise<void> {
   // 1. The toolkit and the web host's channels.
   setupIonicReact({ mode: 'md' });
-  if (!Capacitor.isNativePlatform()) installWebHostChannels();
+  if (Capacitor.isNativePlatform()) {
+    // The shell hands the system back gesture to the page (Ionic's back handling) only while
+    // someone listens for it.
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => {});
+  } else {
+    installWebHostChannels();
+    installWebPatcherHost();
+  }
   // A start at any other address still goes through the splash: the version gate and the sign-in check.
   if (!START_PATHS.has(window.location.pathname)) window.history.replaceState(null, '', '/splash');
   // 2. The patch client.
@@ -41,7 +51,11 @@ export async function main(): Promise<void> {
   // 4. The service container.
   await initDependencies();
   // 5. The app root with the router.
-  createRoot(document.getElementById('root')!).render(<MyApp router={sl.get(APP_ROUTER)} />);
+  createRoot(document.getElementById('root')!).render(
+    <BootErrorBoundary>
+      <MyApp router={sl.get(APP_ROUTER)} />
+    </BootErrorBoundary>,
+  );
 }
 
 void main().catch((e) => console.error('start-up failed:', e));

@@ -9,7 +9,11 @@ export type StubUser = {
   phone_number: string;
   first_name: string | null;
   last_name: string | null;
+  /** The phone number of the user who invited this one, if any. */
+  referred_by?: string | null;
 };
+
+const PHONE = /^09\d{9}$/;
 
 /** Signs a test user in directly and returns the token. */
 export function issueToken(stub: Stub, phone = '09120000000'): string {
@@ -40,18 +44,30 @@ export function registerAuth(stub: Stub): void {
 
   stub.account('POST', '/api/auth/request-otp', (ctx) => {
     const phone = String((ctx.body as { phone_number?: unknown })?.phone_number ?? '');
-    if (!/^09\d{9}$/.test(phone)) return reply(422, { detail: 'شماره موبایل معتبر نیست' });
+    if (!PHONE.test(phone)) return reply(422, { detail: 'شماره موبایل معتبر نیست' });
     console.log(`[stub] code for ${phone}: ${STUB_OTP_CODE}`);
+    // Only a number that has never signed in may name who invited it.
     return { message: 'کد تایید ارسال شد', can_use_referral: !stub.db.users.has(phone) };
   });
 
   stub.account('POST', '/api/auth/verify-otp', (ctx) => {
-    const body = (ctx.body ?? {}) as { phone_number?: string; code?: string };
+    const body = (ctx.body ?? {}) as { phone_number?: unknown; code?: unknown; referral?: unknown };
     const phone = String(body.phone_number ?? '');
+    if (!PHONE.test(phone)) return reply(422, { detail: 'شماره موبایل معتبر نیست' });
     if (body.code !== STUB_OTP_CODE) return reply(400, { detail: 'کد تایید اشتباه است' });
     const isNew = !stub.db.users.has(phone);
+    const referral = typeof body.referral === 'string' && body.referral !== '' ? body.referral : null;
+    if (referral !== null && isNew && (referral === phone || !stub.db.users.has(referral)))
+      return reply(400, { detail: 'کد دعوت معتبر نیست' });
     const token = issueToken(stub, phone);
-    return { access_token: token, token_type: 'bearer', is_new_user: isNew, referral: null };
+    const user: StubUser = stub.db.users.get(phone);
+    if (isNew && referral !== null) user.referred_by = referral;
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      is_new_user: isNew,
+      referral: user.referred_by ?? null,
+    };
   });
 
   stub.account('GET', '/api/auth/me', (ctx) => {
@@ -61,7 +77,8 @@ export function registerAuth(stub: Stub): void {
   });
 
   stub.account('POST', '/api/auth/logout', (ctx) => {
-    if (ctx.token) stub.db.tokens.delete(ctx.token);
-    return { ok: true };
+    if (!currentUser(ctx, stub)) return unauthorized();
+    stub.db.tokens.delete(ctx.token);
+    return { message: 'خروج انجام شد' };
   });
 }

@@ -1,9 +1,18 @@
 import type { Stub } from '../server';
 import { registerAuth } from './auth';
+import { registerCatalog } from './catalog';
 import { registerFoundation } from './foundation';
+import { registerOta } from './ota';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 
 /** Every module of the stand-in; each later feature adds its own line. */
 export function registerAll(stub: Stub): void {
   registerFoundation(stub);
+  // Before sign-in: its full "/api/auth/me" answers in place of the sign-in module's short one.
+  registerProfile(stub);
   registerAuth(stub);
+  registerOta(stub);
+  registerPayments(stub);
+  registerCatalog(stub);
 }

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppTheme, themeCssVariables } from '@/core/constants/AppTheme';
 import { AppLocalizationsContext, appLocalizationsFa } from '@/core/localization/AppLocalizations';
 import type { AppRouter } from '@/core/navigation/AppRouter';
@@ -8,12 +8,17 @@ import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsL
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { DialogHost } from '@/core/widgets/DialogHost';
+import { GradientSnackBarHost } from '@/core/widgets/GradientSnackBar';
+import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
+import { ensureProfileCompleteForPurchase } from '@/features/profile/presentation/widgets/ensureProfileCompleteForPurchase';
 import { OfflineBannerOverlay } from '@/core/widgets/OfflineBannerOverlay';
 import { appProviders } from './appProviders';
 import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
 import { VersionPolicyOverlay } from '@/features/splash/presentation/widgets/VersionPolicyOverlay';
-import { type LazyRegistry, MultiBlocProvider } from '@/platform/bloc/BlocProvider';
+import { type LazyRegistry, MultiBlocProvider, useBlocRegistry } from '@/platform/bloc/BlocProvider';
 import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
+import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
 
 function useSystemDarkMode(): boolean {
   const query =
@@ -42,6 +47,16 @@ function useTheme(dark: boolean): void {
   }, [dark]);
 }
 
+/** The kit's instant-buy badge asks the app-wide profile holder before a purchase. */
+function PurchaseGuardBridge({ children }: { children: ReactNode }) {
+  const registry = useBlocRegistry();
+  const guard = useCallback<PurchaseGuard>(
+    (isMounted) => ensureProfileCompleteForPurchase(registry.read(ProfileCubit), isMounted),
+    [registry],
+  );
+  return <PurchaseGuardContext.Provider value={guard}>{children}</PurchaseGuardContext.Provider>;
+}
+
 /** The app root: app-wide holders, theme, locale, the three overlays and the router. */
 export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: (r: LazyRegistry) => void }) {
   const dark = useSystemDarkMode();
@@ -50,8 +65,13 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
   const observers = useRef<{ payment: PaymentReturnHandler; analytics: AnalyticsLifecycleObserver } | null>(
     null,
   );
+  // The finaliser reloads the app-wide bought-tickets holder, the one these providers own.
+  const registry = useRef<LazyRegistry | null>(null);
   if (!observers.current) {
-    observers.current = { payment: new PaymentReturnHandler(), analytics: new AnalyticsLifecycleObserver() };
+    observers.current = {
+      payment: new PaymentReturnHandler(() => registry.current?.read(MyTicketsCubit)),
+      analytics: new AnalyticsLifecycleObserver(),
+    };
   }
 
   useEffect(() => {
@@ -76,18 +96,27 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
   }, []);
 
   return (
-    <MultiBlocProvider providers={appProviders()} registryRef={onRegistry}>
+    <MultiBlocProvider
+      providers={appProviders()}
+      registryRef={(r) => {
+        registry.current = r;
+        onRegistry?.(r);
+      }}
+    >
       <AppLocalizationsContext.Provider value={appLocalizationsFa}>
-        <IonApp className="app-root">
-          <OfflineBannerOverlay>
-            <VersionPolicyOverlay>
-              <OtaPolicyOverlay>
-                <AppRouterView router={router} />
-                <DialogHost />
-              </OtaPolicyOverlay>
-            </VersionPolicyOverlay>
-          </OfflineBannerOverlay>
-        </IonApp>
+        <PurchaseGuardBridge>
+          <IonApp className="app-root">
+            <OfflineBannerOverlay>
+              <VersionPolicyOverlay>
+                <OtaPolicyOverlay>
+                  <AppRouterView router={router} />
+                  <DialogHost />
+                  <GradientSnackBarHost />
+                </OtaPolicyOverlay>
+              </VersionPolicyOverlay>
+            </OfflineBannerOverlay>
+          </IonApp>
+        </PurchaseGuardBridge>
       </AppLocalizationsContext.Provider>
     </MultiBlocProvider>
   );

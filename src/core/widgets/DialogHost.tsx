@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import './DialogHost.css';
 
 type Entry = {
   id: number;
@@ -6,6 +7,9 @@ type Entry = {
   barrierDismissible: boolean;
   /** Back (system or browser) closes it unless false. */
   canPop: boolean;
+  barrierColor?: string;
+  /** The content fills the screen instead of being centred. */
+  fullScreen: boolean;
   resolve: (value: unknown) => void;
 };
 
@@ -25,7 +29,12 @@ function closeEntry(id: number, value?: unknown): void {
   entry.resolve(value);
 }
 
-export type DialogOptions = { barrierDismissible?: boolean; canPop?: boolean };
+export type DialogOptions = {
+  barrierDismissible?: boolean;
+  canPop?: boolean;
+  barrierColor?: string;
+  fullScreen?: boolean;
+};
 
 /**
  * Shows a dialog above every page (the root overlay) and resolves with the value it closes with;
@@ -44,6 +53,8 @@ export function presentDialog<T = unknown>(
         build: (close) => build(close as (value?: T) => void),
         barrierDismissible: options.barrierDismissible ?? true,
         canPop: options.canPop ?? true,
+        barrierColor: options.barrierColor,
+        fullScreen: options.fullScreen ?? false,
         resolve: resolve as (v: unknown) => void,
       },
     ];
@@ -96,9 +107,14 @@ export function DialogHost() {
           <div
             className="dialog-barrier"
             data-testid="dialog-barrier"
+            style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
             onClick={() => entry.barrierDismissible && closeEntry(entry.id)}
           />
-          <div className="dialog-slot" role="dialog" aria-modal="true">
+          <div
+            className={entry.fullScreen ? 'dialog-slot dialog-slot--full' : 'dialog-slot'}
+            role="dialog"
+            aria-modal="true"
+          >
             {entry.build((value) => closeEntry(entry.id, value))}
           </div>
         </div>

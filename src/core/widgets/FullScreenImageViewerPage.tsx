@@ -1,5 +1,16 @@
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { sl } from '@/platform/di/ServiceLocator';
+import { FullScreenImageViewer } from './FullScreenImageViewer';
 
-export default function FullScreenImageViewerPage(_props: { imageUrl: string; imageName: string }) {
-  return <PlaceholderPage title="تصویر" />;
+/** The "/view-image" page: a message's picture, full screen. */
+export default function FullScreenImageViewerPage({
+  imageUrl,
+  imageName,
+}: {
+  imageUrl: string;
+  imageName: string;
+}) {
+  return (
+    <FullScreenImageViewer imageUrl={imageUrl} heroTag={imageName} onClose={() => sl.get(APP_ROUTER).pop()} />
+  );
 }

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Cubit, StateOf } from './Cubit';
+import { type Cubit, RESTORE_STATE, type StateOf } from './Cubit';
 
 export type CubitType<T> = abstract new (...args: any[]) => T;
 
@@ -48,6 +48,26 @@ export class LazyRegistry {
       queueMicrotask(() => entry.onCreate?.(cubit));
     }
     return cubit as T;
+  }
+
+  /**
+   * Puts every holder made so far back to the state a new one starts in, keeping the instances
+   * (readers hold them). Holders for which `keep` is true are left as they are.
+   */
+  restoreFreshStates(keep: (type: CubitType<unknown>) => boolean): void {
+    for (const [type, cubit] of this.instances) {
+      const entry = this.entries.get(type);
+      if (!entry || entry.external || keep(type)) continue;
+      try {
+        const fresh = entry.create();
+        if (fresh === cubit) continue;
+        cubit[RESTORE_STATE](fresh.state);
+        void fresh.close();
+      } catch (e) {
+        console.warn(`⚠️ resetting ${type.name} failed: `, e);
+      }
+    }
+    this.parent?.restoreFreshStates(keep);
   }
 
   dispose(): void {

@@ -1,5 +1,8 @@
 export type Listener<S> = (state: S) => void;
 
+/** Lets the provider put a holder back to a fresh holder's state; nothing else may use it. */
+export const RESTORE_STATE: unique symbol = Symbol('restoreState');
+
 /** Owns one immutable state; every change is a new state object handed to `emit`. */
 export abstract class Cubit<S> {
   private _state: S;
@@ -23,6 +26,10 @@ export abstract class Cubit<S> {
     if (this._closed || Object.is(state, this._state)) return;
     this._state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+
+  [RESTORE_STATE](state: S): void {
+    this.emit(state);
   }
 
   subscribe = (listener: Listener<S>): (() => void) => {

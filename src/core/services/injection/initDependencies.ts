@@ -1,3 +1,4 @@
+import { withTimeout } from '@/core/utils/withTimeout';
 import { firebaseOptions } from '@/core/constants/FirebaseConfig';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER, appRouter } from '@/core/navigation/routerInstance';
@@ -63,22 +64,6 @@ const PERMISSION_TIMEOUT_MS = 10_000;
 
 /** Once-per-process subscriptions: a re-run after logout must not add them again. */
 let tokenRefreshSubscribed = false;
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** Builds the service container; once per process and again after every logout. */
 export async function initDependencies(): Promise<void> {

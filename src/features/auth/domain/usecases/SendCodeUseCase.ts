@@ -1,6 +1,9 @@
 import type { AuthRepository } from '@/features/auth/data/repositories/AuthRepository';
 
-/** Placeholder until its work lands. */
 export class SendCodeUseCase {
   constructor(readonly repository: AuthRepository) {}
+
+  call(phone: string): Promise<boolean> {
+    return this.repository.sendCode(phone);
+  }
 }

@@ -1,13 +1,32 @@
-import { Cubit } from '@/platform/bloc/Cubit';
+import {
+  type BaseState,
+  ErrorState,
+  InitialState,
+  LoadingState,
+  SuccessState,
+} from '@/core/cubits/BaseState';
+import { errorMessage } from '@/core/services/errors/ApiException';
 import type { SendCodeUseCase } from '@/features/auth/domain/usecases/SendCodeUseCase';
+import { OtpSmsAutofill } from '@/features/auth/presentation/OtpSmsAutofill';
+import { Cubit } from '@/platform/bloc/Cubit';
 
-export class SendCodeInitialState {}
+/** Data: whether the verify page offers the referral field. */
+export type SendCodeState = BaseState<boolean>;
 
-export type SendCodeState = SendCodeInitialState;
-
-/** Placeholder until its screen's work lands. */
+/** Asks for a sign-in code; shared by the login and verify pages. */
 export class SendCodeCubit extends Cubit<SendCodeState> {
   constructor(readonly useCase: SendCodeUseCase) {
-    super(new SendCodeInitialState());
+    super(InitialState.instance<boolean>());
+  }
+
+  async sendCode(phone: string): Promise<void> {
+    this.emit(LoadingState.instance<boolean>());
+    try {
+      // The host listens before the server sends the SMS.
+      await OtpSmsAutofill.prime();
+      this.emit(new SuccessState(await this.useCase.call(phone)));
+    } catch (e) {
+      this.emit(new ErrorState<boolean>(errorMessage(e)));
+    }
   }
 }

@@ -1,13 +1,31 @@
-import { Cubit } from '@/platform/bloc/Cubit';
+import {
+  type BaseState,
+  ErrorState,
+  InitialState,
+  LoadingState,
+  SuccessState,
+} from '@/core/cubits/BaseState';
+import { errorMessage } from '@/core/services/errors/ApiException';
 import type { VerifyCodeUseCase } from '@/features/auth/domain/usecases/VerifyCodeUseCase';
+import { Cubit } from '@/platform/bloc/Cubit';
 
-export class VerifyCodeInitialState {}
+export const WRONG_CODE_MESSAGE = 'کد تایید اشتباه است';
 
-export type VerifyCodeState = VerifyCodeInitialState;
+/** Data: the sign-in token. */
+export type VerifyCodeState = BaseState<string>;
 
-/** Placeholder until its screen's work lands. */
 export class VerifyCodeCubit extends Cubit<VerifyCodeState> {
   constructor(readonly useCase: VerifyCodeUseCase) {
-    super(new VerifyCodeInitialState());
+    super(InitialState.instance<string>());
+  }
+
+  async verifyCode(phone: string, code: string, referral?: string | null): Promise<void> {
+    this.emit(LoadingState.instance<string>());
+    try {
+      const token = await this.useCase.call(phone, code, referral);
+      this.emit(token ? new SuccessState(token) : new ErrorState<string>(WRONG_CODE_MESSAGE));
+    } catch (e) {
+      this.emit(new ErrorState<string>(errorMessage(e)));
+    }
   }
 }

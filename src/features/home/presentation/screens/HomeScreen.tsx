@@ -1,5 +1,195 @@
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { IonContent, IonFooter, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
+import { type ComponentType, useEffect, useLayoutEffect, useRef } from 'react';
+import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
+import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
+import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
+import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
+import { ChannelsCubit } from '@/features/notifications/presentation/cubit/ChannelsCubit';
+import { DmThreadsCubit } from '@/features/notifications/presentation/cubit/DmThreadsCubit';
+import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
+import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
+import {
+  ProfileCubit,
+  ProfileErrorState,
+  ProfileLoadedState,
+} from '@/features/profile/presentation/cubit/ProfileCubit';
+import ProfileScreen from '@/features/profile/presentation/screens/ProfileScreen';
+import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
+import { BlocProvider, useBloc, useCubit, useCubitState } from '@/platform/bloc/BlocProvider';
+import { BottomNavCubit } from '../cubit/BottomNavCubit';
+import { showAppExitDialog } from '../widgets/AppExitDialog';
+import { closeApp } from '../widgets/closeApp';
+import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
+import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
+import {
+  DiscountsPlaceholder,
+  MissionsPlaceholder,
+  MyTicketsPlaceholder,
+  TicketHomePlaceholder,
+} from '../widgets/TabPlaceholder';
+import './HomeScreen.css';
 
-export default function HomeScreen(_props: { initialTab: number }) {
-  return <PlaceholderPage title="خانه" />;
+type Tab = { page: ComponentType; key: string } & CurvedNavItem;
+
+/** The five tabs in bar order. */
+const TABS: readonly Tab[] = [
+  { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
+  { page: DiscountsPlaceholder, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
+  { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
+  { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
+  { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
+];
+
+/** Android's back key (Ionic's back event): above the router's own handler, below open dialogs. */
+const BACK_PRIORITY = 10;
+
+type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
+
+/** A load started and not awaited; its holder shows its own failure. */
+function started(load: Promise<unknown>): void {
+  load.catch((e) => console.debug('home load failed: ', e));
+}
+
+function isTopPage(el: HTMLElement | null): boolean {
+  const page = el?.closest('.ion-page');
+  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
+}
+
+function HomeShell({ initialTab }: { initialTab: number }) {
+  const [profileCubit, profileState] = useCubit(ProfileCubit);
+  const nav = useBloc(BottomNavCubit);
+  const current = useCubitState(nav);
+  const missions = useBloc(MissionCubit);
+  const notifications = useBloc(NotificationsCubit);
+  const dmThreads = useBloc(DmThreadsCubit);
+  const channels = useBloc(ChannelsCubit);
+  const version = useBloc(VersionCubit);
+  const ota = useBloc(OtaCubit);
+  const categories = useBloc(CategoryCubit);
+  const tickets = useBloc(TicketCubit);
+  const anchor = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const setUp = useRef(false);
+
+  // The tab's analytics name is set before anything of the shell runs.
+  if (!setUp.current) {
+    setUp.current = true;
+    HomeTabAnalytics.setIndex(initialTab);
+  }
+
+  // The opening loads, once per shell, none awaited; before the first paint.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    started(profileCubit.loadProfile({ silent: profileCubit.state instanceof ProfileLoadedState }));
+    started(missions.loadMissions({ silent: true }));
+    started(notifications.loadNotifications());
+    started(dmThreads.loadThreads({ silent: true }));
+    started(channels.loadChannels());
+    started(version.checkVersion());
+    void startOtaIfNeeded(ota, () => mounted.current);
+    started(categories.loadCategories({ silent: false }));
+    started(tickets.loadPromotionCards());
+    let frame = 0;
+    if (initialTab === 2) {
+      // Opened after a payment: the balances and missions once more, after the first frame.
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        started(profileCubit.loadProfile({ silent: true }));
+        started(missions.loadMissions({ silent: true }));
+      });
+    }
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      if (!isTopPage(anchor.current)) return;
+      (ev as BackEvent).detail.register(BACK_PRIORITY, () => {
+        if (nav.state !== 0) {
+          nav.changePage(0);
+          return;
+        }
+        // Not returned: the dialog host must still get the next back to close the dialog.
+        void showAppExitDialog().then((leave) => {
+          if (leave === true && mounted.current && isTopPage(anchor.current)) void closeApp();
+        });
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [nav]);
+
+  const ready = profileState instanceof ProfileLoadedState;
+  const shown = Math.min(Math.max(current, 0), TABS.length - 1);
+  const Page = TABS[shown]!.page;
+
+  const onTap = (i: number) => {
+    if (!ready) return;
+    nav.changePage(i);
+    if (i === 2) {
+      started(profileCubit.loadProfile({ silent: true }));
+      started(missions.loadMissions({ silent: true }));
+    }
+    if (i === 3) started(missions.loadMissions({ silent: true }));
+  };
+
+  let body: React.ReactNode;
+  if (ready) {
+    body = (
+      <div className="home-shell__page" key={shown} data-tab={TABS[shown]!.key}>
+        <Page />
+      </div>
+    );
+  } else if (profileState instanceof ProfileErrorState) {
+    body = (
+      <IonContent className="home-shell__content">
+        <div className="home-shell__center" data-testid="home-profile-error">
+          <p className="home-shell__error">{profileState.message}</p>
+          <button
+            type="button"
+            className="home-shell__retry"
+            onClick={() => started(profileCubit.loadProfile())}
+          >
+            تلاش مجدد
+          </button>
+        </div>
+      </IonContent>
+    );
+  } else {
+    body = (
+      <IonContent className="home-shell__content">
+        <div className="home-shell__center" data-testid="home-loading">
+          <IonSpinner name="circular" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <>
+      <IonHeader className="ion-no-border home-shell__header">
+        <IonToolbar className="home-shell__toolbar">
+          <div ref={anchor} className="home-shell__actions" />
+        </IonToolbar>
+      </IonHeader>
+      <div className="home-shell__body">{body}</div>
+      <IonFooter className="ion-no-border home-shell__footer">
+        <CurvedNavigationBar items={TABS} index={shown} onTap={onTap} />
+        <div className="home-shell__inset" />
+      </IonFooter>
+    </>
+  );
+}
+
+/** The signed-in home: five tabs under a curved bottom bar. */
+export default function HomeScreen({ initialTab }: { initialTab: number }) {
+  return (
+    <BlocProvider type={BottomNavCubit} create={() => new BottomNavCubit(initialTab)}>
+      <HomeShell initialTab={initialTab} />
+    </BlocProvider>
+  );
 }

@@ -1,6 +1,16 @@
+import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
+import { asMap, type JsonMap, seg } from '@/features/home/data/models/json';
 
-/** Placeholder until its work lands. */
+/** The account API's missions, subsidies, wallet and payment calls. */
 export class MissionRepository {
   constructor(readonly apiClient: ApiClient) {}
+
+  /** The gateway payment's state; its "status" is "pending", "failed" or "completed". */
+  async getPaymentStatus(paymentId: number): Promise<JsonMap> {
+    const { data } = await this.apiClient.get(
+      `${AppConstants.baseUrlTarsel}/api/payment/status/${seg(paymentId)}`,
+    );
+    return asMap(data);
+  }
 }

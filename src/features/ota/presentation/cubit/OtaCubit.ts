@@ -1,13 +1,226 @@
-import { Cubit } from '@/platform/bloc/Cubit';
+import { OtaCheckResult } from '@/features/ota/data/models/OtaCheckResult';
 import type { OtaPatchService } from '@/features/ota/data/services/OtaPatchService';
+import { LumvanePatcher, PatchApplyError, PatchApplyPhase, PatchBootStatus } from '@/patcher/LumvanePatcher';
+import { Cubit } from '@/platform/bloc/Cubit';
+import { Connectivity, type ConnectivityResult } from '@/platform/network/Connectivity';
+import { OtaState } from './OtaState';
 
-export class OtaInitialState {}
+export { OtaState } from './OtaState';
 
-export type OtaState = OtaInitialState;
+export const OTA_OFFLINE_TEXT = 'لطفاً اینترنت خود را چک کنید';
+const PHASE_TEXT: Record<PatchApplyPhase, string> = {
+  [PatchApplyPhase.downloading]: 'در حال دانلود...',
+  [PatchApplyPhase.verifying]: 'در حال بررسی فایل...',
+  [PatchApplyPhase.finalizing]: 'در حال آماده‌سازی...',
+};
+/** Wait after an online check before the next attempt, and after the network returns. */
+export const OTA_RETRY_ONLINE_MS = 2_000;
+export const OTA_RETRY_RECONNECT_MS = 400;
 
-/** Placeholder until its screen's work lands. */
+function userError(error: PatchApplyError | null): string {
+  switch (error) {
+    case PatchApplyError.network:
+    case PatchApplyError.ioError:
+      return 'دانلود انجام نشد. دوباره تلاش کنید.';
+    case PatchApplyError.md5Mismatch:
+    case PatchApplyError.signatureInvalid:
+      return 'فایل بروزرسانی معتبر نیست.';
+    case PatchApplyError.blacklisted:
+      return 'این بروزرسانی قابل اعمال نیست.';
+    default:
+      return 'بروزرسانی انجام نشد.';
+  }
+}
+
+function hasConnection(results: ConnectivityResult[]): boolean {
+  return results.some((r) => r === 'mobile' || r === 'wifi' || r === 'ethernet');
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The app-wide holder of over-the-air patches: offer, download, network waits and restart. */
 export class OtaCubit extends Cubit<OtaState> {
-  constructor(readonly service: OtaPatchService) {
-    super(new OtaInitialState());
+  private _applying = false;
+  private _automaticStarted = false;
+  private _resumeOnReconnect = false;
+
+  constructor(
+    readonly service: OtaPatchService,
+    private readonly bootDiagnostic: typeof LumvanePatcher.lastBootDiagnostic = () =>
+      LumvanePatcher.lastBootDiagnostic(),
+  ) {
+    super(new OtaState());
+  }
+
+  get patch(): OtaCheckResult | null {
+    return this.state.patch;
+  }
+
+  async check(): Promise<OtaCheckResult> {
+    this.emit(this.state.copyWith({ checking: true, clearError: true }));
+    const result = await this.service.check();
+    this.emit(
+      this.state.copyWith({ checking: false, patch: result.hasUpdate ? result : OtaCheckResult.none }),
+    );
+    return result;
+  }
+
+  /** True when the patch is installed and the app should restart. */
+  async applyPending({ resetProgress = true }: { resetProgress?: boolean } = {}): Promise<boolean> {
+    const offer = this.state.patch;
+    if (!offer || !offer.hasUpdate || this._applying) return false;
+
+    if (await this.service.isAlreadyInstalled(offer.version)) {
+      const diag = await this.bootDiagnostic();
+      const verified =
+        diag !== null &&
+        diag.status === PatchBootStatus.patched &&
+        (diag.patchVersion === null || diag.patchVersion === offer.version);
+      this.emit(
+        this.state.copyWith({
+          applying: false,
+          readyToRestart: !verified,
+          waitingForNetwork: false,
+          progress: 1,
+          phaseLabel: verified ? 'بروزرسانی شده' : 'آماده بروزرسانی',
+          clearError: true,
+        }),
+      );
+      return !verified;
+    }
+
+    this._applying = true;
+    this._resumeOnReconnect = false;
+    this.emit(
+      this.state.copyWith({
+        applying: true,
+        readyToRestart: false,
+        waitingForNetwork: false,
+        clearError: true,
+        phaseLabel: PHASE_TEXT[PatchApplyPhase.downloading],
+        progress: resetProgress ? 0 : (this.state.progress ?? 0),
+      }),
+    );
+
+    try {
+      const result = await this.service.apply(offer, (p) => {
+        // The bar never moves back; only download events with a known size carry a share.
+        const progress = Math.max(this.state.progress ?? 0, p.fraction ?? 0);
+        this.emit(this.state.copyWith({ progress, phaseLabel: PHASE_TEXT[p.phase] }));
+      });
+      if (result.ok) {
+        this.emit(
+          this.state.copyWith({
+            applying: false,
+            readyToRestart: true,
+            waitingForNetwork: false,
+            progress: 1,
+            phaseLabel: 'آماده بروزرسانی',
+            clearError: true,
+          }),
+        );
+        return true;
+      }
+      if (result.error === PatchApplyError.network || result.error === PatchApplyError.ioError) {
+        this._resumeOnReconnect = true;
+        this.emit(
+          this.state.copyWith({
+            applying: false,
+            readyToRestart: false,
+            waitingForNetwork: true,
+            error: OTA_OFFLINE_TEXT,
+          }),
+        );
+      } else {
+        this._resumeOnReconnect = false;
+        this.emit(
+          this.state.copyWith({
+            applying: false,
+            readyToRestart: false,
+            waitingForNetwork: false,
+            error: userError(result.error),
+          }),
+        );
+      }
+      return false;
+    } catch (e) {
+      console.debug('OTA cubit apply failed: ', e);
+      this._resumeOnReconnect = true;
+      this.emit(
+        this.state.copyWith({
+          applying: false,
+          readyToRestart: false,
+          waitingForNetwork: true,
+          error: OTA_OFFLINE_TEXT,
+        }),
+      );
+      return false;
+    } finally {
+      this._applying = false;
+    }
+  }
+
+  async scheduleAutomatic(): Promise<void> {
+    if (this._automaticStarted || this._applying) return;
+    this._automaticStarted = true;
+    try {
+      let offer = this.state.patch;
+      if (!offer || !offer.hasUpdate) offer = await this.check();
+      if (offer.hasUpdate && offer.isAutomatic) {
+        if (await this.applyPending()) await this.restartAfterApply();
+        else this._automaticStarted = false;
+      }
+    } catch (e) {
+      this._automaticStarted = false;
+      console.debug('OTA automatic failed: ', e);
+    }
+  }
+
+  /** Keeps trying a required patch until it is installed, fails for a reason other than the network, or the holder closes. */
+  async applyRequiredWithResume(): Promise<void> {
+    let resume = (this.state.progress ?? 0) > 0;
+    while (!this.isClosed) {
+      if (await this.applyPending({ resetProgress: !resume })) {
+        await this.restartAfterApply();
+        return;
+      }
+      if (!this._resumeOnReconnect) return;
+      this.emit(this.state.copyWith({ waitingForNetwork: true, error: OTA_OFFLINE_TEXT }));
+      await this._waitUntilOnline();
+      resume = true;
+    }
+  }
+
+  private async _waitUntilOnline(): Promise<void> {
+    if (hasConnection(await Connectivity.check())) {
+      await sleep(OTA_RETRY_ONLINE_MS);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const stop = Connectivity.onChange((results) => {
+        if (!hasConnection(results)) return;
+        stop();
+        resolve();
+      });
+    });
+    await sleep(OTA_RETRY_RECONNECT_MS);
+  }
+
+  async restartAfterApply(): Promise<void> {
+    await this.service.markSuccessPending(this.state.patch?.version ?? '');
+    await this.service.restartApp();
+  }
+
+  async consumeBootSuccess(): Promise<void> {
+    try {
+      if (await this.service.consumeAppliedSuccess())
+        this.emit(this.state.copyWith({ appliedSuccess: true }));
+    } catch (e) {
+      console.debug('OTA boot success failed: ', e);
+    }
+  }
+
+  clearAppliedSuccess(): void {
+    this.emit(this.state.copyWith({ appliedSuccess: false }));
   }
 }

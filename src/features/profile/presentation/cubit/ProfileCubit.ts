@@ -1,13 +1,79 @@
-import { Cubit } from '@/platform/bloc/Cubit';
+import { AppConstants } from '@/core/constants/AppConstants';
+import { BaseState } from '@/core/cubits/BaseState';
+import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
+import { localDatePart } from '@/features/profile/data/models/isoDate';
+import { UserProfileModel } from '@/features/profile/data/models/UserProfileModel';
+import { WalletModel } from '@/features/profile/data/models/WalletModel';
+import { Cubit } from '@/platform/bloc/Cubit';
 
-export class ProfileInitialState {}
+export abstract class ProfileState extends BaseState {}
 
-export type ProfileState = ProfileInitialState;
+export class ProfileInitialState extends ProfileState {
+  constructor() {
+    super();
+  }
+}
 
-/** Placeholder until its screen's work lands. */
+export class ProfileLoadingState extends ProfileState {
+  constructor() {
+    super();
+  }
+}
+
+export class ProfileLoadedState extends ProfileState {
+  constructor(
+    readonly profile: UserProfileModel,
+    readonly wallet: WalletModel,
+  ) {
+    super();
+  }
+}
+
+export class ProfileErrorState extends ProfileState {
+  declare readonly message: string;
+  constructor(message: string) {
+    super({ message });
+  }
+}
+
+/** The signed-in user's profile and balances, shared by the whole app. */
 export class ProfileCubit extends Cubit<ProfileState> {
   constructor(readonly apiClient: ApiClient) {
     super(new ProfileInitialState());
+  }
+
+  /** Never throws. A silent reload that fails keeps what was loaded before. */
+  async loadProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) this.emit(new ProfileLoadingState());
+    try {
+      const me = await this.apiClient.get(`${AppConstants.baseUrlTarsel}/api/auth/me`);
+      const profile = UserProfileModel.fromJson(me.data);
+      // One after the other: the balances only matter for a profile that loaded.
+      const balances = await this.apiClient.get(`${AppConstants.baseUrlTarsel}/api/wallet/balance`);
+      const wallet = WalletModel.fromJson(balances.data);
+      this.emit(new ProfileLoadedState(profile, wallet));
+    } catch (e) {
+      if (silent && this.state instanceof ProfileLoadedState) return;
+      this.emit(new ProfileErrorState(errorMessage(e)));
+    }
+  }
+
+  /** Sends the one-time completion, then reloads; a failed send is thrown on to the caller. */
+  async completeProfile(birthDate: Date, firstName: string, gender: string, lastName: string): Promise<void> {
+    try {
+      await this.apiClient.post(`${AppConstants.baseUrlTarsel}/api/auth/complete-profile`, {
+        data: {
+          first_name: firstName,
+          last_name: lastName,
+          gender,
+          birth_date: localDatePart(birthDate),
+        },
+      });
+    } catch (e) {
+      this.emit(new ProfileErrorState(errorMessage(e)));
+      throw e;
+    }
+    await this.loadProfile();
   }
 }

@@ -1,6 +1,71 @@
-import type { ReactNode } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { useBloc } from '@/platform/bloc/BlocProvider';
+import { sl } from '@/platform/di/ServiceLocator';
+import { ProfileCubit, ProfileLoadedState } from '../cubit/ProfileCubit';
+import { ensureProfileCompleteForPurchase } from './ensureProfileCompleteForPurchase';
+import './RequireCompleteProfile.css';
 
-/** Lets its page open; the completeness check comes with the profile work. */
+type Phase = 'allowed' | 'checking' | 'refused';
+
+/** Shows its page only for a complete profile; otherwise asks for the missing data first. */
 export function RequireCompleteProfile({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const cubit = useBloc(ProfileCubit);
+  const [phase, setPhase] = useState<Phase>(() => {
+    const s = cubit.state;
+    return s instanceof ProfileLoadedState && s.profile.isProfileComplete ? 'allowed' : 'checking';
+  });
+  const started = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, and once per page however often it is drawn.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || started.current || phase === 'allowed') return;
+      started.current = true;
+      void ensureProfileCompleteForPurchase(cubit, () => mounted.current).then((ok) => {
+        if (!mounted.current) return;
+        if (ok) {
+          setPhase('allowed');
+          return;
+        }
+        const router = sl.get(APP_ROUTER);
+        if (router.canPop()) router.pop();
+        // Opened as the first page: nothing to go back to, so say so and offer the way home.
+        else setPhase('refused');
+      });
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  if (phase === 'allowed') return <>{children}</>;
+  return (
+    <IonContent className="require-profile">
+      <div className="require-profile__center">
+        {phase === 'checking' ? (
+          <IonSpinner name="circular" data-testid="require-profile-spinner" />
+        ) : (
+          <>
+            <p className="require-profile__text">
+              {cubit.state instanceof ProfileLoadedState
+                ? 'برای خرید ابتدا پروفایل خود را تکمیل کنید.'
+                : 'خطا در بارگذاری پروفایل. لطفاً دوباره تلاش کنید.'}
+            </p>
+            <button
+              type="button"
+              className="require-profile__home"
+              onClick={() => sl.get(APP_ROUTER).go('/home')}
+            >
+              بازگشت به خانه
+            </button>
+          </>
+        )}
+      </div>
+    </IonContent>
+  );
 }

@@ -1,17 +1,238 @@
-import { Cubit } from '@/platform/bloc/Cubit';
-import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
+import { TimeoutError, withTimeout } from '@/core/utils/withTimeout';
+import { AppConstants } from '@/core/constants/AppConstants';
+import { type BaseState, InitialState, LoadingState } from '@/core/cubits/BaseState';
 import type { AppRouter } from '@/core/navigation/AppRouter';
+import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
+import { getStableDeviceId } from '@/core/services/device/DeviceIdService';
+import { ApiException } from '@/core/services/errors/ApiException';
+import { InstallAttributionService } from '@/core/services/install/InstallAttributionService';
+import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
+import { ApiClient } from '@/core/services/network/ApiClient';
+import { splashHandover } from '@/core/services/startup/SplashHandover';
+import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
+import { type AppVersionInfo, readAppVersionInfo } from '@/features/splash/data/AppVersionInfo';
+import type { VersionModel } from '@/features/splash/data/models/VersionModel';
+import { VersionPolicy } from '@/features/splash/domain/VersionPolicy';
+import { presentMaintenance } from '@/features/splash/presentation/screens/MaintenanceScreen';
+import { showUpdateDialog } from '@/features/splash/presentation/widgets/UpdateDialog';
+import { Cubit } from '@/platform/bloc/Cubit';
+import { sl } from '@/platform/di/ServiceLocator';
+import { fetchVersionDocument, type VersionCubit } from './VersionCubit';
 
-export class SplashInitialState {}
+export type SplashState = BaseState<void>;
 
-export type SplashState = SplashInitialState;
+export const SPLASH_PAUSE_MS = 500;
+export const INSTALL_REGISTRATION_LIMIT_MS = 8_000;
+export const VERSION_CHECK_LIMIT_MS = 8_000;
+export const SESSION_PROBE_LIMIT_MS = 5_000;
+export const SESSION_REPROBE_DELAY_MS = 400;
 
-/** Placeholder until its screen's work lands. */
+const ACCESS_MARKERS = ['401', '403', 'دسترسی غیرمجاز', 'دسترسی ندارید', 'اعتبارسنجی توکن'];
+
+/** The outcome of one probe of the stored sign-in. */
+export class _SessionCheckResult {
+  constructor(
+    readonly statusCode: number | null,
+    readonly error: unknown = null,
+    readonly timedOut = false,
+  ) {}
+
+  static readonly timeout = new _SessionCheckResult(null, null, true);
+
+  get errorText(): string {
+    if (this.error === null || this.error === undefined) return '';
+    if (this.error instanceof ApiException) return this.error.message;
+    return String(this.error);
+  }
+
+  get isAuthOrAccessFailure(): boolean {
+    if (this.statusCode === 401 || this.statusCode === 403) return true;
+    const text = this.errorText;
+    return ACCESS_MARKERS.some((m) => text.includes(m));
+  }
+
+  get isOk(): boolean {
+    return !this.timedOut && this.error === null && this.statusCode === 200;
+  }
+}
+
+/** What the splash view lends the sequence: whether it is still on screen, and the app-wide version holder. */
+export type SplashViewContext = {
+  isMounted: () => boolean;
+  versionCubit: () => VersionCubit | null;
+};
+
+export type SplashDeps = {
+  sleep?: (ms: number) => Promise<void>;
+  collectAttribution?: () => Promise<unknown>;
+  registerInstall?: () => Promise<void>;
+  appInfo?: () => Promise<AppVersionInfo>;
+  deviceId?: () => Promise<string>;
+  api?: () => ApiClient;
+  ota?: () => OtaCubit;
+  presentMaintenance?: (message: string | null) => Promise<void>;
+  showUpdateDialog?: (model: VersionModel, forced: boolean) => Promise<void>;
+};
+
+/** The start-up sequence behind the logo: attribution, version policy, patches, then the sign-in check. */
 export class SplashCubit extends Cubit<SplashState> {
+  private _hasStarted = false;
+  private readonly deps: Required<SplashDeps>;
+
   constructor(
     readonly cache: AuthLocalCache,
     readonly router: AppRouter,
+    deps: SplashDeps = {},
   ) {
-    super(new SplashInitialState());
+    super(InitialState.instance());
+    this.deps = {
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      collectAttribution: () => sl.get(InstallAttributionService).collect(),
+      registerInstall: () => sl.get(InstallRegistrationService).registerIfNeeded(),
+      appInfo: readAppVersionInfo,
+      deviceId: getStableDeviceId,
+      api: () => sl.get(ApiClient),
+      ota: () => sl.get(OtaCubit),
+      presentMaintenance,
+      showUpdateDialog: (model, forced) => showUpdateDialog(model, { forced }),
+      ...deps,
+    };
+  }
+
+  async checkAuth(context: SplashViewContext): Promise<void> {
+    if (this._hasStarted) return;
+    this._hasStarted = true;
+    this.emit(LoadingState.instance());
+    const d = this.deps;
+
+    await d.sleep(SPLASH_PAUSE_MS);
+
+    try {
+      await d.collectAttribution();
+    } catch (e) {
+      console.debug('Install attribution persist error: ', e);
+    }
+    void withTimeout(
+      Promise.resolve().then(() => d.registerInstall()),
+      INSTALL_REGISTRATION_LIMIT_MS,
+    ).catch((e) => console.debug('Install registration error: ', e));
+
+    if (!(await this.versionStep(context))) return;
+
+    if (await this._presentRequiredOta()) return;
+
+    void Promise.resolve()
+      .then(() => d.ota().scheduleAutomatic())
+      .catch((e) => console.debug('OTA automatic failed: ', e));
+
+    const token = await this.cache.getToken();
+    if (!token) {
+      this.finish('/login');
+      return;
+    }
+    try {
+      await this._verifyTokenThenNavigate();
+    } catch (e) {
+      console.debug('Auth verification error: ', e);
+      await this._forceLogin();
+    }
+  }
+
+  /** False when a maintenance page or a blocking update ends start-up here. */
+  private async versionStep(context: SplashViewContext): Promise<boolean> {
+    const d = this.deps;
+    let model: VersionModel;
+    let versionName: string;
+    try {
+      const work = (async () => {
+        const info = await d.appInfo();
+        versionName = info.versionName;
+        return fetchVersionDocument(d.api(), info, await d.deviceId());
+      })();
+      model = await withTimeout(work, VERSION_CHECK_LIMIT_MS);
+    } catch (e) {
+      if (e instanceof TimeoutError) console.debug('Version check timeout');
+      else console.debug('Version check error: ', e);
+      return true;
+    }
+    if (!context.isMounted()) return true;
+    const result = model.evaluateForCurrentVersion(versionName!);
+    try {
+      context.versionCubit()?.applyVersion(model, result);
+    } catch {
+      // the holder is optional here
+    }
+    if (result.policy === VersionPolicy.maintenance) {
+      await d.presentMaintenance(model.maintenanceMessage);
+      return false;
+    }
+    if (result.updateDialogDue) {
+      await d.showUpdateDialog(model, result.blocking);
+      if (result.blocking) return false;
+    }
+    return true;
+  }
+
+  /** True when a required patch took over start-up. */
+  private async _presentRequiredOta(): Promise<boolean> {
+    try {
+      const ota = this.deps.ota();
+      const offer = await ota.check();
+      if (offer.hasUpdate && offer.deliveryMode === 'required') {
+        await ota.applyRequiredWithResume();
+        return true;
+      }
+    } catch (e) {
+      console.debug('OTA required check failed: ', e);
+    }
+    return false;
+  }
+
+  async _checkSession(): Promise<_SessionCheckResult> {
+    try {
+      const response = await withTimeout(
+        this.deps.api().get(`${AppConstants.baseUrlTarsel}/api/auth/me`),
+        SESSION_PROBE_LIMIT_MS,
+      );
+      return new _SessionCheckResult(response.statusCode);
+    } catch (e) {
+      if (e instanceof TimeoutError) return _SessionCheckResult.timeout;
+      return new _SessionCheckResult(e instanceof ApiException ? e.statusCode : null, e);
+    }
+  }
+
+  private async _verifyTokenThenNavigate(): Promise<void> {
+    const first = await this._checkSession();
+    if (first.timedOut || first.isOk) {
+      this.finish('/home');
+      return;
+    }
+    await this.deps.sleep(SESSION_REPROBE_DELAY_MS);
+    const second = await this._checkSession();
+    if (second.isOk) {
+      this.finish('/home');
+      return;
+    }
+    if (first.isAuthOrAccessFailure && second.isAuthOrAccessFailure) {
+      console.debug('Auth verification failed twice: ', second.error ?? first.error);
+      await this._forceLogin();
+      return;
+    }
+    this.finish('/home');
+  }
+
+  private async _forceLogin(): Promise<void> {
+    await this.cache.clearToken();
+    this.finish('/login');
+  }
+
+  private finish(location: string): void {
+    this.router.go(location);
+    splashHandover.markDone();
+  }
+
+  override async close(): Promise<void> {
+    this._hasStarted = false;
+    await super.close();
   }
 }

@@ -1,0 +1,1158 @@
+import { type Ctx, reply, type Stub } from '../server';
+import { currentUser, unauthorized } from './auth';
+
+/** Seeded catalog of the city: venues with tickets, promotions, free centers and city services. */
+
+type Venue = {
+  id: number;
+  name: string;
+  business_type: string;
+  district: string;
+  address: string;
+  phone: string;
+  description: string;
+  contract_status: string | null;
+  has_bookable_content?: boolean | null;
+  rating_avg: number;
+  rating_count: number;
+  view_count: number;
+  min_price: number | string | null;
+  max_price: number | string | null;
+  max_discount_percent: number | null;
+  quobit_reward: number | string;
+  has_quobit_reward: boolean | number;
+  badge_image_url: string | null;
+  latitude: number;
+  longitude: number;
+  facilities: string[];
+  color: string;
+  services: Record<string, unknown>[];
+  notifications?: unknown[];
+  display_settings?: Record<string, unknown>;
+  business_status?: string;
+  business_status_message?: string | null;
+};
+
+const img = (name: string) => `/media/catalog/${name}.svg`;
+
+const WEEK_HOURS = {
+  schedule: {
+    شنبه: { آقایان: ['8-12', ['16', '20']], بانوان: '13-15' },
+    یکشنبه: { آقایان: '8-12', بانوان: '13-15' },
+    دوشنبه: { آقایان: '8-12', بانوان: '13-15' },
+    سه‌شنبه: { آقایان: '8-12', بانوان: '13-15' },
+    چهارشنبه: { آقایان: '8-12', بانوان: '13-15' },
+    پنج‌شنبه: { عمومی: '9-21' },
+    جمعه: { عمومی: '9-13' },
+  },
+  gender_type: 'separate',
+};
+
+const COLLECTION_HOURS = {
+  saturday: { mixed: '10-22' },
+  sunday: { mixed: '10-22' },
+  monday: { mixed: '10-22' },
+  tuesday: { mixed: '10-22' },
+  wednesday: { mixed: '10-22' },
+  thursday: { mixed: [['10', '23']] },
+  friday: { mixed: [['14', '23']] },
+};
+
+function ticket(id: number, title: string, base: number, final: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title,
+    description: null,
+    ticket_type: 'public',
+    image_url: null,
+    base_price: base,
+    discount_percent: 0,
+    final_price: final,
+    sold_count: 0,
+    remaining_capacity: 40,
+    max_capacity: 60,
+    schedules: [],
+    expires_at: null,
+    expiry_duration_days: null,
+    status: 'active',
+    is_available: true,
+    is_active: true,
+    tarsel_discount_min_amount: null,
+    tarsel_discount_max_amount: null,
+    is_special_sale: false,
+    ...extra,
+  };
+}
+
+function seedVenues(): Venue[] {
+  const v = (o: Partial<Venue> & Pick<Venue, 'id' | 'name' | 'business_type' | 'district'>): Venue => ({
+    address: `قم، ${o.district}`,
+    phone: '02537740000',
+    description: `${o.name}؛ یکی از مجموعه‌های محبوب شهر قم.`,
+    contract_status: 'active',
+    rating_avg: 4.2,
+    rating_count: 12,
+    view_count: 300,
+    min_price: null,
+    max_price: null,
+    max_discount_percent: null,
+    quobit_reward: 0,
+    has_quobit_reward: false,
+    badge_image_url: null,
+    latitude: 34.64,
+    longitude: 50.88,
+    facilities: [],
+    color: '#00B1BB',
+    services: [],
+    ...o,
+  });
+  return [
+    v({
+      id: 101,
+      name: 'استخر انقلاب',
+      business_type: 'pool',
+      district: 'بلوار امین',
+      rating_avg: 4.6,
+      rating_count: 87,
+      view_count: 5200,
+      quobit_reward: '2.5',
+      has_quobit_reward: 1,
+      badge_image_url: img('badge-gold'),
+      facilities: ['رختکن', 'دوش', 'سونا', 'پارکینگ'],
+      services: [
+        ticket(1001, 'بلیت ورودی آقایان', 120000, 96000, { sold_count: 340, discount_percent: 20 }),
+        ticket(1002, 'بلیت ورودی بانوان', 120000, 96000, { sold_count: 410, discount_percent: 20 }),
+      ],
+    }),
+    v({
+      id: 102,
+      name: 'استخر ستاره',
+      business_type: 'pool',
+      district: 'صفاشهر',
+      rating_avg: 4.1,
+      rating_count: 33,
+      view_count: 1800,
+      min_price: '85,000',
+      max_price: '85,000',
+      facilities: ['رختکن', 'جکوزی', 'بوفه'],
+    }),
+    v({
+      id: 103,
+      name: 'استخر شهید کاظمی',
+      business_type: 'pool',
+      district: 'زنبیل‌آباد',
+      contract_status: 'closed',
+      view_count: 900,
+      min_price: 70000,
+    }),
+    v({
+      id: 104,
+      name: 'استخر پردیسان',
+      business_type: 'pool',
+      district: 'پردیسان',
+      contract_status: 'no_services',
+      has_bookable_content: false,
+      min_price: 90000,
+      view_count: 2400,
+    }),
+    v({
+      id: 201,
+      name: 'پردیس سینمایی کوثر',
+      business_type: 'cinema',
+      district: 'خیابان صفائیه',
+      rating_avg: 4.4,
+      rating_count: 140,
+      view_count: 8100,
+      facilities: ['سالن IMAX', 'کافی‌شاپ', 'پارکینگ', 'آسانسور'],
+      color: '#C2067C',
+      services: [ticket(2001, 'بلیت فیلم سانس عصر', 150000, 150000, { sold_count: 95 })],
+    }),
+    v({
+      id: 202,
+      name: 'سینما هویزه',
+      business_type: 'cinema',
+      district: 'میدان شهدا',
+      rating_avg: 3.9,
+      rating_count: 41,
+      view_count: 2600,
+      min_price: 110000,
+      max_price: 130000,
+      max_discount_percent: 10,
+    }),
+    v({
+      id: 301,
+      name: 'پارک آبی کوهسار',
+      business_type: 'water_park',
+      district: 'جاده کاشان',
+      rating_avg: 4.7,
+      rating_count: 210,
+      view_count: 9700,
+      contract_status: 'full_capacity',
+      facilities: ['استخر روباز', 'سرسره آبی', 'رستوران', 'رختکن'],
+      color: '#1565C0',
+      services: [ticket(3001, 'ورودی روزانه', 350000, 280000, { sold_count: 1200 })],
+    }),
+    v({
+      id: 401,
+      name: 'اتاق فرار معمای قلعه',
+      business_type: 'escape_room',
+      district: 'عمار یاسر',
+      rating_avg: 4.8,
+      rating_count: 64,
+      view_count: 3100,
+      color: '#6A1B9A',
+      services: [
+        ticket(4001, 'سناریو ترسناک (۴ نفره)', 600000, 480000, { sold_count: 52, expiry_duration_days: 30 }),
+        ticket(4002, 'سناریو معمایی (۶ نفره)', 800000, 800000, { sold_count: 18 }),
+      ],
+    }),
+    v({
+      id: 501,
+      name: 'سالن ورزشی شهید حیدریان',
+      business_type: 'sports_hall',
+      district: 'پردیسان',
+      rating_avg: 4.0,
+      rating_count: 19,
+      view_count: 1200,
+      facilities: ['رختکن', 'دوش', 'سالن بدنسازی'],
+      color: '#2E7D32',
+      services: [ticket(5001, 'سانس فوتسال یک ساعته', 900000, 750000, { sold_count: 77 })],
+    }),
+  ];
+}
+
+function venueJson(v: Venue): Record<string, unknown> {
+  const { color: _c, ...rest } = v;
+  return {
+    ...rest,
+    primary_image: img(`venue-${v.id}`),
+    images: [img(`venue-${v.id}`), img(`venue-${v.id}-2`)],
+    province: 'قم',
+    city: 'قم',
+    working_hours: v.business_type === 'pool' ? WEEK_HOURS : COLLECTION_HOURS,
+    notifications: v.notifications ?? [],
+    is_active: true,
+    is_favorite: false,
+    display_settings: v.display_settings ?? { tabs: { intro: true }, show_in_person_badge: true },
+  };
+}
+
+type Center = Record<string, unknown> & {
+  id: number;
+  category_id: number;
+  name: string;
+  facilities: string[];
+};
+
+const PARKS = [
+  'پارک علوی',
+  'پارک ملت',
+  'پارک غدیر',
+  'پارک نرگس',
+  'پارک شهید زین‌الدین',
+  'پارک کوثر',
+  'پارک جوان',
+  'پارک فدک',
+  'پارک الغدیر',
+  'پارک بانوان بهاران',
+  'پارک هنرستان',
+  'پارک ولایت',
+  'پارک شقایق',
+  'پارک صفا',
+  'پارک یاس',
+  'پارک آزادگان',
+  'پارک سرسبز پردیسان',
+  'پارک جنگلی قم',
+];
+const DISTRICTS = ['صفاشهر', 'پردیسان', 'زنبیل‌آباد', 'سالاریه', 'نیروگاه', 'عمار یاسر', 'بلوار امین'];
+const PARK_FACILITIES = [
+  ['فضای بازی کودکان', 'پارکینگ', 'سرویس بهداشتی'],
+  ['چمن', 'آلاچیق', 'سرویس بهداشتی'],
+  ['زمین بازی', 'وای‌فای'],
+  ['پارکینگ', 'بوفه'],
+];
+
+function seedCenters(): Center[] {
+  const centers: Center[] = PARKS.map((name, i) => ({
+    id: 700 + i,
+    category_id: 1,
+    name,
+    district: DISTRICTS[i % DISTRICTS.length],
+    address: `قم، ${DISTRICTS[i % DISTRICTS.length]}`,
+    facilities: PARK_FACILITIES[i % PARK_FACILITIES.length]!,
+    rating_avg: i % 5 === 0 ? 0 : 3.5 + (i % 3) * 0.5,
+    rating_count: i % 5 === 0 ? 0 : 3 + i,
+  }));
+  centers.push(
+    {
+      id: 801,
+      category_id: 2,
+      name: 'کتابخانه آستانه مقدسه',
+      district: 'میدان آستانه',
+      address: 'قم، میدان آستانه',
+      facilities: ['کتابخانه', 'تهویه مطبوع'],
+    },
+    {
+      id: 802,
+      category_id: 2,
+      name: 'کتابخانه عمومی آیت‌الله مرعشی',
+      district: 'خیابان ارم',
+      address: 'قم، خیابان ارم',
+      facilities: ['کتابخانه', 'وای‌فای'],
+    },
+    {
+      id: 901,
+      category_id: 3,
+      name: 'زمین چمن محله نیروگاه',
+      district: 'نیروگاه',
+      address: 'قم، نیروگاه',
+      facilities: ['چمن', 'رختکن'],
+    },
+  );
+  return centers;
+}
+
+function centerJson(c: Center, favorite: boolean): Record<string, unknown> {
+  return {
+    rating_avg: 4,
+    rating_count: 5,
+    view_count: 120,
+    ...c,
+    images: [img(`center-${c.id}`)],
+    primary_image: img(`center-${c.id}`),
+    phone: null,
+    description: `${c.name} رایگان و برای همه باز است.`,
+    working_hours: COLLECTION_HOURS,
+    notifications: [],
+    attributes: { entrance: 'رایگان' },
+    latitude: 34.63,
+    longitude: 50.87,
+    balad_url: 'https://balad.ir/p/qom',
+    neshan_url: 'https://neshan.org/maps/places/qom',
+    google_map_url: null,
+    is_active: true,
+    is_favorite: favorite,
+    contract_status: null,
+    badge_image_url: null,
+    display_settings: null,
+  };
+}
+
+function svg(name: string): string {
+  let h = 0;
+  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  const hue = h % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},70%,40%)"/></linearGradient></defs><rect width="480" height="320" fill="url(#g)"/><circle cx="380" cy="80" r="46" fill="rgba(255,255,255,.35)"/><path d="M0 250 Q120 190 240 250 T480 250 V320 H0Z" fill="rgba(255,255,255,.25)"/></svg>`;
+}
+
+const needUser = (ctx: Ctx, stub: Stub) => currentUser(ctx, stub);
+
+export function registerCatalog(stub: Stub): void {
+  stub.seed(() => {
+    stub.db.venues = seedVenues();
+    stub.db.centers = seedCenters();
+    stub.db.favorites = [] as { id: number; user_id: number; item_type: string; item_id: number }[];
+    stub.db.reviews = [
+      {
+        id: 1,
+        user_id: 900,
+        user_name: 'مریم رضایی',
+        item_type: 'business',
+        item_id: 101,
+        rating: 5,
+        comment: 'آب تمیز و پرسنل خوش‌برخورد.',
+        pros: ['تمیزی', 'پرسنل خوب'],
+        cons: ['پارکینگ محدود'],
+        approved: true,
+        created_at: '2026-11-02T10:15:00',
+      },
+      {
+        id: 2,
+        user_id: 901,
+        user_name: null,
+        item_type: 'business',
+        item_id: 101,
+        rating: 4,
+        comment: null,
+        pros: null,
+        cons: null,
+        approved: true,
+        created_at: '2026-11-20T18:40:00',
+      },
+      {
+        id: 3,
+        user_id: 902,
+        user_name: 'علی محمدی',
+        item_type: 'free_center',
+        item_id: 700,
+        rating: 4,
+        comment: 'برای بچه‌ها عالی است.',
+        pros: ['فضای بازی'],
+        cons: [],
+        approved: true,
+        created_at: '2026-10-11T09:00:00',
+      },
+    ];
+    stub.db.nextFavoriteId = 1;
+    stub.db.nextReviewId = 100;
+    stub.db.clicks = [] as { kind: string; id: string }[];
+    stub.db.discounts = [
+      {
+        id: 1,
+        code: 'POOL20',
+        title: '۲۰٪ تخفیف استخر انقلاب',
+        description: 'برای خرید آنلاین بلیت استخر',
+        business_id: 101,
+        business_name: 'استخر انقلاب',
+        discount_type: 'percent',
+        discount_value: 20,
+        max_discount: 50000,
+        min_amount: 100000,
+        expires_at: '2027-01-30T23:59:00',
+        reservation_payment_scope: 'both',
+        reservation_slot: null,
+      },
+      {
+        id: 2,
+        code: 'KOSAR50',
+        title: '۵۰ هزار تومان تخفیف سینما',
+        description: 'سانس‌های عصر',
+        business_id: 201,
+        business_name: 'پردیس سینمایی کوثر',
+        discount_type: 'amount',
+        discount_value: 50000,
+        max_discount: null,
+        min_amount: 150000,
+        expires_at: '2027-02-15T23:59:00',
+        reservation_payment_scope: 'full_only',
+        reservation_slot: null,
+      },
+      {
+        id: 3,
+        code: 'ESCAPE10',
+        title: '۱۰٪ تخفیف اتاق فرار',
+        description: null,
+        business_id: 401,
+        business_name: 'اتاق فرار معمای قلعه',
+        discount_type: 'percent',
+        discount_value: 10,
+        max_discount: 100000,
+        min_amount: null,
+        expires_at: null,
+        reservation_payment_scope: 'prepaid_only',
+        reservation_slot: null,
+      },
+    ];
+  });
+
+  const venues = (): Venue[] => stub.db.venues;
+  const centers = (): Center[] => stub.db.centers;
+  const isFavorite = (ctx: Ctx, type: string, id: number) => {
+    const user = currentUser(ctx, stub);
+    return (
+      !!user &&
+      stub.db.favorites.some((f: any) => f.user_id === user.id && f.item_type === type && f.item_id === id)
+    );
+  };
+
+  // Pictures, on the account API's host where relative media paths resolve.
+  stub.account('GET', '/media/catalog/:name', (ctx) => ({
+    status: 200,
+    text: svg(ctx.params.name ?? ''),
+    headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+  }));
+
+  stub.ticket('GET', '/api/categories/velmora', () => ({
+    main_types: [
+      { value: 'pool', label: 'استخر', icon: 'pool', image_url: '', count: 4 },
+      { value: 'cinema', label: 'سینما', icon: 'movie', image_url: '', count: 2 },
+      { value: 'water_park', label: 'پارک آبی', icon: 'water', image_url: '', count: 1 },
+    ],
+    other_types: [
+      { value: 'escape_room', label: 'اتاق فرار', icon: 'lock', image_url: '' },
+      { value: 'sports_hall', label: 'سالن ورزشی', icon: 'sports_soccer', image_url: '' },
+    ],
+  }));
+
+  stub.ticket('POST', '/api/categories/velmora/click/:value', (ctx) => {
+    stub.db.clicks.push({ kind: 'category', id: ctx.params.value });
+    return { ok: true };
+  });
+
+  stub.ticket('GET', '/api/velmora/businesses/tarsel/ticket/filter/search', (ctx) => {
+    const q = (ctx.query.get('query') ?? '').trim();
+    if (q === '') return [];
+    return venues()
+      .filter((v) => v.name.includes(q) || v.district.includes(q))
+      .map(venueJson);
+  });
+
+  stub.ticket('GET', '/api/velmora/businesses/tarsel/ticket', (ctx) => {
+    const type = ctx.query.get('business_type') ?? '';
+    return venues()
+      .filter((v) => v.business_type === type)
+      .map(venueJson);
+  });
+
+  stub.ticket('GET', '/api/velmora/promotion/cards', () => {
+    const soon = new Date(Date.now() + 5 * 3600_000).toISOString();
+    return [
+      {
+        id: 1,
+        display_order: 1,
+        title: 'حراج ویژه آخر هفته',
+        image_url: null,
+        background_color: '#C2067C',
+        card_type: 'special_sale',
+        items: [
+          {
+            id: 11,
+            business_name: 'استخر انقلاب',
+            title: null,
+            subtitle: 'بلیت ورودی آقایان',
+            category_label: 'استخر',
+            business_image: img('venue-101'),
+            icon_url: null,
+            icon: null,
+            target_category: 'pool',
+            business_type: 'pool',
+            district: ' بلوار امین ',
+            target_id: 1001,
+            business_id: 101,
+            synced_business_id: null,
+            display_order: 1,
+            discount_expires_at: soon,
+            service_name: 'بلیت ورودی آقایان',
+            service_id: null,
+            reservation_slot: null,
+            reservation_slot_id: null,
+            is_reservation: false,
+            discount_percent: 0,
+            price: 120000,
+            discounted_price: 96000,
+          },
+          {
+            id: 12,
+            business_name: 'اتاق فرار معمای قلعه',
+            title: null,
+            subtitle: 'سانس پنج‌شنبه',
+            category_label: 'اتاق فرار',
+            business_image: img('venue-401'),
+            icon_url: null,
+            icon: null,
+            target_category: null,
+            business_type: 'escape_room',
+            district: 'عمار یاسر',
+            target_id: 55,
+            business_id: 401,
+            synced_business_id: 401,
+            display_order: 2,
+            discount_expires_at: soon,
+            service_name: 'سناریو ترسناک',
+            service_id: 40,
+            reservation_slot_id: 9001,
+            reservation_slot: {
+              id: 9001,
+              service_id: 40,
+              service_title: 'سناریو ترسناک',
+              slot_date: '2026-12-24',
+              weekday_label: 'پنج‌شنبه',
+              start_time: '18:00',
+              end_time: '19:30',
+              capacity: 6,
+              base_price: 600000,
+              final_price: 480000,
+              discount_percent: 20,
+              remaining_capacity: 4,
+              status: 'available',
+              is_purchasable: true,
+              reservation_payment_mode: 'both',
+              is_special_sale: true,
+            },
+            discount_percent: 20,
+            price: 600000,
+            discounted_price: 480000,
+          },
+        ],
+        categories: [],
+      },
+      {
+        id: 2,
+        display_order: 2,
+        title: 'پرفروش‌ترین‌ها',
+        image_url: null,
+        background_color: '00B1BB',
+        card_type: 'top',
+        items: [],
+        categories: [
+          {
+            key: 'pool',
+            title: 'استخر',
+            display_order: 1,
+            items: [
+              {
+                business_id: 101,
+                business_name: 'استخر انقلاب',
+                business_image: img('venue-101'),
+                sold_people_count: 750,
+                rating_avg: 4.6,
+                rating_count: 87,
+                price: 120000,
+                discounted_price: 96000,
+                average_discount: 20,
+                popularity_percent: 92.5,
+              },
+            ],
+          },
+          {
+            key: 'cinema',
+            title: 'سینما',
+            display_order: 2,
+            items: [
+              { business_id: 201, business_name: 'پردیس سینمایی کوثر', sold_people_count: 95, price: 150000 },
+            ],
+          },
+        ],
+      },
+      {
+        id: 3,
+        display_order: 3,
+        title: 'پیشنهاد ورزشی',
+        image_url: img('promo-sport'),
+        background_color: '#2E7D32',
+        card_type: 'promotion',
+        items: [
+          {
+            id: 31,
+            business_name: 'سالن ورزشی شهید حیدریان',
+            title: null,
+            subtitle: null,
+            category_label: 'سالن ورزشی',
+            business_image: null,
+            icon_url: img('icon-sport'),
+            target_category: 'sports_hall',
+            business_type: null,
+            district: 'پردیسان',
+            target_id: 5001,
+            business_id: 501,
+            display_order: 1,
+            discount_percent: 0,
+            price: 900000,
+            discounted_price: 750000,
+          },
+        ],
+        categories: [],
+      },
+      {
+        id: 4,
+        display_order: 4,
+        title: 'به‌زودی',
+        image_url: null,
+        background_color: '#EE7901',
+        card_type: 'promotion',
+        items: [],
+        categories: [],
+      },
+    ];
+  });
+
+  stub.ticket('GET', '/api/velmora/special-sections', () => [
+    {
+      id: 1,
+      key: 'free_centers',
+      title: 'مراکز رایگان',
+      icon_url: img('section-free'),
+      background_color: '#00B1BB',
+      is_active: true,
+      display_order: 1,
+      has_booking: false,
+    },
+    {
+      id: 2,
+      key: 'urban_services',
+      title: 'خدمات شهری',
+      icon_url: img('section-urban'),
+      background_color: '#1565C0',
+      is_active: true,
+      display_order: 2,
+      has_booking: false,
+    },
+    {
+      id: 3,
+      key: 'metro_qom',
+      title: 'مترو و اتوبوس',
+      icon_url: img('section-metro'),
+      background_color: '#EE7901',
+      is_active: true,
+      display_order: 3,
+      has_booking: false,
+    },
+  ]);
+
+  stub.ticket('GET', '/api/velmora/tickets/:id', (ctx) => {
+    const venue = venues().find((v) => String(v.id) === ctx.params.id);
+    if (!venue) return reply(404, { detail: 'مجموعه پیدا نشد' });
+    const tickets = venue.services;
+    return {
+      business: {
+        id: venue.id,
+        name: venue.name,
+        contract_status: venue.contract_status,
+        business_status: venue.business_status ?? 'active',
+        business_status_message: venue.business_status_message ?? null,
+        notifications: venue.notifications ?? [],
+      },
+      banners: [
+        { id: venue.id * 10, title: venue.name, image_url: img(`banner-${venue.id}`), display_order: 0 },
+      ],
+      public_tickets: tickets.filter((t) => t.ticket_type !== 'private'),
+      private_tickets: tickets.filter((t) => t.ticket_type === 'private'),
+      reservation_service_statuses:
+        venue.business_type === 'escape_room' ? { '40': 'active', '41': 'sold_out' } : {},
+    };
+  });
+
+  stub.ticket('GET', '/api/velmora/discounts', (ctx) => {
+    const business = ctx.query.get('business_id');
+    const search = (ctx.query.get('search') ?? '').trim();
+    return (stub.db.discounts as Record<string, any>[]).filter(
+      (d) =>
+        (!business || String(d.business_id) === business) &&
+        (!search || d.title.includes(search) || d.code.includes(search)),
+    );
+  });
+
+  stub.ticket('POST', '/api/velmora/discounts/validate', (ctx) => {
+    const body = (ctx.body ?? {}) as { code?: string; total_amount?: number };
+    const d = (stub.db.discounts as Record<string, any>[]).find(
+      (x) =>
+        x.code ===
+        String(body.code ?? '')
+          .trim()
+          .toUpperCase(),
+    );
+    if (!d) return { valid: false, already_claimed: false, message: 'کد تخفیف معتبر نیست' };
+    const total = Number(body.total_amount ?? 0);
+    if (d.min_amount && total < d.min_amount) {
+      return { valid: false, already_claimed: false, message: `حداقل مبلغ خرید ${d.min_amount} تومان است` };
+    }
+    let amount =
+      d.discount_type === 'percent' ? Math.trunc((total * d.discount_value) / 100) : d.discount_value;
+    if (d.max_discount) amount = Math.min(amount, d.max_discount);
+    return {
+      valid: true,
+      already_claimed: false,
+      discount_type: d.discount_type,
+      discount_value: d.discount_value,
+      discount_amount: amount,
+      final_amount: Math.max(0, total - amount),
+      reservation_payment_scope: d.reservation_payment_scope,
+      message: 'کد تخفیف اعمال شد',
+    };
+  });
+
+  // Free centers: fixed paths before the ":id" one.
+  stub.ticket('GET', '/api/velmora/free-centers/categories', () => [
+    {
+      id: 1,
+      title: 'پارک‌ها و فضای سبز',
+      icon: 'park',
+      image_url: img('cat-parks'),
+      is_active: true,
+      inactive_behavior: 'hide',
+      closed_reason: null,
+      info: null,
+      center_count: PARKS.length,
+      display_order: 1,
+      filter_schema: [{ key: 'area', label: 'مساحت', type: 'range', unit: 'متر', min: 0, max: 100000 }],
+    },
+    {
+      id: 2,
+      title: 'کتابخانه‌ها',
+      icon: 'local_library',
+      image_url: img('cat-libraries'),
+      is_active: true,
+      center_count: 2,
+      display_order: 2,
+    },
+    {
+      id: 3,
+      title: 'زمین‌های ورزشی محله',
+      icon: 'sports_soccer',
+      image_url: null,
+      is_active: false,
+      inactive_behavior: 'show_disabled',
+      closed_reason: 'در حال بازسازی',
+      info: 'از بهار دوباره باز می‌شود',
+      center_count: 1,
+      display_order: 3,
+    },
+  ]);
+
+  stub.ticket('GET', '/api/velmora/free-centers/categories/:id/facilities', (ctx) => {
+    const search = (ctx.query.get('search') ?? '').trim();
+    const names = new Set<string>();
+    for (const c of centers())
+      if (String(c.category_id) === ctx.params.id) for (const f of c.facilities) names.add(f);
+    return [...names].filter((n) => !search || n.includes(search)).map((name) => ({ name, icon: null }));
+  });
+
+  stub.ticket('GET', '/api/velmora/free-centers/search', (ctx) => {
+    const q = (ctx.query.get('query') ?? '').trim();
+    if (q === '') return [];
+    return centers()
+      .filter((c) => c.name.includes(q) || String(c.district ?? '').includes(q))
+      .map((c) => centerJson(c, isFavorite(ctx, 'free_center', c.id)));
+  });
+
+  stub.ticket('GET', '/api/velmora/free-centers', (ctx) => {
+    const category = Number(ctx.query.get('category_id'));
+    const limit = Number(ctx.query.get('limit') ?? 15) || 15;
+    const offset = Number(ctx.query.get('offset') ?? 0) || 0;
+    const wanted = (ctx.query.get('facilities') ?? '').split(',').filter(Boolean);
+    const search = (ctx.query.get('search') ?? '').trim();
+    const all = centers().filter(
+      (c) =>
+        c.category_id === category &&
+        wanted.every((f) => c.facilities.includes(f)) &&
+        (!search || c.name.includes(search) || String(c.district ?? '').includes(search)),
+    );
+    const items = all
+      .slice(offset, offset + limit)
+      .map((c) => centerJson(c, isFavorite(ctx, 'free_center', c.id)));
+    return { items, total: all.length, has_more: offset + limit < all.length };
+  });
+
+  stub.ticket('GET', '/api/velmora/free-centers/:id', (ctx) => {
+    const id = Number(ctx.params.id);
+    const type = ctx.query.get('item_type') ?? 'free_center';
+    if (type === 'business') {
+      const v = venues().find((x) => x.id === id);
+      if (!v) return reply(404, { detail: 'مجموعه پیدا نشد' });
+      const j = venueJson(v);
+      return {
+        ...j,
+        category_id: 0,
+        facilities: v.facilities,
+        is_favorite: isFavorite(ctx, 'business', id),
+        balad_url: 'https://balad.ir/p/qom',
+        neshan_url: null,
+        google_map_url: null,
+      };
+    }
+    const c = centers().find((x) => x.id === id);
+    if (!c) return reply(404, { detail: 'مرکز پیدا نشد' });
+    return centerJson(c, isFavorite(ctx, 'free_center', id));
+  });
+
+  // Reviews
+  const reviewsOf = (type: string, id: number) =>
+    (stub.db.reviews as any[]).filter((r) => r.item_type === type && r.item_id === id);
+
+  stub.ticket('GET', '/api/velmora/reviews/my-review-status', (ctx) => {
+    const user = needUser(ctx, stub);
+    if (!user) return unauthorized();
+    const mine = reviewsOf(ctx.query.get('item_type') ?? '', Number(ctx.query.get('item_id'))).find(
+      (r) => r.user_id === user.id,
+    );
+    if (!mine)
+      return {
+        has_review: false,
+        review_id: null,
+        is_approved: false,
+        can_review: true,
+        can_edit: false,
+        eligibility_reason: null,
+      };
+    return {
+      has_review: true,
+      review_id: mine.id,
+      is_approved: mine.approved,
+      can_review: false,
+      can_edit: true,
+      eligibility_reason: null,
+      rating: mine.rating,
+      comment: mine.comment,
+      pros: mine.pros ?? [],
+      cons: mine.cons ?? [],
+    };
+  });
+
+  stub.ticket('GET', '/api/velmora/reviews', (ctx) =>
+    reviewsOf(ctx.query.get('item_type') ?? '', Number(ctx.query.get('item_id')))
+      .filter((r) => r.approved)
+      .map(({ approved: _a, item_type: _t, item_id: _i, ...r }) => r),
+  );
+
+  const reviewFields = (body: any) => {
+    const rating = Number(body?.rating);
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) return null;
+    return { rating, comment: body.comment ?? null, pros: body.pros ?? null, cons: body.cons ?? null };
+  };
+
+  stub.ticket('POST', '/api/velmora/reviews', (ctx) => {
+    const user = needUser(ctx, stub);
+    if (!user) return unauthorized();
+    const body = ctx.body as any;
+    const fields = reviewFields(body);
+    if (!fields) return reply(422, { detail: 'امتیاز باید بین ۱ تا ۵ باشد' });
+    if (reviewsOf(body.item_type, body.item_id).some((r) => r.user_id === user.id)) {
+      return reply(400, { detail: 'شما قبلاً برای این مجموعه نظر ثبت کرده‌اید' });
+    }
+    const id = stub.db.nextReviewId++;
+    stub.db.reviews.push({
+      id,
+      user_id: user.id,
+      user_name: user.first_name,
+      item_type: body.item_type,
+      item_id: body.item_id,
+      ...fields,
+      approved: false,
+      created_at: new Date().toISOString(),
+    });
+    return { id, message: 'نظر شما ثبت شد' };
+  });
+
+  stub.ticket('PUT', '/api/velmora/reviews/edit/:id', (ctx) => {
+    const user = needUser(ctx, stub);
+    if (!user) return unauthorized();
+    const review = (stub.db.reviews as any[]).find(
+      (r) => String(r.id) === ctx.params.id && r.user_id === user.id,
+    );
+    if (!review) return reply(404, { detail: 'نظر پیدا نشد' });
+    const fields = reviewFields(ctx.body);
+    if (!fields) return reply(422, { detail: 'امتیاز باید بین ۱ تا ۵ باشد' });
+    Object.assign(review, fields, { approved: false });
+    return { id: review.id, message: 'نظر شما به‌روز شد' };
+  });
+
+  // Favourites
+  stub.ticket('GET', '/api/velmora/favorites', (ctx) => {
+    const user = needUser(ctx, stub);
+    if (!user) return unauthorized();
+    return (stub.db.favorites as any[])
+      .filter((f) => f.user_id === user.id)
+      .map((f) => {
+        const c =
+          f.item_type === 'free_center'
+            ? centers().find((x) => x.id === f.item_id)
+            : venues().find((x) => x.id === f.item_id);
+        return {
+          id: f.id,
+          item_type: f.item_type,
+          item_id: f.item_id,
+          name: c?.name ?? '',
+          primary_image: c ? img(f.item_type === 'free_center' ? `center-${c.id}` : `venue-${c.id}`) : null,
+          district: c?.district ?? null,
+        };
+      });
+  });
+
+  stub.ticket('POST', '/api/velmora/favorites', (ctx) => {
+    const user = needUser(ctx, stub);
+    if (!user) return unauthorized();
+    const { item_type, item_id } = (ctx.body ?? {}) as { item_type?: string; item_id?: number };
+    if (!item_type || typeof item_id !== 'number') return reply(422, { detail: 'مورد نامعتبر است' });
+    const list = stub.db.favorites as any[];
+    if (list.some((f) => f.user_id === user.id && f.item_type === item_type && f.item_id === item_id)) {
+      return reply(400, { detail: 'این مورد قبلاً به علاقه‌مندی‌ها اضافه شده است' });
+    }
+    const fav = { id: stub.db.nextFavoriteId++, user_id: user.id, item_type, item_id };
+    list.push(fav);
+    return { id: fav.id, message: 'به علاقه‌مندی‌ها اضافه شد' };
+  });
+
+  stub.ticket('DELETE', '/api/velmora/favorites', (ctx) => {
+    const user = needUser(ctx, stub);
+    if (!user) return unauthorized();
+    const list = stub.db.favorites as any[];
+    const favId = ctx.query.get('favorite_id');
+    const i = list.findIndex(
+      (f) =>
+        f.user_id === user.id &&
+        (favId !== null
+          ? String(f.id) === favId
+          : f.item_type === ctx.query.get('item_type') && String(f.item_id) === ctx.query.get('item_id')),
+    );
+    if (i < 0) return reply(404, { detail: 'در علاقه‌مندی‌ها نیست' });
+    list.splice(i, 1);
+    return { message: 'از علاقه‌مندی‌ها حذف شد' };
+  });
+
+  // City services
+  stub.ticket('GET', '/api/velmora/public-transport', () => [
+    {
+      id: 1,
+      title: 'مترو قم',
+      image_url: img('metro'),
+      color: '#EE7901',
+      display_order: 1,
+      click_count: 120,
+      is_active: true,
+      items: [
+        {
+          id: 11,
+          menu_id: 1,
+          title: 'نقشه خطوط مترو',
+          image_url: null,
+          icon: 'map',
+          web_url: 'https://qommetro.ir/map',
+          color: null,
+          effective_color: '#EE7901',
+          display_order: 1,
+          click_count: 40,
+          is_active: true,
+        },
+        {
+          id: 12,
+          menu_id: 1,
+          title: 'ساعت حرکت قطارها',
+          image_url: null,
+          icon: 'schedule',
+          web_url: ' https://qommetro.ir/timetable ',
+          color: '#D84315',
+          effective_color: '#D84315',
+          display_order: 2,
+          click_count: 12,
+          is_active: true,
+        },
+      ],
+    },
+    {
+      id: 2,
+      title: 'اتوبوسرانی',
+      image_url: img('bus'),
+      color: null,
+      display_order: 2,
+      click_count: 64,
+      is_active: true,
+      items: [
+        {
+          id: 21,
+          menu_id: 2,
+          title: 'مسیریابی اتوبوس',
+          image_url: null,
+          icon: 'directions_bus',
+          web_url: 'https://bus.qom.ir',
+          color: null,
+          effective_color: null,
+          display_order: 1,
+          click_count: 5,
+          is_active: true,
+        },
+        {
+          id: 22,
+          menu_id: 2,
+          title: 'شارژ کارت بلیت',
+          image_url: null,
+          icon: 'credit_card',
+          web_url: null,
+          color: null,
+          effective_color: null,
+          display_order: 2,
+          click_count: 0,
+          is_active: false,
+        },
+      ],
+    },
+    {
+      id: 3,
+      title: 'تاکسی اینترنتی',
+      image_url: null,
+      color: '#6A1B9A',
+      display_order: 3,
+      click_count: 0,
+      is_active: true,
+      items: null,
+    },
+  ]);
+
+  for (const api of ['public-transport', 'urban-services']) {
+    for (const kind of ['menus', 'items']) {
+      stub.ticket('POST', `/api/velmora/${api}/${kind}/:id/click`, (ctx) => {
+        stub.db.clicks.push({ kind: `${api}/${kind}`, id: ctx.params.id });
+        return { ok: true };
+      });
+    }
+  }
+
+  stub.ticket('GET', '/api/velmora/urban-services', () => [
+    {
+      id: 1,
+      title: 'سامانه ۱۳۷',
+      image_url: img('urban-137'),
+      web_url: 'https://137.qom.ir',
+      color: '#1565C0',
+      exit_webview_on_back: true,
+      display_order: 1,
+      click_count: 300,
+      is_active: true,
+      items: [],
+    },
+    {
+      id: 2,
+      title: 'عوارض و پرداخت‌ها',
+      image_url: img('urban-pay'),
+      web_url: null,
+      color: null,
+      exit_webview_on_back: null,
+      display_order: 2,
+      click_count: 80,
+      is_active: true,
+      items: [
+        {
+          id: 21,
+          menu_id: 2,
+          title: 'عوارض نوسازی',
+          image_url: null,
+          web_url: 'https://e.qom.ir/avarez',
+          color: null,
+          effective_color: null,
+          display_order: 1,
+          click_count: 10,
+          is_active: true,
+          exit_webview_on_back: false,
+        },
+        {
+          id: 22,
+          menu_id: 2,
+          title: 'پرداخت قبض پسماند',
+          image_url: null,
+          web_url: '',
+          color: '#00897B',
+          effective_color: '#00897B',
+          display_order: 2,
+          click_count: 0,
+          is_active: true,
+          exit_webview_on_back: null,
+        },
+      ],
+    },
+    {
+      id: 3,
+      title: 'پروانه و ساختمان',
+      image_url: null,
+      web_url: '  ',
+      color: '#455A64',
+      exit_webview_on_back: false,
+      display_order: 3,
+      click_count: 7,
+      is_active: true,
+      items: [
+        {
+          id: 31,
+          menu_id: 3,
+          title: 'استعلام پروانه ساختمانی',
+          image_url: null,
+          web_url: 'https://e.qom.ir/parvaneh',
+          color: null,
+          effective_color: null,
+          display_order: 1,
+          click_count: 2,
+          is_active: true,
+          exit_webview_on_back: true,
+        },
+      ],
+    },
+  ]);
+}

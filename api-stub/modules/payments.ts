@@ -1,0 +1,333 @@
+import { type Ctx, reply, type Stub } from '../server';
+import { currentUser, unauthorized } from './auth';
+
+export type PaymentStatus = 'pending' | 'failed' | 'completed' | string;
+
+export type StubPayment = {
+  id: number;
+  phone: string;
+  /** Rial, as the gateway was asked. */
+  amount: number;
+  status: PaymentStatus;
+  ticket_purchase_id?: number;
+  reservation_booking_id?: number;
+};
+
+export type StubTicketPurchase = {
+  purchase_id: number;
+  phone: string;
+  ticket_id: number;
+  ticket_title: string;
+  business_id: number;
+  business_name: string;
+  business_type: string;
+  quantity: number;
+  unit_price: number;
+  discount_amount: number;
+  final_amount: number;
+  wallet_paid: number;
+  remaining_amount: number;
+  payment_status: 'pending' | 'paid';
+  payment_id: number | null;
+};
+
+export type StubReservationBooking = {
+  booking_id: number;
+  phone: string;
+  service_id: number;
+  service_title: string;
+  business_id: number;
+  business_name: string;
+  business_type: string;
+  headcount: number;
+  unit_price: number;
+  discount_amount: number;
+  final_amount: number;
+  reserved_date: string;
+  weekday_label: string;
+  start_time: string;
+  end_time: string;
+  payment_status: 'pending' | 'paid';
+  payment_id: number | null;
+};
+
+/** The phone number the stand-in's test user signs in with. */
+export const DEMO_PHONE = '09120000000';
+
+const notFound = (detail: string) => reply(404, { detail });
+
+function myItems(stub: Stub, phone: string): Record<string, unknown>[] {
+  const all: Map<string, Record<string, unknown>[]> = stub.db.myTickets;
+  let items = all.get(phone);
+  if (!items) {
+    items = [];
+    all.set(phone, items);
+  }
+  return items;
+}
+
+/** Sets (or makes) a payment's status; what the gateway would decide. */
+export function setPaymentStatus(stub: Stub, id: number, status: PaymentStatus, phone = DEMO_PHONE): void {
+  const payments: Map<number, StubPayment> = stub.db.payments;
+  const existing = payments.get(id);
+  if (existing) existing.status = status;
+  else payments.set(id, { id, phone, amount: 0, status });
+}
+
+function ticketCode(prefix: string, id: number): string {
+  return `${prefix}-${String(100000 + id * 7919).slice(-6)}`;
+}
+
+function purchaseReply(p: StubTicketPurchase) {
+  return {
+    purchase_id: p.purchase_id,
+    ticket_title: p.ticket_title,
+    quantity: p.quantity,
+    unit_price: p.unit_price,
+    discount_amount: p.discount_amount,
+    final_amount: p.final_amount,
+    payment_status: p.payment_status,
+    wallet_paid: p.wallet_paid,
+    subsidy_paid: 0,
+    remaining_amount: p.payment_status === 'paid' ? 0 : p.remaining_amount,
+    payment_url: null,
+    gateway_description: null,
+  };
+}
+
+function bookingReply(b: StubReservationBooking) {
+  return {
+    booking_id: b.booking_id,
+    service_title: b.service_title,
+    headcount: b.headcount,
+    unit_price: b.unit_price,
+    discount_amount: b.discount_amount,
+    final_amount: b.final_amount,
+    payment_status: b.payment_status,
+    wallet_paid: 0,
+    subsidy_paid: 0,
+    remaining_amount: 0,
+    tracking_code: ticketCode('R', b.booking_id),
+    reserved_date: b.reserved_date,
+    start_time: b.start_time,
+    end_time: b.end_time,
+    payment_kind: 'full',
+    remainder_due: 0,
+  };
+}
+
+/** The gateway must have reported the payment completed before a purchase is settled. */
+function paymentBlocks(stub: Stub, paymentId: number | null): string | null {
+  if (paymentId === null) return null;
+  const payment: StubPayment | undefined = stub.db.payments.get(paymentId);
+  if (payment && payment.status.toLowerCase() !== 'completed') return 'پرداخت این خرید هنوز تایید نشده است';
+  return null;
+}
+
+function idParam(ctx: Ctx, key: string): number {
+  return Number.parseInt(ctx.params[key] ?? '', 10);
+}
+
+/**
+ * Gateway payments and what follows them: the payment status, the wallet confirmations of ticket
+ * purchases and reservation bookings, and the list of bought items.
+ */
+export function registerPayments(stub: Stub): void {
+  stub.seed(() => {
+    const payments = new Map<number, StubPayment>();
+    const purchases = new Map<number, StubTicketPurchase>();
+    const bookings = new Map<number, StubReservationBooking>();
+    purchases.set(42, {
+      purchase_id: 42,
+      phone: DEMO_PHONE,
+      ticket_id: 5,
+      ticket_title: 'بلیت سانس عمومی استخر',
+      business_id: 3,
+      business_name: 'مجموعه آبی ساحل',
+      business_type: 'pool',
+      quantity: 2,
+      unit_price: 120000,
+      discount_amount: 24000,
+      final_amount: 216000,
+      wallet_paid: 16000,
+      remaining_amount: 200000,
+      payment_status: 'pending',
+      payment_id: 17,
+    });
+    payments.set(17, {
+      id: 17,
+      phone: DEMO_PHONE,
+      amount: 2000000,
+      status: 'pending',
+      ticket_purchase_id: 42,
+    });
+    bookings.set(7, {
+      booking_id: 7,
+      phone: DEMO_PHONE,
+      service_id: 11,
+      service_title: 'اتاق فرار «عمارت متروکه»',
+      business_id: 8,
+      business_name: 'اتاق فرار راز',
+      business_type: 'escape_room',
+      headcount: 4,
+      unit_price: 150000,
+      discount_amount: 0,
+      final_amount: 600000,
+      reserved_date: '1405-10-05',
+      weekday_label: 'جمعه',
+      start_time: '18:30:00',
+      end_time: '20:00:00',
+      payment_status: 'pending',
+      payment_id: 18,
+    });
+    payments.set(18, {
+      id: 18,
+      phone: DEMO_PHONE,
+      amount: 6000000,
+      status: 'pending',
+      reservation_booking_id: 7,
+    });
+    // A wallet charge: nothing to settle afterwards.
+    payments.set(19, { id: 19, phone: DEMO_PHONE, amount: 500000, status: 'pending' });
+
+    stub.db.payments = payments;
+    stub.db.ticketPurchases = purchases;
+    stub.db.reservationBookings = bookings;
+    stub.db.myTickets = new Map<string, Record<string, unknown>[]>([
+      [
+        DEMO_PHONE,
+        [
+          {
+            item_type: 'ticket',
+            purchase_id: 31,
+            ticket_id: 2,
+            ticket_title: 'بلیت ورودی سینما',
+            business_name: 'پردیس سینمایی ستاره',
+            business_id: 4,
+            business_type: 'cinema',
+            quantity: 1,
+            remaining_quantity: 1,
+            unit_price: 90000,
+            final_amount: 90000,
+            purchase_date: '2026-12-10T18:20:00Z',
+            ticket_code: ticketCode('T', 31),
+            status: 'active',
+            is_transferred: false,
+            expires_at: '2027-01-10',
+          },
+          {
+            item_type: 'ticket',
+            purchase_id: 12,
+            ticket_id: 5,
+            ticket_title: 'بلیت سانس عمومی استخر',
+            business_name: 'مجموعه آبی ساحل',
+            business_id: 3,
+            business_type: 'pool',
+            quantity: 3,
+            remaining_quantity: 0,
+            unit_price: 120000,
+            final_amount: 360000,
+            purchase_date: '2026-11-02T09:00:00Z',
+            ticket_code: ticketCode('T', 12),
+            status: 'used',
+            is_transferred: false,
+            used_at: '2026-11-05T10:15:00Z',
+          },
+        ],
+      ],
+    ]);
+  });
+
+  stub.account('GET', '/api/payment/status/:id', (ctx) => {
+    const user = currentUser(ctx, stub);
+    if (!user) return unauthorized();
+    const payment: StubPayment | undefined = stub.db.payments.get(idParam(ctx, 'id'));
+    if (!payment || payment.phone !== user.phone_number) return notFound('پرداخت یافت نشد');
+    return { payment_id: payment.id, status: payment.status, amount: payment.amount };
+  });
+
+  stub.ticket('POST', '/api/velmora/tickets/purchase/:id/confirm-wallet', (ctx) => {
+    const user = currentUser(ctx, stub);
+    if (!user) return unauthorized();
+    const purchase: StubTicketPurchase | undefined = stub.db.ticketPurchases.get(idParam(ctx, 'id'));
+    if (!purchase || purchase.phone !== user.phone_number) return notFound('خرید یافت نشد');
+    if (purchase.payment_status !== 'paid') {
+      const blocked = paymentBlocks(stub, purchase.payment_id);
+      if (blocked) return reply(400, { detail: blocked });
+      purchase.payment_status = 'paid';
+      myItems(stub, purchase.phone).unshift({
+        item_type: 'ticket',
+        purchase_id: purchase.purchase_id,
+        ticket_id: purchase.ticket_id,
+        ticket_title: purchase.ticket_title,
+        business_name: purchase.business_name,
+        business_id: purchase.business_id,
+        business_type: purchase.business_type,
+        quantity: purchase.quantity,
+        remaining_quantity: purchase.quantity,
+        unit_price: purchase.unit_price,
+        final_amount: purchase.final_amount,
+        purchase_date: new Date().toISOString(),
+        ticket_code: ticketCode('T', purchase.purchase_id),
+        status: 'active',
+        is_transferred: false,
+        expiry_duration_days: 30,
+      });
+    }
+    return purchaseReply(purchase);
+  });
+
+  stub.ticket('POST', '/api/velmora/reservations/purchase/:id/confirm-wallet', (ctx) => {
+    const user = currentUser(ctx, stub);
+    if (!user) return unauthorized();
+    const booking: StubReservationBooking | undefined = stub.db.reservationBookings.get(idParam(ctx, 'id'));
+    if (!booking || booking.phone !== user.phone_number) return notFound('رزرو یافت نشد');
+    if (booking.payment_status !== 'paid') {
+      const blocked = paymentBlocks(stub, booking.payment_id);
+      if (blocked) return reply(400, { detail: blocked });
+      booking.payment_status = 'paid';
+      myItems(stub, booking.phone).unshift({
+        item_type: 'reservation',
+        booking_id: booking.booking_id,
+        ticket_id: booking.service_id,
+        ticket_title: booking.service_title,
+        business_name: booking.business_name,
+        business_id: booking.business_id,
+        business_type: booking.business_type,
+        headcount: booking.headcount,
+        final_amount: booking.final_amount,
+        ticket_code: ticketCode('R', booking.booking_id),
+        status: 'active',
+        reserved_date: booking.reserved_date,
+        weekday_label: booking.weekday_label,
+        start_time: booking.start_time,
+        end_time: booking.end_time,
+        payment_kind: 'full',
+        source: 'velmora',
+      });
+    }
+    return bookingReply(booking);
+  });
+
+  stub.ticket('GET', '/api/velmora/my-tickets', (ctx) => {
+    const user = currentUser(ctx, stub);
+    if (!user) return unauthorized();
+    const status = ctx.query.get('status') ?? 'active';
+    const limit = Math.max(1, Number.parseInt(ctx.query.get('limit') ?? '40', 10) || 40);
+    const offset = Math.max(0, Number.parseInt(ctx.query.get('offset') ?? '0', 10) || 0);
+    const all = myItems(stub, user.phone_number).filter((item) =>
+      status === 'active' ? item.status === 'active' : item.status !== 'active',
+    );
+    const items = all.slice(offset, offset + limit);
+    return { items, total: all.length, has_more: offset + items.length < all.length };
+  });
+
+  // Tests (and a developer at the stand-in) decide how a gateway payment ended.
+  stub.account('PUT', '/__stub/payments/:id', (ctx) => {
+    const status = (ctx.body as { status?: unknown } | null)?.status;
+    if (typeof status !== 'string' || !status) return reply(400, { detail: 'status is required' });
+    const phone = (ctx.body as { phone?: unknown }).phone;
+    setPaymentStatus(stub, idParam(ctx, 'id'), status, typeof phone === 'string' ? phone : DEMO_PHONE);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { type AppSession, currentPath, startApp, topPage } from './harness';
+
+let s: AppSession;
+afterEach(async () => s?.close());
+
+const PHONE = '09121234567';
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function waitForPath(page: Page, path: string) {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
+}
+
+/** Start the app signed out and wait for the login page. */
+async function openLogin(session: AppSession) {
+  await session.page.goto(session.appUrl);
+  await waitForPath(session.page, '/login');
+  await topPage(session.page).getByLabel('شماره موبایل').waitFor();
+}
+
+describe('sign-in', () => {
+  it('a new user signs in with the code from the SMS and stays signed in after a reload', async () => {
+    s = await startApp();
+    await openLogin(s);
+    await shot(s.page, 'login');
+
+    const login = topPage(s.page);
+    await login.getByLabel('شماره موبایل').fill('0912123');
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await s.page.getByText('شماره موبایل باید 11 رقم و با 09 شروع شود').waitFor();
+    expect(s.stub.requests('/api/auth/request-otp')).toHaveLength(0);
+
+    await login.getByLabel('شماره موبایل').fill(PHONE);
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await waitForPath(s.page, '/verify');
+    const verify = topPage(s.page);
+    await verify.getByText(PHONE).waitFor();
+    // A number the stand-in has not seen may name who invited it.
+    await verify.getByText('کد دعوت دارید؟').waitFor();
+    expect(await verify.getByLabel('کد تایید').getAttribute('autocomplete')).toBe('one-time-code');
+    await shot(s.page, 'verify');
+
+    await verify.getByLabel('کد تایید').fill('000000');
+    await verify.getByRole('button', { name: 'تایید و ورود' }).click();
+    await s.page.getByText('کد تایید اشتباه است').waitFor();
+    expect(await currentPath(s.page)).toBe('/verify');
+
+    await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
+    await verify.getByRole('button', { name: 'تایید و ورود' }).click();
+    await waitForPath(s.page, '/home');
+
+    const [sent] = s.stub.requests('/api/auth/verify-otp').slice(-1);
+    const body = sent!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ phone_number: PHONE, code: STUB_OTP_CODE, platform: 'velmora' });
+    expect(body.referral).toBeUndefined();
+    expect(sent!.headers.authorization).toBeUndefined();
+    // The token never sits in the device store in the clear.
+    const stored = await s.page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).toContain('auth_token');
+    expect(stored).not.toContain(s.stub.db.tokens.keys().next().value);
+
+    await s.page.reload();
+    await waitForPath(s.page, '/home');
+    expect(s.stub.requests('/api/auth/me').at(-1)?.headers.authorization).toMatch(/^Bearer /);
+    // The browser itself logs the refused wrong code; nothing else may go wrong.
+    expect(s.consoleErrors.filter((e) => !e.includes('status of 400'))).toEqual([]);
+  });
+
+  it('back from the verify page keeps the typed number', async () => {
+    s = await startApp();
+    await openLogin(s);
+    await topPage(s.page).getByLabel('شماره موبایل').fill(PHONE);
+    await topPage(s.page).getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await waitForPath(s.page, '/verify');
+    if (SHOTS) {
+      await s.page.getByRole('status').first().waitFor({ state: 'detached' });
+      await topPage(s.page).getByText('کد دعوت دارید؟').click();
+      await s.page.waitForTimeout(400);
+      await shot(s.page, 'verify-referral');
+    }
+    await topPage(s.page).getByRole('button', { name: 'بازگشت' }).click();
+    await waitForPath(s.page, '/login');
+    expect(await topPage(s.page).getByLabel('شماره موبایل').inputValue()).toBe(PHONE);
+  });
+
+  it('the terms open from the consent line in dark mode', async () => {
+    s = await startApp({ colorScheme: 'dark' });
+    await openLogin(s);
+    await topPage(s.page).getByText('قوانین استفاده').click();
+    const dialog = s.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'متوجه شدم' }).waitFor();
+    await shot(s.page, 'terms-dark');
+    await dialog.getByRole('button', { name: 'متوجه شدم' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { type AppSession, currentPath, startApp, topPage } from './harness';
+
+let s: AppSession;
+afterEach(async () => s?.close());
+
+const PHONE = '09121234567';
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  // The sign-in messages leave first; then the tab fade and the bar's circle settle.
+  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached', timeout: 8000 });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function waitForPath(page: Page, path: string) {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
+}
+
+async function signIn(session: AppSession) {
+  await session.page.goto(session.appUrl);
+  await waitForPath(session.page, '/login');
+  const login = topPage(session.page);
+  await login.getByLabel('شماره موبایل').fill(PHONE);
+  await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await waitForPath(session.page, '/verify');
+  const verify = topPage(session.page);
+  await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
+  await verify.getByRole('button', { name: 'تایید و ورود' }).click();
+  await waitForPath(session.page, '/home');
+}
+
+/** In-app navigation to a path, as a push from inside the app does it. */
+async function openPath(page: Page, path: string) {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await waitForPath(page, path);
+}
+
+/** Android's back key as Ionic hands it to the app: the highest registered handler runs. */
+async function systemBack(page: Page) {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+  });
+}
+
+const selectedTab = (page: Page) => topPage(page).locator('[role="tab"][aria-selected="true"]');
+
+describe('home shell', () => {
+  it('opens my tickets on its tab; back goes to the first tab, then asks before leaving', async () => {
+    s = await startApp();
+    await signIn(s);
+    const home = topPage(s.page);
+    await home.getByTestId('tab-placeholder').waitFor();
+    expect(await selectedTab(s.page).textContent()).toBe('خانه');
+    await shot(s.page, 'shell-light');
+
+    await openPath(s.page, '/my-tickets');
+    await expect.poll(() => selectedTab(s.page).textContent()).toBe('بلیت ها');
+    await topPage(s.page).getByText('بلیت ها', { exact: true }).first().waitFor();
+
+    await topPage(s.page).getByRole('tab', { name: 'ماموریت ها' }).click();
+    await expect.poll(() => selectedTab(s.page).textContent()).toBe('ماموریت ها');
+    await shot(s.page, 'shell-tab3-light');
+    await systemBack(s.page);
+    await expect.poll(() => selectedTab(s.page).textContent()).toBe('خانه');
+    await topPage(s.page).getByText('به‌زودی').waitFor();
+
+    await systemBack(s.page);
+    await s.page.getByText('آیا می‌خواهید از اپلیکیشن خارج شوید؟').waitFor();
+    await shot(s.page, 'exit-dialog-light');
+    await s.page.getByRole('button', { name: 'خیر' }).click();
+    await s.page.getByText('خروج از اپلیکیشن').waitFor({ state: 'detached' });
+    expect(await selectedTab(s.page).textContent()).toBe('خانه');
+    expect(await currentPath(s.page)).toBe('/my-tickets');
+    expect(s.consoleErrors).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'shows the profile with the stub balances; logout asks, then lands on the login (%s)',
+    async (scheme) => {
+      s = await startApp({ colorScheme: scheme });
+      await signIn(s);
+      await topPage(s.page).getByTestId('tab-placeholder').waitFor();
+      await shot(s.page, `shell-${scheme}`);
+      s.stub.db.wallets.set(PHONE, { balance: 1250000, crypto_balance: 42, subsidy_balance: 75000 });
+      await openPath(s.page, '/profile');
+      const profile = topPage(s.page);
+      await profile.getByText('1,250,000 تومان').waitFor();
+      await profile.getByText('75,000 تومان').waitFor();
+      await profile.getByText('42 Quobit').waitFor();
+      await profile.getByText(PHONE).waitFor();
+      await profile.getByRole('button', { name: /تکمیل پروفایل/ }).waitFor();
+      await shot(s.page, `profile-${scheme}`);
+      if (SHOTS) await profile.locator('.profile-info').screenshot({ path: `${SHOTS}/wallet-${scheme}.png` });
+      await profile.getByRole('button', { name: /تکمیل پروفایل/ }).click();
+      await s.page.getByText('اطلاعات زیر را دقیق وارد کنید.', { exact: false }).waitFor();
+      await shot(s.page, `complete-dialog-${scheme}`);
+      await s.page.getByRole('button', { name: 'لغو' }).click();
+      await profile.getByRole('button', { name: /ثبت نام یارانه/ }).click();
+      // A new number has no profile yet and the stand-in asks for one first.
+      await s.page.getByText('ابتدا پروفایل را تکمیل کنید').waitFor();
+      await shot(s.page, `subsidy-dialog-${scheme}`);
+      await s.page.getByRole('button', { name: 'بستن', exact: true }).last().click();
+
+      await profile.getByRole('button', { name: 'خروج از حساب' }).click();
+      await s.page.getByText('آیا مطمئن هستید که می‌خواهید خارج شوید؟').waitFor();
+      await s.page.getByRole('button', { name: 'بله' }).click();
+      await waitForPath(s.page, '/login');
+      expect(s.stub.requests('/api/auth/logout')).toHaveLength(1);
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
+});

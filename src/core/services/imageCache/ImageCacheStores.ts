@@ -1,0 +1,93 @@
+/** Where the picture bytes live. */
+export interface ImageBlobStore {
+  get(key: string): Promise<Blob | null>;
+  put(key: string, blob: Blob): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Where the index's database file is kept between runs. */
+export interface IndexFileStore {
+  load(): Promise<Uint8Array | null>;
+  save(bytes: Uint8Array): Promise<void>;
+}
+
+const BYTES_CACHE = 'velmora-images-v1';
+// Cache Storage wants request URLs; the keys are ours, on a host that is never contacted.
+const keyUrl = (key: string) => `https://image-cache.invalid/${key}`;
+
+/** Picture bytes in the browser's Cache Storage. */
+export class CacheStorageBlobStore implements ImageBlobStore {
+  private cache: Promise<Cache> | null = null;
+
+  static isSupported(): boolean {
+    return typeof caches !== 'undefined' && typeof caches.open === 'function';
+  }
+
+  private open(): Promise<Cache> {
+    this.cache ??= caches.open(BYTES_CACHE);
+    return this.cache;
+  }
+
+  async get(key: string): Promise<Blob | null> {
+    const res = await (await this.open()).match(keyUrl(key));
+    return res ? res.blob() : null;
+  }
+
+  async put(key: string, blob: Blob): Promise<void> {
+    const headers = { 'Content-Type': blob.type || 'application/octet-stream' };
+    await (await this.open()).put(keyUrl(key), new Response(blob, { headers }));
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this.open()).delete(keyUrl(key));
+  }
+}
+
+const DB_NAME = 'velmora-image-cache';
+const STORE = 'files';
+const FILE_KEY = 'index.sqlite';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** The index's database file in IndexedDB. */
+export class IndexedDbFileStore implements IndexFileStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  static isSupported(): boolean {
+    return typeof indexedDB !== 'undefined';
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  async load(): Promise<Uint8Array | null> {
+    const db = await this.open();
+    const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(FILE_KEY));
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    return null;
+  }
+
+  async save(bytes: Uint8Array): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(bytes, FILE_KEY);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+}

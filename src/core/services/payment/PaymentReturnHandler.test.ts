@@ -1,0 +1,419 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStub } from '../../../../api-stub/createStub';
+import { issueToken } from '../../../../api-stub/modules/auth';
+import { setPaymentStatus } from '../../../../api-stub/modules/payments';
+import type { Fault, Stub } from '../../../../api-stub/server';
+import { AppConstants } from '@/core/constants/AppConstants';
+import type { AppRouter } from '@/core/navigation/AppRouter';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
+import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
+import { ApiClient } from '@/core/services/network/ApiClient';
+import { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
+import { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
+import { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
+import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
+import { MyTicketsRepository } from '@/features/my_tickets/data/repositories/MyTicketsRepository';
+import {
+  MyTicketsCubit,
+  MyTicketsLoadedState,
+} from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
+import { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
+import { sl } from '@/platform/di/ServiceLocator';
+import {
+  Firebase,
+  type FirebasePlatform,
+  RecordingFirebasePlatform,
+} from '@/platform/firebase/FirebasePlatform';
+import { Box } from '@/platform/storage/Box';
+import { memoryKeyStore, WebCryptoSecretCipher } from '@/platform/storage/SecretCipher';
+import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from './PaymentReturnHandler';
+
+let stub: Stub;
+let box: Box;
+let fb: RecordingFirebasePlatform;
+let originalFirebase: FirebasePlatform;
+let go: ReturnType<typeof vi.fn>;
+let myTickets: MyTicketsCubit;
+let handover: { done: Promise<void>; release: () => void };
+
+const CONFIRM_TICKET = '/api/velmora/tickets/purchase/42/confirm-wallet';
+const CONFIRM_RESERVATION = '/api/velmora/reservations/purchase/7/confirm-wallet';
+const STATUS = (id: number) => `/api/payment/status/${id}`;
+
+function openHandover() {
+  let release!: () => void;
+  const done = new Promise<void>((r) => {
+    release = r;
+  });
+  return { done, release };
+}
+
+function handler() {
+  return new PaymentReturnHandler(() => myTickets, { whenDone: () => handover.done });
+}
+
+/** Lets the handler's background work (reload, held navigation) run out. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+beforeAll(async () => {
+  stub = await createStub();
+  originalFirebase = Firebase.platform;
+});
+afterAll(async () => {
+  Firebase.setPlatform(originalFirebase);
+  await stub.close();
+});
+
+beforeEach(async () => {
+  stub.reset();
+  const token = issueToken(stub);
+  localStorage.clear();
+  Box.resetForTests();
+  box = await Box.open('cacheBox');
+  FirebaseAnalyticsService.resetForTests();
+  fb = new RecordingFirebasePlatform();
+  await fb.initializeApp();
+  Firebase.setPlatform(fb);
+  handover = openHandover();
+  handover.release();
+
+  sl.reset();
+  const toStub = (url: string) =>
+    url
+      .replace(AppConstants.baseUrlVelmora, stub.ticketUrl)
+      .replace(AppConstants.baseUrlTarsel, stub.accountUrl);
+  const client = new ApiClient({
+    tokenReader: async () => token,
+    fetch: ((url: string, init: RequestInit) => globalThis.fetch(toStub(url), init)) as typeof fetch,
+  });
+  sl.registerLazySingleton(
+    AuthLocalCache,
+    () => new AuthLocalCache(box, new WebCryptoSecretCipher(memoryKeyStore())),
+  );
+  sl.registerLazySingleton(ApiClient, () => client);
+  sl.registerLazySingleton(DiscountRepository, () => new DiscountRepository(client));
+  sl.registerLazySingleton(MissionRepository, () => new MissionRepository(client));
+  sl.registerLazySingleton(ReservationRepository, () => new ReservationRepository(client));
+  sl.registerLazySingleton(
+    CatalogRepository,
+    () => new CatalogRepository(client, sl.get(DiscountRepository)),
+  );
+  sl.registerFactory(
+    TicketPurchaseCubit,
+    () => new TicketPurchaseCubit(sl.get(CatalogRepository), sl.get(ReservationRepository)),
+  );
+  go = vi.fn();
+  sl.registerLazySingleton(APP_ROUTER, () => ({ go }) as unknown as AppRouter);
+  myTickets = new MyTicketsCubit(new MyTicketsRepository(client, sl.get(ReservationRepository)));
+});
+afterEach(() => sl.reset());
+
+type Case = {
+  name: string;
+  record: Record<string, unknown>;
+  payment: [id: number, status: string] | null;
+  faults?: Fault[];
+  confirms: string[];
+  kept: boolean;
+  landed: boolean;
+  events: { name: string; parameters?: Record<string, string | number> }[];
+  /** Once-keys already used earlier in this process. */
+  usedKeys?: string[];
+};
+
+const ticket = { kind: 'ticket', payment_id: '17', purchase_id: 42, ts: 1 };
+const reservation = { kind: 'reservation', payment_id: 18, booking_id: 7, ts: 1 };
+const wallet = { kind: 'wallet', payment_id: 19, ts: 1 };
+
+const cases: Case[] = [
+  {
+    name: 'a completed ticket (payment id as text, status in capitals) is confirmed once and lands on my tickets',
+    record: ticket,
+    payment: [17, 'COMPLETED'],
+    confirms: [CONFIRM_TICKET],
+    kept: false,
+    landed: true,
+    events: [
+      {
+        name: 'payment_success',
+        parameters: { payment_method: 'gateway', amount_toman: 216000, discount_amount_toman: 24000 },
+      },
+      { name: 'coupon_used', parameters: { amount_toman: 216000, discount_amount_toman: 24000 } },
+    ],
+  },
+  {
+    name: 'a completed reservation is confirmed and lands on my tickets',
+    record: reservation,
+    payment: [18, 'Completed'],
+    confirms: [CONFIRM_RESERVATION],
+    kept: false,
+    landed: true,
+    events: [
+      {
+        name: 'payment_success',
+        parameters: {
+          payment_method: 'gateway',
+          reservation_id: 7,
+          amount_toman: 600000,
+          discount_amount_toman: 0,
+        },
+      },
+      {
+        name: 'reservation_created',
+        parameters: {
+          reservation_id: 7,
+          payment_method: 'gateway',
+          amount_toman: 600000,
+          discount_amount_toman: 0,
+        },
+      },
+    ],
+  },
+  {
+    name: 'a completed ticket without a purchase id sends no confirmation but is still finished',
+    record: { kind: 'ticket', payment_id: 17, ts: 1 },
+    payment: [17, 'completed'],
+    confirms: [],
+    kept: false,
+    landed: true,
+    events: [],
+  },
+  {
+    name: 'a failed ticket logs one payment_failed and is dropped',
+    record: ticket,
+    payment: [17, 'Failed'],
+    confirms: [],
+    kept: false,
+    landed: false,
+    events: [{ name: 'payment_failed', parameters: { payment_method: 'gateway', reason: 'gateway_failed' } }],
+  },
+  {
+    name: 'a failed ticket already logged in this process is dropped without a second event',
+    record: ticket,
+    payment: [17, 'FAILED'],
+    usedKeys: ['pay_fail_ticket_42'],
+    confirms: [],
+    kept: false,
+    landed: false,
+    events: [],
+  },
+  {
+    name: 'a failed reservation logs its booking as the reservation',
+    record: reservation,
+    payment: [18, 'failed'],
+    confirms: [],
+    kept: false,
+    landed: false,
+    events: [
+      {
+        name: 'payment_failed',
+        parameters: { payment_method: 'gateway', reservation_id: 7, reason: 'gateway_failed' },
+      },
+    ],
+  },
+  {
+    name: 'a pending payment keeps the record',
+    record: ticket,
+    payment: [17, 'pending'],
+    confirms: [],
+    kept: true,
+    landed: false,
+    events: [],
+  },
+  {
+    name: 'an unknown status word keeps the record',
+    record: ticket,
+    payment: [17, 'processing'],
+    confirms: [],
+    kept: true,
+    landed: false,
+    events: [],
+  },
+  {
+    name: 'a reply without "status" keeps the record',
+    record: ticket,
+    payment: null,
+    faults: [{ path: STATUS(17), status: 200, body: { payment_id: 17 } }],
+    confirms: [],
+    kept: true,
+    landed: false,
+    events: [],
+  },
+  {
+    name: 'a confirmation answered 500 keeps the record for the next run',
+    record: ticket,
+    payment: [17, 'completed'],
+    faults: [{ path: CONFIRM_TICKET, status: 500, body: { detail: 'خطای سرور' }, times: 1 }],
+    confirms: [CONFIRM_TICKET],
+    kept: true,
+    landed: false,
+    events: [],
+  },
+  {
+    name: 'a status request that fails keeps the record',
+    record: ticket,
+    payment: [17, 'completed'],
+    faults: [{ path: STATUS(17), status: 502, text: 'Bad Gateway' }],
+    confirms: [],
+    kept: true,
+    landed: false,
+    events: [],
+  },
+  {
+    name: 'a completed wallet charge is dropped and the page stays',
+    record: wallet,
+    payment: [19, 'completed'],
+    confirms: [],
+    kept: false,
+    landed: false,
+    events: [],
+  },
+];
+
+describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
+  it.each(cases)('$name', async (c) => {
+    if (c.payment) setPaymentStatus(stub, c.payment[0], c.payment[1]);
+    if (c.faults) stub.faults.push(...c.faults.map((f) => ({ ...f })));
+    for (const key of c.usedKeys ?? [])
+      FirebaseAnalyticsService.logPaymentFailed({ paymentMethod: 'gateway', reason: 'x', onceKey: key });
+    fb.events.length = 0;
+    await box.put(PENDING_PAYMENT_KEY, c.record);
+
+    await handler()._tryFinalize();
+    await settle();
+
+    const confirms = stub.log.filter((r) => r.path.endsWith('/confirm-wallet'));
+    expect(confirms.map((r) => r.path)).toEqual(c.confirms);
+    for (const r of confirms) expect(r.body).toBeNull();
+    expect(box.get(PENDING_PAYMENT_KEY)).toEqual(c.kept ? c.record : undefined);
+    expect(fb.events).toEqual(c.events);
+    if (c.landed) {
+      expect(go.mock.calls).toEqual([['/my-tickets']]);
+      expect(
+        stub.requests('/api/velmora/my-tickets').map((r) => new URLSearchParams(r.query).get('status')),
+      ).toEqual(['active', 'used']);
+      expect(myTickets.state).toBeInstanceOf(MyTicketsLoadedState);
+    } else {
+      expect(go).not.toHaveBeenCalled();
+      expect(stub.requests('/api/velmora/my-tickets')).toEqual([]);
+    }
+  });
+
+  it('a confirmation that failed is sent again at the next run, which then finishes', async () => {
+    setPaymentStatus(stub, 17, 'completed');
+    stub.faults.push({ path: CONFIRM_TICKET, status: 500, times: 1 });
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    const h = handler();
+    await h._tryFinalize();
+    await h._tryFinalize();
+    await settle();
+    expect(stub.requests(CONFIRM_TICKET)).toHaveLength(2);
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(go).toHaveBeenCalledTimes(1);
+    const loaded = myTickets.state as MyTicketsLoadedState;
+    expect(loaded.activeTickets.map((t) => t.purchaseId)).toContain(42);
+  });
+
+  it('a record written by a new purchase while the status was asked is not dropped', async () => {
+    setPaymentStatus(stub, 17, 'failed');
+    stub.faults.push({ path: STATUS(17), delayMs: 150, times: 1 });
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    const run = handler()._tryFinalize();
+    await new Promise((r) => setTimeout(r, 50));
+    await PaymentReturnHandler.savePendingWalletTopUp(19);
+    await run;
+    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({ kind: 'wallet', payment_id: 19 });
+  });
+
+  it('two quick resumes send one status request', async () => {
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    const h = handler();
+    h.didChangeAppLifecycleState('resumed');
+    h.didChangeAppLifecycleState('paused');
+    h.didChangeAppLifecycleState('resumed');
+    await settle();
+    expect(stub.requests(STATUS(17))).toHaveLength(1);
+  });
+
+  it('checks at once but holds the navigation until the splash has handed over', async () => {
+    handover = openHandover();
+    setPaymentStatus(stub, 17, 'completed');
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    await handler()._tryFinalize();
+    await settle();
+    expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(go).not.toHaveBeenCalled();
+
+    handover.release();
+    await settle();
+    expect(go.mock.calls).toEqual([['/my-tickets']]);
+  });
+
+  it.each([
+    ['not a map', 'ticket:17'],
+    ['no payment id', { kind: 'ticket', purchase_id: 42 }],
+    ['a payment id that is not a number', { kind: 'ticket', payment_id: 'abc', purchase_id: 42 }],
+  ])('a record that is %s is left in place and asks nothing', async (_name, record) => {
+    await box.put(PENDING_PAYMENT_KEY, record);
+    await handler()._tryFinalize();
+    expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
+    expect(stub.log).toEqual([]);
+  });
+
+  it('a run without a signed-in user never fails to its caller and keeps the record', async () => {
+    stub.db.tokens.clear();
+    await PaymentReturnHandler.savePendingWalletTopUp(19);
+    await expect(handler()._tryFinalize()).resolves.toBeUndefined();
+    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({ kind: 'wallet', payment_id: 19 });
+  });
+});
+
+describe('the pending-payment record', () => {
+  it('each writer replaces the record, keys in order, with the time of writing', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    expect(Object.entries(box.get(PENDING_PAYMENT_KEY) as object)).toEqual([
+      ['kind', 'ticket'],
+      ['payment_id', 17],
+      ['purchase_id', 42],
+      ['ts', 1_766_000_000_000],
+    ]);
+    await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
+    expect(Object.keys(box.get(PENDING_PAYMENT_KEY) as object)).toEqual([
+      'kind',
+      'payment_id',
+      'booking_id',
+      'ts',
+    ]);
+    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({
+      kind: 'reservation',
+      payment_id: 18,
+      booking_id: 7,
+    });
+    await PaymentReturnHandler.savePendingWalletTopUp(19);
+    expect(Object.keys(box.get(PENDING_PAYMENT_KEY) as object)).toEqual(['kind', 'payment_id', 'ts']);
+    await PaymentReturnHandler.clear();
+    expect(box.containsKey(PENDING_PAYMENT_KEY)).toBe(false);
+  });
+
+  it.each([
+    [17, 17],
+    [17.9, 17],
+    [-3.5, -3],
+    ['17', 17],
+    [' 42 ', 42],
+    ['17a', null],
+    ['1.5', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [Number.NaN, null],
+  ])('_asInt(%j) → %j', (value, want) => {
+    expect(PaymentReturnHandler._asInt(value)).toBe(want);
+  });
+});

@@ -1,0 +1,384 @@
+import { mdiImageBrokenVariant } from '@mdi/js';
+import useEmblaCarousel from 'embla-carousel-react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from './AppIcon';
+import { CachedNetworkImage, type ImageFit } from './CachedNetworkImage';
+import { CircularSpinner } from './CircularSpinner';
+import type { Insets } from './TarselTextField';
+import { useSlotSize } from './useSlotSize';
+import './AppImageDisplay.css';
+
+export type AppImageItem = Record<string, unknown>;
+
+export type AppImageDisplayProps = {
+  items: AppImageItem[];
+  /** Design height H. */
+  height: number;
+  /** Design width W = H × widthRatio. */
+  widthRatio: number;
+  fit?: ImageFit;
+  heroTagPrefix?: string | null;
+  onTap?: ((index: number) => void) | null;
+  autoPlay?: boolean;
+  intervalMs?: number;
+  borderRadius?: number;
+  viewportFraction?: number;
+  isCarousel?: boolean;
+  padding?: Insets;
+  bannerMode?: boolean;
+  showShadow?: boolean;
+};
+
+const DESIGN_WIDTH = 360;
+/** The banner slider's item shadow. */
+const BANNER_SHADOW = '0 4px 12px rgba(0, 0, 0, 0.12)';
+const CARD_SHADOW = '0 5px 10px 0 rgba(132, 132, 137, 0.3)';
+
+export function imageUrlOf(item: AppImageItem): string {
+  const v = item.image_url;
+  return typeof v === 'string' ? v : v == null ? '' : String(v);
+}
+
+export function heroTagFor(prefix: string | null | undefined, index: number): string | null {
+  return prefix ? `${prefix}-${index}` : null;
+}
+
+function screenWidth(): number {
+  return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
+}
+
+/** The scale of the design sizes for a slot. */
+export function layoutScale(slot: { width: number; bounded: boolean }, bannerMode: boolean): number {
+  if (!bannerMode && slot.bounded && slot.width > 0) return 1;
+  if (bannerMode && Number.isFinite(slot.width) && slot.width > 0) return slot.width / DESIGN_WIDTH;
+  return screenWidth() / DESIGN_WIDTH;
+}
+
+function pad(p: Insets | undefined, s: number) {
+  return {
+    top: (p?.top ?? 0) * s,
+    right: (p?.right ?? 0) * s,
+    bottom: (p?.bottom ?? 0) * s,
+    left: (p?.left ?? 0) * s,
+  };
+}
+
+/** A W × H design box fitted (contain) into an outer box, inside the padding. */
+function ScaledFrame({
+  children,
+  outerWidth,
+  outerHeight,
+  designWidth,
+  designHeight,
+  padding,
+  shadow,
+  radius,
+}: {
+  children: ReactNode;
+  outerWidth: number;
+  outerHeight: number;
+  designWidth: number;
+  designHeight: number;
+  padding: { top: number; right: number; bottom: number; left: number };
+  shadow?: string;
+  radius: number;
+}) {
+  const innerW = Math.max(0, outerWidth - padding.left - padding.right);
+  const innerH = Math.max(0, outerHeight - padding.top - padding.bottom);
+  const k = designWidth > 0 && designHeight > 0 ? Math.min(innerW / designWidth, innerH / designHeight) : 0;
+  const style: CSSProperties = {
+    width: designWidth,
+    height: designHeight,
+    transform: `scale(${k})`,
+    borderRadius: radius,
+    boxShadow: shadow,
+  };
+  return (
+    <div
+      className="app-image-frame"
+      style={{
+        width: outerWidth,
+        height: outerHeight,
+        paddingTop: padding.top,
+        paddingRight: padding.right,
+        paddingBottom: padding.bottom,
+        paddingLeft: padding.left,
+      }}
+    >
+      <div className="app-image-frame__fit" style={{ width: designWidth * k, height: designHeight * k }}>
+        <div className="app-image-frame__design" style={style}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ImageContent({
+  url,
+  index,
+  width,
+  height,
+  fit,
+  radius,
+  onTap,
+  heroTag,
+}: {
+  url: string;
+  index: number;
+  width: number;
+  height: number;
+  fit: ImageFit;
+  radius: number;
+  onTap?: ((index: number) => void) | null;
+  heroTag: string | null;
+}) {
+  return (
+    <div
+      className="app-image-content"
+      style={{ width, height, borderRadius: radius }}
+      data-hero-tag={heroTag ?? undefined}
+      onClick={onTap ? () => onTap(index) : undefined}
+      role={onTap ? 'button' : undefined}
+    >
+      <CachedNetworkImage
+        url={url}
+        width={width}
+        height={height}
+        fit={fit}
+        borderRadius={radius}
+        placeholder={<CircularSpinner size={24} strokeWidth={2} />}
+        errorWidget={
+          <AppIcon
+            path={mdiImageBrokenVariant}
+            size={40}
+            color="var(--app-grey, #848489)"
+            label="تصویر بارگذاری نشد"
+          />
+        }
+      />
+    </div>
+  );
+}
+
+/** One network picture, or several in a carousel, in a design-sized slot scaled to its space. */
+export function AppImageDisplay({
+  items,
+  height: H,
+  widthRatio,
+  fit = 'cover',
+  heroTagPrefix,
+  onTap,
+  autoPlay = false,
+  intervalMs = 8000,
+  borderRadius = 0,
+  viewportFraction = 1,
+  isCarousel = false,
+  padding,
+  bannerMode = false,
+  showShadow = false,
+}: AppImageDisplayProps) {
+  const W = H * widthRatio;
+  const ref = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+  const carousel = items.length >= 2 || (items.length === 1 && isCarousel);
+
+  // Unbounded height: the content sets it, from the design size (compared against the slot).
+  const [slotWidth0, setSlotWidth0] = useState(0);
+  const unboundedSigma = layoutScale({ width: slotWidth0, bounded: false }, bannerMode);
+  const padV = (padding?.top ?? 0) + (padding?.bottom ?? 0);
+  const unboundedHeight = carousel && bannerMode ? (H + padV) * unboundedSigma : H * unboundedSigma;
+  const slot = useSlotSize(ref, unboundedHeight);
+  if (slot.width !== slotWidth0) setSlotWidth0(slot.width);
+  const sigma = layoutScale(slot, bannerMode);
+  const slotWidth = slot.width > 0 ? slot.width : W * sigma;
+
+  let body: ReactNode;
+  let contentHeight: number;
+  if (!carousel) {
+    const outerW = slot.bounded ? slot.width : slotWidth;
+    const outerH = slot.bounded ? slot.height : H * sigma;
+    contentHeight = outerH;
+    const content =
+      items.length === 0 ? (
+        <div className="app-image-broken" style={{ width: W, height: H }}>
+          <AppIcon
+            path={mdiImageBrokenVariant}
+            size={40}
+            color="var(--app-grey, #848489)"
+            label="تصویر موجود نیست"
+          />
+        </div>
+      ) : (
+        <ImageContent
+          url={imageUrlOf(items[0]!)}
+          index={0}
+          width={W}
+          height={H}
+          fit={fit}
+          radius={borderRadius}
+          onTap={onTap}
+          heroTag={heroTagFor(heroTagPrefix, 0)}
+        />
+      );
+    body = (
+      <ScaledFrame
+        outerWidth={outerW}
+        outerHeight={outerH}
+        designWidth={W}
+        designHeight={H}
+        padding={pad(undefined, 0)}
+        radius={borderRadius}
+      >
+        {content}
+      </ScaledFrame>
+    );
+  } else {
+    const pagePadding = pad(padding, sigma);
+    const carouselHeight = bannerMode
+      ? (H + (padding?.top ?? 0) + (padding?.bottom ?? 0)) * sigma
+      : H * sigma;
+    contentHeight = carouselHeight;
+    const shadow = !showShadow ? undefined : bannerMode ? BANNER_SHADOW : CARD_SHADOW;
+    body = (
+      <ImageCarousel
+        count={items.length}
+        height={carouselHeight}
+        width={slotWidth}
+        viewportFraction={viewportFraction}
+        autoPlay={autoPlay}
+        intervalMs={intervalMs}
+        startIndex={page}
+        onPage={setPage}
+        renderPage={(i, pageWidth) => (
+          <ScaledFrame
+            outerWidth={pageWidth}
+            outerHeight={carouselHeight}
+            designWidth={W}
+            designHeight={H}
+            padding={pagePadding}
+            shadow={shadow}
+            radius={borderRadius}
+          >
+            <ImageContent
+              url={imageUrlOf(items[i]!)}
+              index={i}
+              width={W}
+              height={H}
+              fit={fit}
+              radius={borderRadius}
+              onTap={onTap}
+              heroTag={items.length > 1 && i !== page ? null : heroTagFor(heroTagPrefix, i)}
+            />
+          </ScaledFrame>
+        )}
+      />
+    );
+  }
+
+  return (
+    <div
+      ref={ref}
+      className={`app-image-display${slot.bounded ? ' is-bounded' : ''}`}
+      data-scale={sigma.toFixed(4)}
+      style={slot.bounded ? undefined : { minHeight: contentHeight }}
+    >
+      <div className="app-image-display__content">{body}</div>
+    </div>
+  );
+}
+
+function ImageCarousel({
+  count,
+  height,
+  width,
+  viewportFraction,
+  autoPlay,
+  intervalMs,
+  startIndex,
+  onPage,
+  renderPage,
+}: {
+  count: number;
+  height: number;
+  width: number;
+  viewportFraction: number;
+  autoPlay: boolean;
+  intervalMs: number;
+  startIndex: number;
+  onPage: (i: number) => void;
+  renderPage: (index: number, pageWidth: number) => ReactNode;
+}) {
+  // The start page is read once: later page reports must not re-initialise the carousel.
+  const [initialPage] = useState(() => Math.max(0, Math.min(startIndex, count - 1)));
+  const [viewportRef, embla] = useEmblaCarousel({
+    loop: count > 1,
+    startIndex: initialPage,
+    align: 'center',
+    direction: 'ltr',
+    duration: 40,
+  });
+  const [selected, setSelected] = useState(initialPage);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pageWidth = width * viewportFraction;
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const i = embla.selectedScrollSnap();
+      setSelected(i);
+      onPage(i);
+    };
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, onPage]);
+
+  useEffect(() => {
+    if (!embla || !autoPlay || count < 2) return;
+    const schedule = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        embla.scrollNext();
+        schedule();
+      }, intervalMs);
+    };
+    // Paused while touched; the wait starts again after a manual change.
+    const pause = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    embla.on('pointerDown', pause);
+    embla.on('pointerUp', schedule);
+    schedule();
+    return () => {
+      pause();
+      embla.off('pointerDown', pause);
+      embla.off('pointerUp', schedule);
+    };
+  }, [embla, autoPlay, intervalMs, count]);
+
+  return (
+    <div
+      className={`app-image-carousel${viewportFraction < 1 ? ' is-enlarging' : ''}`}
+      ref={viewportRef}
+      style={{ height, width }}
+      dir="ltr"
+    >
+      <div className="app-image-carousel__track">
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions in the list
+            key={i}
+            className={`app-image-carousel__page${i === selected ? ' is-selected' : ''}`}
+            style={{ flex: `0 0 ${pageWidth}px`, height }}
+            data-index={i}
+          >
+            {renderPage(i, pageWidth)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

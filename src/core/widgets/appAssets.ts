@@ -1,0 +1,8 @@
+/** Pictures the app ships, under the site's base path. */
+const base = (typeof import.meta !== 'undefined' && import.meta.env?.BASE_URL) || '/';
+
+export const AppAssets = {
+  ticketBackground: `${base}assets/bg_ticket.png`,
+  splash: `${base}assets/splash.png`,
+  coin: `${base}assets/x-coin.png`,
+};

@@ -1,0 +1,75 @@
+import { IonSpinner } from '@ionic/react';
+import { mdiAlertOutline, mdiClose, mdiGavel, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { presentDialog } from '@/core/widgets/DialogHost';
+import type { TermsSection } from '@/features/auth/data/models/TermsDocument';
+import './TermsDialog.css';
+
+const SECTION_ICONS: Record<string, string> = {
+  gavel: mdiGavel,
+  warning_amber_rounded: mdiAlertOutline,
+  security: mdiShieldCheck,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function sectionIcon(name: unknown): string {
+  return (typeof name === 'string' && SECTION_ICONS[name]) || mdiInformationOutline;
+}
+
+function TermsDialog({
+  title,
+  sections,
+  close,
+}: {
+  title: string;
+  sections: TermsSection[];
+  close: () => void;
+}) {
+  return (
+    <div className="terms-dialog">
+      <div className="terms-dialog__header">
+        <span className="terms-dialog__title">{title}</span>
+        <button type="button" className="terms-dialog__close" aria-label="بستن" onClick={close}>
+          <AppIcon path={mdiClose} size={22} color="#fff" />
+        </button>
+      </div>
+      <div className="terms-dialog__body">
+        {sections.length === 0 ? (
+          <div className="terms-dialog__loading">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : (
+          sections.map((section, i) => (
+            <section key={i} className="terms-dialog__section">
+              <div className="terms-dialog__section-head">
+                <span className="terms-dialog__section-icon" data-icon={text(section.icon) || 'info'}>
+                  <AppIcon path={sectionIcon(section.icon)} size={18} color="#fff" />
+                </span>
+                <h3 className="terms-dialog__section-title">{text(section.title)}</h3>
+              </div>
+              <p className="terms-dialog__section-content">{text(section.content)}</p>
+            </section>
+          ))
+        )}
+      </div>
+      <div className="terms-dialog__footer">
+        <button type="button" className="terms-dialog__ok" onClick={close}>
+          متوجه شدم
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The terms as they are now; a copy that arrives later shows the next time it is opened. */
+export function showTermsDialog(title: string, sections: TermsSection[]): Promise<void> {
+  return presentDialog<void>(
+    (close) => <TermsDialog title={title} sections={sections} close={() => close()} />,
+    {
+      barrierDismissible: true,
+    },
+  ).then(() => undefined);
+}

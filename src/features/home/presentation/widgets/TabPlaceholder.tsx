@@ -1,0 +1,19 @@
+import { IonContent } from '@ionic/react';
+import './TabPlaceholder.css';
+
+/** A tab whose page is not built yet: its title and "soon". */
+export function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <IonContent className="tab-placeholder">
+      <div className="tab-placeholder__body" data-testid="tab-placeholder">
+        <div className="tab-placeholder__title">{title}</div>
+        <div className="tab-placeholder__soon">به‌زودی</div>
+      </div>
+    </IonContent>
+  );
+}
+
+export const TicketHomePlaceholder = () => <TabPlaceholder title="خانه" />;
+export const DiscountsPlaceholder = () => <TabPlaceholder title="تخفیف ها" />;
+export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;
+export const MissionsPlaceholder = () => <TabPlaceholder title="ماموریت ها" />;

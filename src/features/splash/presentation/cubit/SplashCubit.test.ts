@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppRouter } from '@/core/navigation/AppRouter';
+import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
+import { ApiClient } from '@/core/services/network/ApiClient';
+import { splashHandover } from '@/core/services/startup/SplashHandover';
+import { OtaCheckResult } from '@/features/ota/data/models/OtaCheckResult';
+import type { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
+import { SplashCubit, type SplashDeps } from './SplashCubit';
+import { VersionCubit, VersionLoadedState } from './VersionCubit';
+
+type Answer = { status: number; body?: unknown } | 'hang' | 'offline';
+
+let versionAnswer: Answer;
+let meAnswers: Answer[];
+let meCalls: number;
+let token: string | null;
+let went: string[];
+let cleared: boolean;
+let ota: {
+  check: ReturnType<typeof vi.fn>;
+  applyRequiredWithResume: ReturnType<typeof vi.fn>;
+  scheduleAutomatic: ReturnType<typeof vi.fn>;
+};
+let presented: string[];
+
+function respond(a: Answer): Promise<Response> {
+  if (a === 'hang') return new Promise(() => {});
+  if (a === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+  return Promise.resolve(
+    new Response(JSON.stringify(a.body ?? {}), {
+      status: a.status,
+      headers: { 'content-type': 'application/json' },
+    }),
+  );
+}
+
+function build(extra: SplashDeps = {}) {
+  const api = new ApiClient({
+    tokenReader: async () => token,
+    fetch: ((input: RequestInfo | URL) => {
+      const url = new URL(String(input));
+      if (url.pathname === '/api/version') return respond(versionAnswer);
+      meCalls += 1;
+      return respond(meAnswers.shift() ?? { status: 200 });
+    }) as typeof fetch,
+  });
+  const cache = {
+    getToken: async () => token,
+    clearToken: async () => {
+      cleared = true;
+      token = null;
+    },
+  } as unknown as AuthLocalCache;
+  const router = { go: (l: string) => went.push(l) } as unknown as AppRouter;
+  return new SplashCubit(cache, router, {
+    collectAttribution: async () => ({}),
+    registerInstall: async () => {},
+    appInfo: async () => ({ versionName: '1.4.0', buildNumber: '14' }),
+    deviceId: async () => 'dev-1',
+    api: () => api,
+    ota: () => ota as unknown as OtaCubit,
+    presentMaintenance: async (m) => {
+      presented.push(`maintenance:${m}`);
+      return new Promise(() => {});
+    },
+    showUpdateDialog: async (_m, forced) => {
+      presented.push(forced ? 'forced' : 'soft');
+      if (forced) return new Promise(() => {});
+    },
+    ...extra,
+  });
+}
+
+const view = (version: VersionCubit | null = null, mounted = () => true) => ({
+  isMounted: mounted,
+  versionCubit: () => version,
+});
+
+beforeEach(() => {
+  vi.useRealTimers();
+  versionAnswer = { status: 200, body: { version: '1.4.0' } };
+  meAnswers = [];
+  meCalls = 0;
+  token = 'tok';
+  went = [];
+  cleared = false;
+  presented = [];
+  splashHandover.resetForTests();
+  ota = {
+    check: vi.fn(async () => OtaCheckResult.none),
+    applyRequiredWithResume: vi.fn(async () => {}),
+    scheduleAutomatic: vi.fn(async () => {}),
+  };
+});
+
+async function runWithTimers(cubit: SplashCubit, ctx = view()): Promise<void> {
+  vi.useFakeTimers();
+  const done = cubit.checkAuth(ctx);
+  await vi.advanceTimersByTimeAsync(30_000);
+  vi.useRealTimers();
+  await Promise.race([done, Promise.resolve()]);
+}
+
+describe('sign-in check', () => {
+  it('without a token goes to "/login" and never probes', async () => {
+    token = '';
+    await runWithTimers(build());
+    expect(went).toEqual(['/login']);
+    expect(meCalls).toBe(0);
+    expect(splashHandover.isDone).toBe(true);
+  });
+
+  it.each<[string, Answer[], string, boolean, number]>([
+    ['200 at once', [{ status: 200 }], '/home', false, 1],
+    ['a first probe that times out', ['hang'], '/home', false, 1],
+    ['500 then 200', [{ status: 500 }, { status: 200 }], '/home', false, 2],
+    ['401 then 403', [{ status: 401 }, { status: 403 }], '/login', true, 2],
+    ['401 then a time-out', [{ status: 401 }, 'hang'], '/home', false, 2],
+    [
+      '401 then 500 without a marker',
+      [{ status: 401 }, { status: 500, body: { detail: 'خطای سرور' } }],
+      '/home',
+      false,
+      2,
+    ],
+    [
+      'two access-denied messages',
+      [
+        { status: 400, body: { detail: 'دسترسی غیرمجاز' } },
+        { status: 422, body: { detail: 'خطا در اعتبارسنجی توکن' } },
+      ],
+      '/login',
+      true,
+      2,
+    ],
+    ['204 counts as failed, then 200', [{ status: 204 }, { status: 200 }], '/home', false, 2],
+    ['no network at all', ['offline', 'offline'], '/home', false, 2],
+  ])('%s', async (_n, answers, path, tokenCleared, probes) => {
+    meAnswers = answers;
+    await runWithTimers(build());
+    expect(went).toEqual([path]);
+    expect(cleared).toBe(tokenCleared);
+    expect(meCalls).toBe(probes);
+  });
+});
+
+describe('version step', () => {
+  it('hands the document to the app-wide holder and goes on', async () => {
+    const version = new VersionCubit({} as ApiClient);
+    versionAnswer = { status: 200, body: { version: '1.5.0', show_update_dialog: false } };
+    await runWithTimers(build(), view(version));
+    expect(version.state).toBeInstanceOf(VersionLoadedState);
+    expect(version.lastModel?.version).toBe('1.5.0');
+    expect(went).toEqual(['/home']);
+  });
+
+  it('stops on maintenance before patches and sign-in, without marking the hand-over', async () => {
+    versionAnswer = { status: 200, body: { maintenance_mode: true, maintenance_message: 'در حال ارتقا' } };
+    await runWithTimers(build());
+    expect(presented).toEqual(['maintenance:در حال ارتقا']);
+    expect(ota.check).not.toHaveBeenCalled();
+    expect(went).toEqual([]);
+    expect(splashHandover.isDone).toBe(false);
+  });
+
+  it('stops on a forced update; a soft one goes on after the dialog', async () => {
+    versionAnswer = { status: 200, body: { version: '1.5.0', force_update: true } };
+    await runWithTimers(build());
+    expect([presented, went]).toEqual([['forced'], []]);
+
+    presented = [];
+    versionAnswer = { status: 200, body: { version: '1.5.0' } };
+    await runWithTimers(build());
+    expect([presented, went]).toEqual([['soft'], ['/home']]);
+  });
+
+  it.each<[string, Answer]>([
+    ['no answer in 8 s', 'hang'],
+    ['a document that does not parse', { status: 200, body: { version: 15 } }],
+    ['a server error', { status: 500 }],
+  ])('goes on untouched after %s', async (_n, answer) => {
+    versionAnswer = answer;
+    const version = new VersionCubit({} as ApiClient);
+    await runWithTimers(build(), view(version));
+    expect(version.lastModel).toBeNull();
+    expect(went).toEqual(['/home']);
+  });
+
+  it('neither hands over nor presents an answer that arrives after the view left', async () => {
+    versionAnswer = { status: 200, body: { maintenance_mode: true } };
+    const version = new VersionCubit({} as ApiClient);
+    await runWithTimers(
+      build(),
+      view(version, () => false),
+    );
+    expect(version.lastModel).toBeNull();
+    expect(presented).toEqual([]);
+  });
+});
+
+describe('patch steps', () => {
+  it('a required offer takes over start-up', async () => {
+    ota.check.mockResolvedValue(
+      OtaCheckResult.fromJson({ has_update: true, version: 'p1', delivery_mode: 'required' }),
+    );
+    await runWithTimers(build());
+    expect(ota.applyRequiredWithResume).toHaveBeenCalledTimes(1);
+    expect(ota.scheduleAutomatic).not.toHaveBeenCalled();
+    expect(went).toEqual([]);
+  });
+
+  it('a failing check lets start-up go on to automatic patches', async () => {
+    ota.check.mockRejectedValue(new Error('boom'));
+    await runWithTimers(build());
+    expect(ota.scheduleAutomatic).toHaveBeenCalledTimes(1);
+    expect(went).toEqual(['/home']);
+  });
+});
+
+it('runs once per holder', async () => {
+  const cubit = build();
+  await runWithTimers(cubit);
+  await runWithTimers(cubit);
+  expect(went).toEqual(['/home']);
+});
