@@ -11,6 +11,9 @@ export function SplashHeroWidget({ size }: { size: number }) {
           alt=""
           draggable={false}
           style={{ width: size - 2, height: size - 2, objectFit: 'cover', marginTop: 4, display: 'block' }}
+          onError={(e) => {
+            e.currentTarget.style.visibility = 'hidden';
+          }}
         />
       </AnimatedGradientBorder>
     </div>

@@ -209,7 +209,15 @@ export function TarselEntityCard(props: TarselEntityCardProps) {
           <div className="entity-card__meta">
             {rewardCoinText ? (
               <div className="entity-card__coin" dir="ltr">
-                <img src={AppAssets.coin} alt="" width={18} height={18} />
+                <img
+                  src={AppAssets.coin}
+                  alt=""
+                  width={18}
+                  height={18}
+                  onError={(e) => {
+                    e.currentTarget.style.visibility = 'hidden';
+                  }}
+                />
                 <span style={{ width: 4 }} />
                 <TarselShrinkText
                   text={rewardCoinText}

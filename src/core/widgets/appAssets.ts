@@ -2,7 +2,7 @@
 const base = (typeof import.meta !== 'undefined' && import.meta.env?.BASE_URL) || '/';
 
 export const AppAssets = {
-  ticketBackground: `${base}assets/bg_ticket.png`,
-  splash: `${base}assets/splash.png`,
-  coin: `${base}assets/x-coin.png`,
+  ticketBackground: `${base}assets/bg_ticket.svg`,
+  splash: `${base}assets/splash.svg`,
+  coin: `${base}assets/x-coin.svg`,
 };

@@ -109,7 +109,6 @@ export class ImageCache {
     const index = await this.open();
     if (!index) return null;
     const entry = index.lookup(url, this.now());
-    console.log('DBG lookup', url, !!entry, index.all().length);
     if (!entry) return null;
     this.schedulePersist();
     let blob: Blob | null = null;

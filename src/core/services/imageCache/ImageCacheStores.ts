@@ -63,13 +63,29 @@ export class IndexedDbFileStore implements IndexFileStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+    this.db ??= IndexedDbFileStore.openWithStore().catch((e) => {
+      this.db = null;
+      throw e;
     });
     return this.db;
+  }
+
+  /** Opens the database; one found without our store (left half-made) is upgraded to get it. */
+  private static openWithStore(version?: number): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const req = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        if (db.objectStoreNames.contains(STORE)) return resolve(db);
+        const next = db.version + 1;
+        db.close();
+        IndexedDbFileStore.openWithStore(next).then(resolve, reject);
+      };
+      req.onerror = () => reject(req.error);
+    });
   }
 
   async load(): Promise<Uint8Array | null> {

@@ -1,0 +1,489 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const SHOTS = process.env.KIT_SHOTS ?? path.join(os.tmpdir(), 'shots-kit');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+const COLORS = ['#00B1BB', '#C2067C', '#3F51B5', '#FF9800', '#4CAF50', '#795548'];
+
+let outDir = '';
+let server: http.Server;
+let origin = '';
+/** Picture requests by name, to tell the disk cache from the network. */
+const imageHits = new Map<string, number>();
+
+function picture(name: string): string {
+  const color = COLORS[[...name].reduce((a, c) => a + c.charCodeAt(0), 0) % COLORS.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="${color}"/><circle cx="200" cy="200" r="120" fill="#fff" opacity="0.35"/><text x="200" y="225" font-size="64" text-anchor="middle" fill="#fff">${name}</text></svg>`;
+}
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kit-'));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await build({ configFile: path.join(ROOT, 'vite.kit.config.ts'), build: { outDir }, logLevel: 'warn' });
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const m = /^\/img\/([a-z0-9-]+)\.svg$/.exec(url.pathname);
+    if (m) {
+      imageHits.set(m[1]!, (imageHits.get(m[1]!) ?? 0) + 1);
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache, max-age=86400' });
+      res.end(picture(m[1]!));
+      return;
+    }
+    if (url.pathname.startsWith('/img/')) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
+    let file = path.join(outDir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(outDir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}, 120_000);
+
+afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+type Session = { context: BrowserContext; page: Page; errors: string[]; close: () => Promise<void> };
+
+async function openKit(query = '', colorScheme: 'light' | 'dark' = 'light'): Promise<Session> {
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kit-chrome-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+    colorScheme,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('404')) errors.push(m.text());
+  });
+  await page.goto(`${origin}/${query}`);
+  await page.waitForSelector('[data-kit="buttons"], .full-screen-viewer');
+  await page.evaluate(() => document.fonts.ready);
+  return {
+    context,
+    page,
+    errors,
+    close: async () => {
+      await context.close();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const box = async (page: Page, selector: string) => {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`no box for ${selector}`);
+  return b;
+};
+
+describe('UI kit in Chromium', () => {
+  it.each(['light', 'dark'] as const)(
+    'lays out right to left without overflow (%s) and is photographed',
+    async (scheme) => {
+      const s = await openKit(`?theme=${scheme}`, scheme);
+      try {
+        const { page } = s;
+        await page.waitForFunction(
+          () => document.querySelectorAll('.cached-image[data-status="loaded"]').length >= 3,
+        );
+        await page.screenshot({ path: path.join(SHOTS, `kit-${scheme}.png`), fullPage: true });
+        for (const section of await page.locator('[data-kit]').all()) {
+          const id = await section.getAttribute('data-kit');
+          await section.screenshot({ path: path.join(SHOTS, `kit-${scheme}-${id}.png`) });
+        }
+
+        // Nothing wider than the phone.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+        // Dialog: title at the right, close icon at the left; cancel right of confirm, confirm twice as wide.
+        const title = await box(page, '[data-kit="dialog"] .tarsel-dialog__title');
+        const close = await box(page, '[data-kit="dialog"] .tarsel-dialog__close');
+        expect(title.x).toBeGreaterThan(close.x);
+        const cancel = await box(page, '[data-kit="dialog"] .tarsel-dialog__cancel');
+        const confirm = await box(page, '[data-kit="dialog"] .tarsel-dialog__confirm');
+        expect(cancel.x).toBeGreaterThan(confirm.x);
+        expect(confirm.width / cancel.width).toBeCloseTo(2, 1);
+        expect(cancel.x - (confirm.x + confirm.width)).toBeCloseTo(10, 0);
+
+        // Buttons are 44 high and span their box.
+        const primary = await box(page, '[data-kit="buttons"] .tarsel-button--primary');
+        expect(primary.height).toBeCloseTo(44, 0);
+        expect(primary.width).toBeCloseTo(390 - 32, 0);
+
+        // Gender: "مرد" first in reading order, so at the right.
+        const male = await box(page, '.tarsel-gender__option >> text=مرد');
+        const female = await box(page, '.tarsel-gender__option >> text=زن');
+        expect(male.x).toBeGreaterThan(female.x);
+
+        // Entity card: picture at the right of the texts; texts stay inside the card.
+        const card = await box(page, '.entity-card');
+        const picture = await box(page, '.entity-card .entity-card__picture');
+        const column = await box(page, '.entity-card .entity-card__column');
+        expect(picture.x).toBeGreaterThan(column.x);
+        expect(picture.x + picture.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+        const overflowing = await page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLElement>('.entity-card .tarsel-shrink-text')].filter((el) => {
+              const r = el.getBoundingClientRect();
+              const c = el.closest('.entity-card')!.getBoundingClientRect();
+              return r.left < c.left - 0.5 || r.right > c.right + 0.5;
+            }).length,
+        );
+        expect(overflowing).toBe(0);
+
+        // Badges: 24 high with a percent, 22 with an amount.
+        const heights = await page.$$eval('[data-kit="badges"] .discount-badge', (els) =>
+          els.map((e) => e.getBoundingClientRect().height),
+        );
+        expect(heights).toEqual([24, 24, 22]);
+        expect(s.errors).toEqual([]);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('a loading dialog disables all its controls; the price field groups digits with the caret at the end', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const disabled = await page.$$eval('[data-testid="dialog-loading"] button', (bs) =>
+        bs.map((b) => (b as HTMLButtonElement).disabled),
+      );
+      expect(disabled).toEqual([true, true, true]);
+      expect(await page.locator('[data-testid="dialog-loading"] .tarsel-dialog__spinner').count()).toBe(1);
+
+      const price = page.getByLabel('قیمت');
+      await price.click();
+      await page.keyboard.type('12a34');
+      expect(await price.inputValue()).toBe('1,234');
+      expect(await price.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+        5, 5,
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a dialog taller than the screen squeezes its body and keeps title and buttons in view', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).click();
+      const dialog = await box(page, '.dialog-layer .tarsel-dialog');
+      expect(dialog.height).toBeLessThanOrEqual(844 * 0.85 + 1);
+      const title = await box(page, '.dialog-layer .tarsel-dialog__title');
+      const confirm = await box(page, '.dialog-layer .tarsel-dialog__confirm');
+      expect(title.y).toBeGreaterThanOrEqual(dialog.y);
+      expect(confirm.y + confirm.height).toBeLessThanOrEqual(dialog.y + dialog.height);
+      // The body scrolls inside.
+      expect(
+        await page.$eval('.dialog-layer .tarsel-dialog__content', (el) => el.scrollHeight > el.clientHeight),
+      ).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-tall-dialog.png') });
+      await page.getByRole('button', { name: 'تایید' }).click();
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['ok']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the instant-buy badge answers taps just beside it', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.locator('[data-kit="badges"] .instant-buy-badge').scrollIntoViewIfNeeded();
+      const badge = await box(page, '[data-kit="badges"] .instant-buy-badge');
+      await page.mouse.click(badge.x - 8, badge.y + badge.height / 2);
+      await page.mouse.click(badge.x + badge.width / 2, badge.y - 6);
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['buy', 'buy']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('step-mode shrink text is drawn at 9.5 when it fits only from 9.5 (style 14, floor 8)', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const text = 'بلیت ویژه‌ی تابستان';
+      // One-line widths of the text at 10 and at 9.5, in the same font.
+      const [w10, w95] = await page.evaluate((t) => {
+        const span = document.createElement('span');
+        span.style.cssText =
+          "position:absolute;white-space:nowrap;font-family:'PelakFA',sans-serif;font-weight:700;visibility:hidden";
+        span.textContent = t;
+        document.body.appendChild(span);
+        span.style.fontSize = '10px';
+        const a = span.getBoundingClientRect().width;
+        span.style.fontSize = '9.5px';
+        const b = span.getBoundingClientRect().width;
+        span.remove();
+        return [a, b];
+      }, text);
+      expect(w10).toBeGreaterThan(w95);
+      await page.evaluate(
+        ([w, t]) => window.kit.setShrink(w as number, t as string),
+        [(w10 + w95) / 2, text],
+      );
+      const step = page.locator('[data-testid="shrink-step-box"] .tarsel-shrink-text');
+      await expect.poll(() => step.getAttribute('data-font-size')).toBe('9.5');
+      const drawn = await page.$eval('[data-testid="shrink-step-box"] .tarsel-shrink-text__step', (el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return { size: getComputedStyle(el).fontSize, lines: tops.size };
+      });
+      expect(drawn.lines).toBe(1);
+      expect(drawn.size).toBe('9.5px');
+
+      // Far too narrow: the floor, cut with an ellipsis.
+      await page.evaluate(([t]) => window.kit.setShrink(30, t as string), [text]);
+      await expect.poll(() => step.getAttribute('data-font-size')).toBe('8');
+
+      // Scaled mode: a long text is scaled down as a whole and kept inside; a short one is never enlarged.
+      const long = await page.$eval('[data-testid="shrink-scaled-long"]', (el) => {
+        const t = el.querySelector<HTMLElement>('.tarsel-shrink-text')!;
+        const inner = el.querySelector<HTMLElement>('.tarsel-shrink-text__scaled')!.getBoundingClientRect();
+        const outer = el.getBoundingClientRect();
+        return {
+          scale: Number(t.dataset.scale),
+          inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5,
+        };
+      });
+      expect(long.scale).toBeLessThan(1);
+      expect(long.inside).toBe(true);
+      expect(
+        await page.getAttribute('[data-testid="shrink-scaled-short"] .tarsel-shrink-text', 'data-scale'),
+      ).toBe('1.000');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('three snackbars stack at 20, 88 and 156 and move up as the first leaves', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'سه پیام' }).click();
+      const tops = () =>
+        page.$$eval('.gradient-snackbar__slot', (els) =>
+          els.map((e) => Math.round(e.getBoundingClientRect().top)),
+        );
+      await expect.poll(tops).toEqual([20, 88, 156]);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-snackbars.png') });
+      const cards = await page.$$eval('.gradient-snackbar__card', (els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [Math.round(r.left), Math.round(r.right)];
+        }),
+      );
+      expect(cards).toEqual([
+        [20, 370],
+        [20, 370],
+        [20, 370],
+      ]);
+      await expect.poll(tops, { timeout: 10_000 }).toEqual([20, 88]);
+      expect(await page.locator('.gradient-snackbar__slot').first().textContent()).toBe(
+        'در حال هدایت به درگاه پرداخت...',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the offline banner comes with a lost connection and leaves when it is back', async () => {
+    const s = await openKit();
+    try {
+      const { page, context } = s;
+      const banner = page.getByTestId('offline-banner');
+      expect(await banner.getAttribute('class')).not.toContain('is-offline');
+      await context.setOffline(true);
+      await expect.poll(() => banner.getAttribute('class')).toContain('is-offline');
+      await page.waitForTimeout(300);
+      const b = await box(page, '.offline-banner');
+      expect(b.y).toBeCloseTo(8, 0);
+      expect(b.x).toBeCloseTo(12, 0);
+      expect(await page.locator('.offline-banner').textContent()).toContain('لطفاً اینترنت خود را روشن کنید');
+      await page.screenshot({ path: path.join(SHOTS, 'kit-offline.png') });
+      await context.setOffline(false);
+      await expect.poll(() => banner.getAttribute('class')).not.toContain('is-offline');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the date picker cuts 31 Shahrivar to 30 when moved to Mehr and returns the choice', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).click();
+      const days = page.getByRole('listbox', { name: 'روز' });
+      await expect.poll(() => days.locator('[role="option"]').count()).toBe(31);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-date-picker.png') });
+      // Columns run left to right: year, month, day.
+      const [y, m, d] = await Promise.all(
+        ['سال', 'ماه', 'روز'].map((n) => page.getByRole('listbox', { name: n }).boundingBox()),
+      );
+      expect(y!.x).toBeLessThan(m!.x);
+      expect(m!.x).toBeLessThan(d!.x);
+      await page.getByRole('listbox', { name: 'ماه' }).evaluate((el) => {
+        el.scrollTop = 6 * 36;
+      });
+      await expect.poll(() => days.locator('[role="option"]').count()).toBe(30);
+      await page.getByRole('button', { name: 'تایید' }).click();
+      await expect
+        .poll(() => page.evaluate(() => window.kit.results))
+        .toEqual([{ year: 1399, month: 7, day: 30 }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('pictures are stored in the disk cache and come from it after a reload', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="image-single"] .cached-image')].every(
+          (e) => (e as HTMLElement).dataset.status === 'loaded',
+        ),
+      );
+      // Bytes in Cache Storage, and the picture's row in the index file kept in IndexedDB.
+      const storedPictures = () =>
+        page.evaluate(async () => (await (await caches.open('velmora-images-v1')).keys()).length);
+      await expect.poll(storedPictures, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+      const indexFileMentions = (url: string) =>
+        page.evaluate(
+          (u) =>
+            new Promise<boolean>((resolve) => {
+              const req = indexedDB.open('velmora-image-cache');
+              // Only look: never create the database before the app does.
+              req.onupgradeneeded = () => req.transaction?.abort();
+              req.onerror = () => resolve(false);
+              req.onsuccess = () => {
+                const db = req.result;
+                if (!db.objectStoreNames.contains('files')) {
+                  db.close();
+                  return resolve(false);
+                }
+                const get = db.transaction('files').objectStore('files').get('index.sqlite');
+                get.onsuccess = () => {
+                  resolve(
+                    get.result instanceof Uint8Array &&
+                      new TextDecoder('latin1').decode(get.result).includes(u),
+                  );
+                  db.close();
+                };
+                get.onerror = () => resolve(false);
+              };
+            }),
+          url,
+        );
+      await expect.poll(() => indexFileMentions('/img/single.svg'), { timeout: 15_000 }).toBe(true);
+      const before = imageHits.get('single') ?? 0;
+      expect(before).toBeGreaterThan(0);
+
+      await page.reload();
+      await page.waitForSelector('[data-testid="image-single"] .cached-image[data-status="loaded"]');
+
+      const src = await page.getAttribute('[data-testid="image-single"] img', 'src');
+      expect(src).toMatch(/^blob:/);
+      expect(imageHits.get('single')).toBe(before);
+      // The broken address shows its error view.
+      await page.waitForSelector('[data-testid="image-broken"] .cached-image[data-status="error"]');
+      // The empty list shows the broken-picture icon.
+      expect(await page.locator('[data-testid="image-empty"] .app-image-broken svg').count()).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the gallery opens at the last picture for a start beyond the list and closes from the backdrop', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'گالری' }).click();
+      await page.waitForSelector('.gallery');
+      await expect
+        .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
+        .toBe('تصویر 4');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-gallery.png') });
+      await page.locator('.gallery__thumb').first().click();
+      await expect
+        .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
+        .toBe('تصویر 1');
+      // A tap on the strip's background keeps it open; the backdrop closes it.
+      await page.locator('.gallery__strip').click({ position: { x: 370, y: 30 } });
+      expect(await page.locator('.gallery').count()).toBe(1);
+      await page.mouse.click(195, 60);
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['gallery-closed']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the full-screen viewer zooms 2.5 times on a double tap, back on the next, and closes', async () => {
+    const s = await openKit('?scene=viewer');
+    try {
+      const { page } = s;
+      await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
+      await page.screenshot({ path: path.join(SHOTS, 'kit-viewer.png') });
+      const scale = () =>
+        page.$eval(
+          '.full-screen-viewer .react-transform-component',
+          (el) => new DOMMatrix(getComputedStyle(el).transform).a,
+        );
+      await page.mouse.dblclick(195, 422);
+      await expect.poll(scale).toBeCloseTo(2.5, 2);
+      await page.mouse.dblclick(195, 422);
+      await expect.poll(scale).toBeCloseTo(1, 2);
+      expect(await page.locator('.full-screen-viewer__hint').textContent()).toBe(
+        'برای زوم دو بار ضربه بزنید',
+      );
+      await page.getByRole('button', { name: 'بستن' }).click();
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['viewer-closed']);
+    } finally {
+      await s.close();
+    }
+  });
+});
