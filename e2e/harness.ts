@@ -21,17 +21,25 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.wasm': 'application/wasm',
   '.json': 'application/json',
+  '.webp': 'image/webp',
 };
 
-/** Serves the built app, every unknown path answered with index.html as a web host would. */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!fs.existsSync(path.join(DIST, 'index.html')))
-    throw new Error('dist/ is missing: run the production build first');
+/** Answers a request itself (true) or leaves it to the static files. */
+export type RequestHook = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+
+/** Serves a built folder, every unknown path answered with index.html as a web host would. */
+export async function serveStatic(
+  dir: string,
+  hook?: RequestHook,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!fs.existsSync(path.join(dir, 'index.html')))
+    throw new Error(`${dir} has no build: run the production build first`);
   const server = http.createServer((req, res) => {
+    if (hook?.(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(DIST, decodeURIComponent(url.pathname));
-    if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(DIST, 'index.html');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -46,21 +54,17 @@ export async function serveDist(): Promise<{ url: string; close: () => Promise<v
   };
 }
 
-export type AppSession = {
-  stub: Stub;
-  appUrl: string;
-  context: BrowserContext;
-  page: Page;
-  consoleErrors: string[];
-  close: () => Promise<void>;
-};
+/** Serves the built app. */
+export function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+  return serveStatic(DIST);
+}
 
-/** A fresh stub, the built app and a phone-sized Chromium in Persian and Tehran time. */
-export async function startApp(
-  options: { colorScheme?: 'light' | 'dark'; offline?: boolean } = {},
-): Promise<AppSession> {
-  const stub = await createStub();
-  const app = await serveDist();
+export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => Promise<void> };
+
+/** A phone-sized Chromium in Persian and Tehran time, with a fresh profile. */
+export async function launchPhoneBrowser(
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<PhoneBrowser> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
@@ -81,13 +85,40 @@ export async function startApp(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AppSession = {
+  stub: Stub;
+  appUrl: string;
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  close: () => Promise<void>;
+};
+
+/** A fresh stub, the built app and a phone-sized Chromium in Persian and Tehran time. */
+export async function startApp(
+  options: { colorScheme?: 'light' | 'dark'; offline?: boolean } = {},
+): Promise<AppSession> {
+  const stub = await createStub();
+  const app = await serveDist();
+  const browser = await launchPhoneBrowser({ colorScheme: options.colorScheme });
+  const { context, page } = browser;
   await context.route(`${BUILT_TICKET}/**`, (route) =>
     route.continue({ url: route.request().url().replace(BUILT_TICKET, stub.ticketUrl) }),
   );
   await context.route(`${BUILT_ACCOUNT}/**`, (route) =>
     route.continue({ url: route.request().url().replace(BUILT_ACCOUNT, stub.accountUrl) }),
   );
-  const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
@@ -100,10 +131,9 @@ export async function startApp(
     page,
     consoleErrors,
     close: async () => {
-      await context.close();
+      await browser.close();
       await app.close();
       await stub.close();
-      fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

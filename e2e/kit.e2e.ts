@@ -1,26 +1,17 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhoneBrowser, serveStatic } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = process.env.KIT_SHOTS ?? path.join(os.tmpdir(), 'shots-kit');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
 const COLORS = ['#00B1BB', '#C2067C', '#3F51B5', '#FF9800', '#4CAF50', '#795548'];
 
 let outDir = '';
-let server: http.Server;
+let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
 let origin = '';
 /** Picture requests by name, to tell the disk cache from the network. */
 const imageHits = new Map<string, number>();
@@ -34,60 +25,35 @@ beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kit-'));
   fs.mkdirSync(SHOTS, { recursive: true });
   await build({ configFile: path.join(ROOT, 'vite.kit.config.ts'), build: { outDir }, logLevel: 'warn' });
-  server = http.createServer((req, res) => {
+  server = await serveStatic(outDir, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const m = /^\/img\/([a-z0-9-]+)\.svg$/.exec(url.pathname);
     if (m) {
       imageHits.set(m[1]!, (imageHits.get(m[1]!) ?? 0) + 1);
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache, max-age=86400' });
       res.end(picture(m[1]!));
-      return;
+      return true;
     }
     if (url.pathname.startsWith('/img/')) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not found');
-      return;
+      return true;
     }
-    let file = path.join(outDir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    return false;
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.url;
 }, 120_000);
 
 afterAll(async () => {
-  server?.closeAllConnections();
-  await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  await server?.close();
   if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
 });
 
 type Session = { context: BrowserContext; page: Page; errors: string[]; close: () => Promise<void> };
 
 async function openKit(query = '', colorScheme: 'light' | 'dark' = 'light'): Promise<Session> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kit-chrome-'));
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-    colorScheme,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const browser = await launchPhoneBrowser({ colorScheme });
+  const { context, page } = browser;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -100,10 +66,7 @@ async function openKit(query = '', colorScheme: 'light' | 'dark' = 'light'): Pro
     context,
     page,
     errors,
-    close: async () => {
-      await context.close();
-      fs.rmSync(userDataDir, { recursive: true, force: true });
-    },
+    close: browser.close,
   };
 }
 
