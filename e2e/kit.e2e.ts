@@ -341,6 +341,294 @@ describe('UI kit in Chromium', () => {
     }
   });
 
+  it('the time picker magnifies the row under its lens and returns the scrolled time', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      const hours = page.getByRole('listbox', { name: 'ساعت' });
+      const minutes = page.getByRole('listbox', { name: 'دقیقه' });
+      await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
+      expect(await hours.locator('[role="option"]').count()).toBe(24);
+      // Hour left of the minute in the right-to-left app too.
+      const [h, m] = await Promise.all([hours.boundingBox(), minutes.boundingBox()]);
+      expect(h!.x).toBeLessThan(m!.x);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-time-picker.png') });
+
+      const scaleOf = (label: string) =>
+        hours.getByRole('option', { name: label, exact: true }).evaluate((el) => {
+          const t = getComputedStyle(el).transform;
+          return t === 'none' ? 1 : new DOMMatrix(t).a;
+        });
+      // Opened at 09: that row is under the lens, its neighbours are not.
+      await expect.poll(() => scaleOf('09')).toBeCloseTo(1.08, 3);
+      expect(await scaleOf('10')).toBeCloseTo(1, 3);
+      // Half a row further, both rows share the lens.
+      await hours.evaluate((el) => {
+        el.style.scrollSnapType = 'none';
+        el.scrollTop = 9 * 36 + 18;
+      });
+      await expect.poll(() => scaleOf('09')).toBeCloseTo(1.04, 2);
+      expect(await scaleOf('10')).toBeCloseTo(1.04, 2);
+      await hours.evaluate((el) => {
+        el.style.scrollSnapType = '';
+        el.scrollTop = 14 * 36;
+      });
+      await minutes.evaluate((el) => {
+        el.scrollTop = 45 * 36;
+      });
+      await expect.poll(() => hours.getByRole('option', { selected: true }).textContent()).toBe('14');
+      await expect.poll(() => minutes.getByRole('option', { selected: true }).textContent()).toBe('45');
+      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).click();
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual([{ hour: 14, minute: 45 }]);
+
+      // Cancelling after a scroll gives nothing back.
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
+      await minutes.evaluate((el) => {
+        el.scrollTop = 5 * 36;
+      });
+      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).click();
+      await expect
+        .poll(() => page.evaluate(() => window.kit.results))
+        .toEqual([{ hour: 14, minute: 45 }, null]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  /** Records every shared-element flight the page runs: its name and the size it starts from. */
+  const recordFlights = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { flights: { name: string; from: string }[] };
+      w.flights = [];
+      const seen = new Set<Animation>();
+      const look = () => {
+        for (const a of document.getAnimations()) {
+          const effect = a.effect as KeyframeEffect | null;
+          const m = /^::view-transition-group\((hero-.+)\)$/.exec(effect?.pseudoElement ?? '');
+          if (!m || seen.has(a)) continue;
+          seen.add(a);
+          const first = effect!.getKeyframes()[0] as { width?: string };
+          w.flights.push({ name: m[1]!, from: String(first?.width ?? '') });
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+  const flights = (page: Page) =>
+    page.evaluate(() => (window as unknown as { flights: { name: string; from: string }[] }).flights);
+
+  it('a tapped picture flies into the gallery and back out of it', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const source = page.getByTestId('hero-gallery');
+      await source.scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="hero-gallery"] .cached-image[data-status="loaded"]') !== null,
+      );
+      await recordFlights(page);
+      await source.click();
+      await page.waitForSelector('.gallery');
+      await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-hero-0', from: '96px' }]);
+      // Landed: the names are gone again and the gallery shows the tapped picture.
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('hero-flight')))
+        .toBe(false);
+      expect(
+        await page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLElement>('[data-hero-tag]')].filter(
+              (el) => getComputedStyle(el).viewTransitionName !== 'none',
+            ).length,
+        ),
+      ).toBe(0);
+      expect(await page.locator('.gallery__page[data-hero-tag="kit-hero-0"]').count()).toBe(1);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-hero-gallery.png') });
+
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-gallery-closed']);
+      // The picture takes off once the gallery is gone.
+      await expect.poll(async () => (await flights(page)).length).toBe(2);
+      const back = (await flights(page))[1]!;
+      expect(back.name).toBe('hero-kit-hero-0');
+      // It leaves from the gallery's picture, larger than the one on the page.
+      expect(parseFloat(back.from)).toBeGreaterThan(300);
+      expect(await page.locator('.gallery').count()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a gallery without a picture to fly back to fades out before it goes, also on back', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const open = async () => {
+        await page.getByRole('button', { name: 'گالری' }).click();
+        await page.waitForSelector('.gallery:not(.is-closing)');
+        await page.waitForTimeout(400);
+      };
+      const opacities = () =>
+        page.evaluate(
+          () =>
+            new Promise<number[]>((resolve) => {
+              const seen: number[] = [];
+              const look = () => {
+                const g = document.querySelector<HTMLElement>('.gallery');
+                if (!g) return resolve(seen);
+                seen.push(Number(getComputedStyle(g).opacity));
+                requestAnimationFrame(look);
+              };
+              look();
+            }),
+        );
+      await open();
+      // The start picture (the last one) is not on the page, so nothing flies: the gallery fades.
+      await page.mouse.click(195, 60);
+      const seen = await opacities();
+      expect(seen.some((o) => o > 0.1 && o < 0.9)).toBe(true);
+      expect(seen).toEqual([...seen].sort((a, b) => b - a));
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['gallery-closed']);
+
+      await open();
+      await page.evaluate(() => {
+        const ev = new CustomEvent('ionBackButton', {
+          detail: { register: (_p: number, handler: () => void) => handler() },
+        });
+        document.dispatchEvent(ev);
+      });
+      expect(await page.locator('.gallery.is-closing').count()).toBe(1);
+      await expect
+        .poll(() => page.evaluate(() => window.kit.results))
+        .toEqual(['gallery-closed', 'gallery-closed']);
+      expect(await page.locator('.gallery').count()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a picture flies into the full-screen viewer, which hugs the drawn picture, and back', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const source = page.getByTestId('hero-viewer');
+      await source.scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="hero-viewer"] .cached-image[data-status="loaded"]') !== null,
+      );
+      await recordFlights(page);
+      await source.click();
+      await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
+      await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-viewer', from: '96px' }]);
+      // A square picture on a 390 x 844 page: a 390 square in the middle.
+      await expect
+        .poll(async () => (await box(page, '.full-screen-viewer__picture')).height)
+        .toBeCloseTo(390, 0);
+      const pic = await box(page, '.full-screen-viewer__picture');
+      expect(pic.width).toBeCloseTo(390, 0);
+      expect(pic.y + pic.height / 2).toBeCloseTo(422, 0);
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('hero-flight')))
+        .toBe(false);
+      await page.screenshot({ path: path.join(SHOTS, 'kit-hero-viewer.png') });
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-viewer-closed']);
+      await expect
+        .poll(async () => (await flights(page)).map((f) => f.name))
+        .toEqual(['hero-kit-viewer', 'hero-kit-viewer']);
+      expect(await page.locator('.full-screen-viewer').count()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the summary card answers a press with an ink splash inside its rounded header', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const header = page.locator('.expandable-summary__header');
+      await header.scrollIntoViewIfNeeded();
+      const b = await header.boundingBox();
+      await page.mouse.move(b!.x + 40, b!.y + b!.height / 2);
+      await page.mouse.down();
+      await expect
+        .poll(() =>
+          header.evaluate(
+            (el) =>
+              el.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ??
+              0,
+          ),
+        )
+        .toBeGreaterThan(0);
+      expect(await header.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
+      await page.mouse.up();
+      await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the entity card badge row is drawn at 1.1 where it fits and shrunk to fit where it does not', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const fits = await page.$$eval('.entity-card__badge-row-fit', (els) =>
+        els.map((el) => {
+          const row = el.querySelector<HTMLElement>('.entity-card__badge-row')!;
+          const column = el.closest('.entity-card__column')!.getBoundingClientRect();
+          const r = row.getBoundingClientRect();
+          return {
+            k: Number(el.getAttribute('data-fit-scale')),
+            drawn: r.width / row.offsetWidth,
+            inside: r.left >= column.left - 0.5 && r.right <= column.right + 0.5,
+            narrow: el.closest('[data-testid="card-narrow"]') !== null,
+          };
+        }),
+      );
+      const wide = fits.find((f) => !f.narrow)!;
+      const narrow = fits.find((f) => f.narrow)!;
+      expect(wide.k).toBeCloseTo(1.1, 3);
+      expect(wide.drawn).toBeCloseTo(1.1, 2);
+      expect(narrow.k).toBeLessThan(1);
+      expect(narrow.drawn).toBeCloseTo(narrow.k, 2);
+      expect(fits.every((f) => f.inside)).toBe(true);
+      await page.getByTestId('card-narrow').screenshot({ path: path.join(SHOTS, 'kit-card-narrow.png') });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the banner carousel draws its centre page full size and its neighbours smaller', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const banner = page.getByTestId('image-banner');
+      await banner.scrollIntoViewIfNeeded();
+      const scales = () =>
+        banner.evaluate((el) => {
+          const vp = el.querySelector('.app-image-carousel')!.getBoundingClientRect();
+          return [...el.querySelectorAll<HTMLElement>('.app-image-carousel__page')].map((p) => {
+            const r = p.getBoundingClientRect();
+            const lens = p.querySelector<HTMLElement>('.app-image-carousel__lens')!;
+            return {
+              offset: Math.round((r.left + r.width / 2 - (vp.left + vp.width / 2)) / r.width),
+              scale: new DOMMatrix(getComputedStyle(lens).transform).a,
+            };
+          });
+        });
+      await expect.poll(async () => (await scales()).find((p) => p.offset === 0)?.scale).toBeCloseTo(1, 2);
+      const side = (await scales()).find((p) => Math.abs(p.offset) === 1)!;
+      expect(side.scale).toBeLessThan(0.97);
+      expect(side.scale).toBeGreaterThan(0.85);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('pictures are stored in the disk cache and come from it after a reload', async () => {
     const s = await openKit();
     try {

@@ -6,6 +6,7 @@ import '@/theme/fonts.css';
 import '@/theme/app.css';
 import './kit.css';
 
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { mdiDownload, mdiMapMarker, mdiPool, mdiHeartOutline } from '@mdi/js';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -36,6 +37,9 @@ import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
 import { showScheduleDialog, TicketScheduleSummaryList } from '@/core/widgets/TicketScheduleSummaryList';
 
+// As in the app: Material mode, and an ion-app so taps reach Ionic's ripple effects.
+setupIonicReact({ mode: 'md' });
+
 const params = new URLSearchParams(location.search);
 const dark = params.get('theme') === 'dark';
 const scene = params.get('scene') ?? 'main';
@@ -46,6 +50,8 @@ root.classList.toggle('ion-palette-dark', dark);
 root.dataset.theme = dark ? 'dark' : 'light';
 
 const img = (name: string) => `${location.origin}/img/${name}.svg`;
+
+const GALLERY = [img('g1'), img('g2'), img('g3'), img('g4')];
 
 const SCHEDULES = [
   { day_of_week: 'saturday', start_time: '10:00', end_time: '12:00', session_type: 'men' },
@@ -253,6 +259,17 @@ function Main() {
             compact
             margin={{ left: 12, right: 12, top: 6, bottom: 6 }}
           />
+          <div className="kit-narrow-card" data-testid="card-narrow">
+            <TarselEntityCard
+              title="باشگاه"
+              placeholderIcon={mdiPool}
+              rating={4}
+              priceText="۱٬۲۵۰٬۰۰۰ تومان"
+              discountWidget={<DiscountBadge amount={250000} />}
+              showInstantBuy
+              margin={{ left: 0, right: 0, top: 6, bottom: 6 }}
+            />
+          </div>
         </div>
       </Section>
       <Section id="images" title="تصاویر">
@@ -275,6 +292,35 @@ function Main() {
             padding={{ top: 15, bottom: 15, left: 8, right: 8 }}
             viewportFraction={0.9}
           />
+        </div>
+        <div className="kit-row" data-testid="hero-sources">
+          <div className="kit-hero-thumb" data-testid="hero-gallery">
+            <AppImageDisplay
+              items={GALLERY.map((u) => ({ image_url: u }))}
+              height={96}
+              widthRatio={1}
+              borderRadius={10}
+              heroTagPrefix="kit-hero"
+              onTap={(i) =>
+                void CollectionImageGallery.open('kit-hero', GALLERY, i).then(() =>
+                  window.kit.results.push('hero-gallery-closed'),
+                )
+              }
+            />
+          </div>
+          <button
+            type="button"
+            className="kit-hero-thumb"
+            data-testid="hero-viewer"
+            data-hero-tag="kit-viewer"
+            onClick={() =>
+              void FullScreenImageViewer.open(img('viewer'), 'kit-viewer').then(() =>
+                window.kit.results.push('hero-viewer-closed'),
+              )
+            }
+          >
+            <CachedNetworkImage url={img('viewer')} width={96} height={96} borderRadius={10} />
+          </button>
         </div>
         <div className="kit-image-slot" data-testid="image-empty">
           <AppImageDisplay items={[]} height={120} widthRatio={2} />
@@ -385,6 +431,8 @@ function App() {
         )}
         <DialogHost />
         <GradientSnackBarHost />
+        {/* Only started for its tap handling; the kit page scrolls as a plain document. */}
+        <IonApp style={{ display: 'none' }} />
       </OfflineBannerOverlay>
     </PurchaseGuardContext.Provider>
   );

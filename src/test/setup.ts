@@ -38,5 +38,13 @@ if (typeof window !== 'undefined') {
         onfinish: null,
       }) as unknown as Animation;
   }
+  // jsdom has no scrolling API: move the offsets the way a browser would, without animation.
+  if (!Element.prototype.scrollTo) {
+    Element.prototype.scrollTo = function (this: Element, a?: ScrollToOptions | number, b?: number) {
+      const opts = typeof a === 'object' ? a : { left: a, top: b };
+      if (opts?.left !== undefined) this.scrollLeft = opts.left;
+      if (opts?.top !== undefined) this.scrollTop = opts.top;
+    } as Element['scrollTo'];
+  }
   setupIonicReact({ mode: 'md' });
 }

@@ -288,6 +288,32 @@ export function AppImageDisplay({
   );
 }
 
+/** A CSS-style cubic Bézier easing (x1, y1, x2, y2) as a function of progress 0..1. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x(u) rises monotonically for these control points: bisection finds u for x = t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+const ENLARGE_FACTOR = 0.3;
+
+/** Size of a page `offset` pages away from the centre: full in the middle, smaller to the sides. */
+export function enlargedPageScale(offset: number): number {
+  return easeOut(Math.max(0, Math.min(1, 1 - Math.abs(offset) * ENLARGE_FACTOR)));
+}
+
 function ImageCarousel({
   count,
   height,
@@ -321,6 +347,33 @@ function ImageCarousel({
   const [selected, setSelected] = useState(initialPage);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pageWidth = width * viewportFraction;
+  const viewportEl = useRef<HTMLDivElement | null>(null);
+
+  // The centre page is drawn full size and the others smaller, following the scroll as it moves.
+  useEffect(() => {
+    if (!embla) return;
+    const enlarge = () => {
+      const vp = viewportEl.current;
+      if (!vp || pageWidth <= 0) return;
+      const v = vp.getBoundingClientRect();
+      const middle = v.left + v.width / 2;
+      for (const slide of embla.slideNodes()) {
+        const r = slide.getBoundingClientRect();
+        const lens = slide.firstElementChild as HTMLElement | null;
+        if (lens)
+          lens.style.transform = `scale(${enlargedPageScale((r.left + r.width / 2 - middle) / pageWidth)})`;
+      }
+    };
+    enlarge();
+    embla.on('scroll', enlarge);
+    embla.on('reInit', enlarge);
+    embla.on('resize', enlarge);
+    return () => {
+      embla.off('scroll', enlarge);
+      embla.off('reInit', enlarge);
+      embla.off('resize', enlarge);
+    };
+  }, [embla, pageWidth]);
 
   useEffect(() => {
     if (!embla) return;
@@ -361,8 +414,11 @@ function ImageCarousel({
 
   return (
     <div
-      className={`app-image-carousel${viewportFraction < 1 ? ' is-enlarging' : ''}`}
-      ref={viewportRef}
+      className="app-image-carousel"
+      ref={(el) => {
+        viewportEl.current = el;
+        viewportRef(el);
+      }}
       style={{ height, width }}
       dir="ltr"
     >
@@ -375,7 +431,7 @@ function ImageCarousel({
             style={{ flex: `0 0 ${pageWidth}px`, height }}
             data-index={i}
           >
-            {renderPage(i, pageWidth)}
+            <div className="app-image-carousel__lens">{renderPage(i, pageWidth)}</div>
           </div>
         ))}
       </div>

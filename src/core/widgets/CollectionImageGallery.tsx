@@ -1,16 +1,20 @@
 import { mdiClose, mdiImageBrokenVariant } from '@mdi/js';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type MutableRefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppIcon } from './AppIcon';
 import { CachedNetworkImage } from './CachedNetworkImage';
 import { CircularSpinner } from './CircularSpinner';
 import { presentDialog } from './DialogHost';
+import { canFlyHeroes, flyHero, hasHeroLanding } from './heroFlight';
 import { ZoomableView } from './ZoomableView';
 import './CollectionImageGallery.css';
 
 const THUMB = 64;
 const THUMB_GAP = 8;
 const STRIP_PADDING = 16;
+const ENTER_MS = 320;
+const LEAVE_MS = 280;
 
 export function gallerySide(screenWidth: number): number {
   return Math.min(420, Math.max(220, screenWidth - 48));
@@ -65,7 +69,12 @@ export type CollectionImageGalleryProps = {
   startIndex: number;
   heroTagPrefix: string;
   borderRadius?: number;
+  /** Removes the gallery; called once its way out (fade or flight) is done. */
   onClose: () => void;
+  /** Filled with the gallery's own close, so back closes it the same way as its buttons. */
+  closeRef?: MutableRefObject<(() => void) | null>;
+  /** Brought in by a shared-element flight, which does the fading in. */
+  flown?: boolean;
 };
 
 /** The pictures of a venue over the page: a pager with zoom and a strip of thumbnails. */
@@ -75,6 +84,8 @@ export function CollectionImageGallery({
   heroTagPrefix,
   borderRadius = 10,
   onClose,
+  closeRef,
+  flown = false,
 }: CollectionImageGalleryProps) {
   const start = Math.max(0, Math.min(urls.length - 1, startIndex));
   const [current, setCurrent] = useState(start);
@@ -149,16 +160,50 @@ export function CollectionImageGallery({
 
   const heroTag = (i: number) => `${heroTagPrefix}-${i}`;
 
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  const removed = useRef(false);
+  const remove = useCallback(() => {
+    if (removed.current) return;
+    removed.current = true;
+    onClose();
+  }, [onClose]);
+
+  // The start page's picture flies back to the page when it is still the one shown; otherwise the
+  // gallery fades out.
+  const close = () => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    const own = root.current?.querySelector<HTMLElement>('.gallery__page[data-hero-tag]') ?? null;
+    if (own && currentRef.current === start && canFlyHeroes() && hasHeroLanding(heroTag(start), own)) {
+      void flyHero(heroTag(start), () => flushSync(remove), { durationMs: LEAVE_MS, from: own });
+      return;
+    }
+    setClosing(true);
+    // The timer covers a fade that never runs (no animations, a hidden page).
+    window.setTimeout(remove, LEAVE_MS + 50);
+  };
+  if (closeRef) closeRef.current = close;
+
   return (
-    <div className="gallery" role="dialog" aria-label="تصاویر">
-      <div className="gallery__backdrop" onClick={onClose} data-testid="gallery-backdrop" />
+    <div
+      ref={root}
+      className={`gallery${flown ? ' is-flown' : ''}${closing ? ' is-closing' : ''}`}
+      role="dialog"
+      aria-label="تصاویر"
+      onAnimationEnd={(e) => {
+        if (closing && e.target === e.currentTarget) remove();
+      }}
+    >
+      <div className="gallery__backdrop" onClick={close} data-testid="gallery-backdrop" />
       <div className="gallery__column">
         <div className="gallery__top">
-          <button type="button" className="gallery__close" aria-label="بستن" onClick={onClose}>
+          <button type="button" className="gallery__close" aria-label="بستن" onClick={close}>
             <AppIcon path={mdiClose} size={24} />
           </button>
         </div>
-        <div className="gallery__pager" onClick={onClose}>
+        <div className="gallery__pager" onClick={close}>
           <div className="gallery__viewport" ref={viewportRef} style={{ height: side }} dir="ltr">
             <div className="gallery__track">
               {urls.map((url, i) => (
@@ -237,17 +282,34 @@ export async function openCollectionImageGallery(
 ): Promise<void> {
   if (urls.length === 0) return;
   const start = Math.max(0, Math.min(urls.length - 1, startIndex));
-  await presentDialog<void>(
-    (close) => (
-      <CollectionImageGallery
-        urls={urls}
-        startIndex={start}
-        heroTagPrefix={heroTagPrefix}
-        onClose={() => close()}
-      />
-    ),
-    { barrierColor: 'transparent', fullScreen: true },
+  const closeRef: MutableRefObject<(() => void) | null> = { current: null };
+  let shown: Promise<void | undefined> = Promise.resolve(undefined);
+  // The tapped picture flies into the gallery where the browser can; the gallery fades in anyway.
+  await flyHero(
+    `${heroTagPrefix}-${start}`,
+    (flying) =>
+      flushSync(() => {
+        shown = presentDialog<void>(
+          (close) => (
+            <CollectionImageGallery
+              flown={flying}
+              urls={urls}
+              startIndex={start}
+              heroTagPrefix={heroTagPrefix}
+              onClose={() => close()}
+              closeRef={closeRef}
+            />
+          ),
+          {
+            barrierColor: 'transparent',
+            fullScreen: true,
+            requestClose: () => closeRef.current?.(),
+          },
+        );
+      }),
+    { durationMs: ENTER_MS },
   );
+  await shown;
 }
 
 CollectionImageGallery.open = openCollectionImageGallery;

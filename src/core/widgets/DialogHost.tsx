@@ -10,6 +10,8 @@ type Entry = {
   barrierColor?: string;
   /** The content fills the screen instead of being centred. */
   fullScreen: boolean;
+  /** Back and the barrier ask the content to close (it may animate out first). */
+  requestClose?: () => void;
   resolve: (value: unknown) => void;
 };
 
@@ -34,6 +36,8 @@ export type DialogOptions = {
   canPop?: boolean;
   barrierColor?: string;
   fullScreen?: boolean;
+  /** Called instead of closing at once when back or the barrier dismisses the dialog. */
+  requestClose?: () => void;
 };
 
 /**
@@ -55,6 +59,7 @@ export function presentDialog<T = unknown>(
         canPop: options.canPop ?? true,
         barrierColor: options.barrierColor,
         fullScreen: options.fullScreen ?? false,
+        requestClose: options.requestClose,
         resolve: resolve as (v: unknown) => void,
       },
     ];
@@ -66,7 +71,7 @@ export function presentDialog<T = unknown>(
 export function popTopDialog(): boolean {
   const top = entries[entries.length - 1];
   if (!top) return false;
-  if (top.canPop) closeEntry(top.id);
+  if (top.canPop) dismiss(top);
   return true;
 }
 
@@ -77,6 +82,11 @@ export function hasOpenDialog(): boolean {
 /** Tests only. */
 export function closeAllDialogsForTests(): void {
   for (const e of [...entries]) closeEntry(e.id);
+}
+
+function dismiss(entry: Entry): void {
+  if (entry.requestClose) entry.requestClose();
+  else closeEntry(entry.id);
 }
 
 function subscribe(l: () => void) {
@@ -108,7 +118,7 @@ export function DialogHost() {
             className="dialog-barrier"
             data-testid="dialog-barrier"
             style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
-            onClick={() => entry.barrierDismissible && closeEntry(entry.id)}
+            onClick={() => entry.barrierDismissible && dismiss(entry)}
           />
           <div
             className={entry.fullScreen ? 'dialog-slot dialog-slot--full' : 'dialog-slot'}

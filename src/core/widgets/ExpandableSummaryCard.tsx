@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import { mdiChevronDown, mdiInboxOutline } from '@mdi/js';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppIcon } from './AppIcon';
@@ -30,7 +31,7 @@ export function ExpandableSummaryCard({
     <div className="expandable-summary" style={{ '--summary-accent': accentColor } as CSSProperties}>
       <button
         type="button"
-        className="expandable-summary__header"
+        className="expandable-summary__header ion-activatable"
         aria-expanded={expanded}
         onClick={onTap}
         style={{ padding: frame }}
@@ -47,6 +48,7 @@ export function ExpandableSummaryCard({
             size={22}
           />
         </span>
+        <IonRippleEffect className="expandable-summary__ink" />
       </button>
       <div className={`expandable-summary__body${expanded ? ' is-open' : ''}`}>
         {/* Kept while closed so the height can animate to nothing; inert then. */}

@@ -4,6 +4,7 @@ import { AppIcon } from './AppIcon';
 import { AppImageDisplay } from './AppImageDisplay';
 import { AppAssets } from './appAssets';
 import { EntityBadgeIcon } from './EntityBadgeIcon';
+import { FitScaleDown } from './FitScaleDown';
 import { InstantBuyBadge } from './InstantBuyBadge';
 import type { Insets } from './TarselTextField';
 import { Alignments, TarselShrinkText } from './TarselShrinkText';
@@ -165,7 +166,7 @@ export function TarselEntityCard(props: TarselEntityCardProps) {
 
   const member1 = hasDiscount || hasPrice;
   const badgeRow = badgeArrangement ? (
-    <div className="entity-card__badge-row-fit">
+    <FitScaleDown scale={1.1} className="entity-card__badge-row-fit">
       <div className="entity-card__badge-row" dir="ltr">
         {member1 && (
           <div className="entity-card__badge-col">
@@ -185,7 +186,7 @@ export function TarselEntityCard(props: TarselEntityCardProps) {
           </div>
         )}
       </div>
-    </div>
+    </FitScaleDown>
   ) : null;
 
   const content = (

@@ -4,6 +4,16 @@ import './WheelPicker.css';
 export const WHEEL_ROW_HEIGHT = 36;
 const MAGNIFICATION = 1.08;
 
+/**
+ * How much a row is magnified when its middle is `distance` px from the wheel's middle: the lens
+ * is one row high, so a row is drawn at the full 1.08 only in the middle and grows into and out
+ * of it with the share of the row under the lens.
+ */
+export function magnificationAt(distance: number): number {
+  const inside = Math.max(0, 1 - Math.abs(distance) / WHEEL_ROW_HEIGHT);
+  return 1 + (MAGNIFICATION - 1) * inside;
+}
+
 export type WheelPickerProps = {
   count: number;
   /** Row shown in the middle when the wheel is built. */
@@ -58,6 +68,10 @@ export function WheelPicker({
     updateMagnifier(i);
     if (i !== reported.current) {
       reported.current = i;
+      // The wheel is not rebuilt on a change, so the settled row is marked here.
+      ref.current?.querySelectorAll<HTMLElement>('.wheel-picker__row').forEach((row, r) => {
+        row.setAttribute('aria-selected', String(r === i));
+      });
       onChangedRef.current(i);
     }
   };
@@ -65,10 +79,18 @@ export function WheelPicker({
   const updateMagnifier = (i: number) => {
     const el = ref.current;
     if (!el) return;
+    const top = el.scrollTop;
     el.querySelectorAll<HTMLElement>('.wheel-picker__row').forEach((row, r) => {
       row.classList.toggle('is-centre', r === i);
+      // Only the rows near the lens change; the rest stay at their own size.
+      const scale = magnificationAt(r * WHEEL_ROW_HEIGHT - top);
+      row.style.transform = scale === 1 ? '' : `scale(${scale})`;
     });
   };
+
+  useLayoutEffect(() => {
+    updateMagnifier(indexAtMiddle());
+  });
 
   const onScroll = () => {
     updateMagnifier(indexAtMiddle());
