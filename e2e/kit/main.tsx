@@ -15,6 +15,7 @@ import { ThousandsSeparatorInputFormatter } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { AppImageDisplay } from '@/core/widgets/AppImageDisplay';
 import { AnimatedGradientBorder } from '@/core/widgets/AnimatedGradientBorder';
+import { sharedImageCache } from '@/core/services/imageCache/ImageCache';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
 import { CollectionImageGallery } from '@/core/widgets/CollectionImageGallery';
 import { DialogHost } from '@/core/widgets/DialogHost';
@@ -438,4 +439,8 @@ function App() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+// The page waits for the picture index, so whether a picture comes from the disk cache does not
+// depend on how fast a busy machine opens it.
+void (sharedImageCache()?.whenOpen() ?? Promise.resolve(false)).finally(() =>
+  createRoot(document.getElementById('root')!).render(<App />),
+);

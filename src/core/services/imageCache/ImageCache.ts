@@ -73,6 +73,11 @@ export class ImageCache {
     void this.open();
   }
 
+  /** Resolves once the index is open (true) or has failed to open (false). */
+  async whenOpen(): Promise<boolean> {
+    return (await this.open()) !== null;
+  }
+
   private open(): Promise<ImageCacheIndex | null> {
     if (this.index) return Promise.resolve(this.index);
     if (this.failed) return Promise.resolve(null);
