@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { StatusView } from '@/core/widgets/StatusView';
+import { IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
 import { type ComponentType, useEffect, useLayoutEffect, useRef } from 'react';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
@@ -147,24 +148,18 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   } else if (profileState instanceof ProfileErrorState) {
     body = (
       <IonContent className="home-shell__content">
-        <div className="home-shell__center" data-testid="home-profile-error">
-          <p className="home-shell__error">{profileState.message}</p>
-          <button
-            type="button"
-            className="home-shell__retry"
-            onClick={() => started(profileCubit.loadProfile())}
-          >
-            تلاش مجدد
-          </button>
-        </div>
+        <StatusView
+          testId="home-profile-error"
+          message={profileState.message}
+          actionLabel="تلاش مجدد"
+          onAction={() => started(profileCubit.loadProfile())}
+        />
       </IonContent>
     );
   } else {
     body = (
       <IonContent className="home-shell__content">
-        <div className="home-shell__center" data-testid="home-loading">
-          <IonSpinner name="circular" />
-        </div>
+        <StatusView testId="home-loading" loading />
       </IonContent>
     );
   }

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { StatusView } from '@/core/widgets/StatusView';
+import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { useBloc } from '@/platform/bloc/BlocProvider';
@@ -46,26 +47,19 @@ export function RequireCompleteProfile({ children }: { children: ReactNode }) {
   if (phase === 'allowed') return <>{children}</>;
   return (
     <IonContent className="require-profile">
-      <div className="require-profile__center">
-        {phase === 'checking' ? (
-          <IonSpinner name="circular" data-testid="require-profile-spinner" />
-        ) : (
-          <>
-            <p className="require-profile__text">
-              {cubit.state instanceof ProfileLoadedState
-                ? 'برای خرید ابتدا پروفایل خود را تکمیل کنید.'
-                : 'خطا در بارگذاری پروفایل. لطفاً دوباره تلاش کنید.'}
-            </p>
-            <button
-              type="button"
-              className="require-profile__home"
-              onClick={() => sl.get(APP_ROUTER).go('/home')}
-            >
-              بازگشت به خانه
-            </button>
-          </>
-        )}
-      </div>
+      {phase === 'checking' ? (
+        <StatusView testId="require-profile-spinner" loading />
+      ) : (
+        <StatusView
+          message={
+            cubit.state instanceof ProfileLoadedState
+              ? 'برای خرید ابتدا پروفایل خود را تکمیل کنید.'
+              : 'خطا در بارگذاری پروفایل. لطفاً دوباره تلاش کنید.'
+          }
+          actionLabel="بازگشت به خانه"
+          onAction={() => sl.get(APP_ROUTER).go('/home')}
+        />
+      )}
     </IonContent>
   );
 }
