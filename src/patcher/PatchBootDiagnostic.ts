@@ -1,4 +1,5 @@
-import { hostInt, isMap } from './PatchInfo';
+import { isMap } from '@/core/utils/json';
+import { hostInt } from './PatchInfo';
 
 export enum PatchBootStatus {
   noPatch = 'noPatch',

@@ -1,3 +1,4 @@
+import { isMap } from '@/core/utils/json';
 /** Why the host refused a patch. */
 export enum PatchApplyError {
   invalidArgs = 'invalidArgs',
@@ -39,10 +40,6 @@ export function patchApplyPhaseFromText(value: unknown): PatchApplyPhase {
   if (value === 'verifying') return PatchApplyPhase.verifying;
   if (value === 'finalizing') return PatchApplyPhase.finalizing;
   return PatchApplyPhase.downloading;
-}
-
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A number from the host, truncated; anything else is none. */

@@ -2,7 +2,7 @@ import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
 
 type Extra = unknown;
 
-function isMap(value: Extra): value is Record<string, unknown> {
+function isPlainExtraMap(value: Extra): value is Record<string, unknown> {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -35,7 +35,7 @@ function trimmedOrNull(value: unknown): string | null {
 /** A map extra where one is expected; a present non-map is a programming error. */
 function requireMapOrNone(extra: Extra, route: string): Record<string, unknown> | null {
   if (extra === undefined || extra === null) return null;
-  if (!isMap(extra)) throw new Error(`${route}: the extra must be a map`);
+  if (!isPlainExtraMap(extra)) throw new Error(`${route}: the extra must be a map`);
   return extra;
 }
 
@@ -44,7 +44,7 @@ export function parseVerifyExtra(extra: Extra): VerifyRouteArgs {
   if (typeof extra === 'string') return new VerifyRouteArgs(extra, false);
   if (extra === undefined || extra === null) return new VerifyRouteArgs('', false);
   // A deep link or restored entry may carry the plain fields.
-  if (isMap(extra) && typeof extra.phone === 'string')
+  if (isPlainExtraMap(extra) && typeof extra.phone === 'string')
     return new VerifyRouteArgs(extra.phone, extra.canUseReferral === true);
   throw new Error('/verify: the extra must be VerifyRouteArgs or a text');
 }
@@ -60,7 +60,7 @@ export type SupportArgs = {
 };
 
 export function parseSupportExtra(extra: Extra): SupportArgs {
-  const map = isMap(extra) ? extra : null;
+  const map = isPlainExtraMap(extra) ? extra : null;
   return {
     businessId: asInt(map?.businessId),
     businessName: trimmedOrNull(map?.businessName),
@@ -73,7 +73,7 @@ export function parseSupportExtra(extra: Extra): SupportArgs {
 }
 
 export function parseBusinessDmExtra(extra: Extra): SupportArgs {
-  const map = isMap(extra) ? extra : null;
+  const map = isPlainExtraMap(extra) ? extra : null;
   return {
     businessId: asInt(map?.businessId),
     businessName: trimmedOrNull(map?.businessName),
@@ -115,7 +115,7 @@ export function parsePublicTransportWebExtra(extra: Extra): WebViewArgs {
 }
 
 export function parseViewImageExtra(extra: Extra): { imageUrl: string; imageName: string } {
-  const map = isMap(extra) ? extra : null;
+  const map = isPlainExtraMap(extra) ? extra : null;
   return {
     imageUrl: map && map.imageUrl !== undefined && map.imageUrl !== null ? textForm(map.imageUrl) : '',
     imageName: map && map.imageName !== undefined && map.imageName !== null ? textForm(map.imageName) : '',

@@ -1,13 +1,10 @@
+import { isMap } from '@/core/utils/json';
 import { INSTALLED_APPS_CHANNEL } from '@/platform/channels/webHostChannels';
 import { MethodChannel } from '@/platform/channels/MethodChannel';
 
 export type CompetitorFlags = { qomticket_installed: boolean; poolticket_installed: boolean };
 
 const channel = new MethodChannel(INSTALLED_APPS_CHANNEL);
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether two other ticket apps are on the phone, asked of our Android host. */
 export class CompetitorAppsService {

@@ -1,3 +1,4 @@
+import { isMap } from '@/core/utils/json';
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import type { ApiClient } from '@/core/services/network/ApiClient';
@@ -9,10 +10,6 @@ const REGISTER_INSTALL_PATH = '/api/auth/register-install';
 const ONLINE: ConnectivityResult[] = ['mobile', 'wifi', 'ethernet'];
 
 export type InstallPayload = Record<string, unknown>;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // One connectivity subscription per process; a queue made after a logout takes over its events.
 let connectivitySubscription: (() => void) | null = null;

@@ -1,3 +1,4 @@
+import { isMap } from '@/core/utils/json';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
@@ -11,10 +12,6 @@ import type { AppLifecycleObserver, AppLifecycleState } from '@/platform/lifecyc
 export const PENDING_PAYMENT_KEY = 'pending_payment_flow_v1';
 
 type PendingKind = 'ticket' | 'reservation' | 'wallet';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const box = () => sl.get(AuthLocalCache).box;
 

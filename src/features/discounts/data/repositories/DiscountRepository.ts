@@ -1,6 +1,6 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient, Query } from '@/core/services/network/ApiClient';
-import { asList, asMap, type JsonMap } from '@/features/home/data/models/json';
+import { asList, asMap, type JsonMap } from '@/core/utils/json';
 
 /** The discount API: the active discount codes and the check of one code against a purchase. */
 export class DiscountRepository {

@@ -1,4 +1,4 @@
-import { isMap, optStr, textForm } from '@/features/home/data/models/json';
+import { isMap, optStr, textForm } from '@/core/utils/json';
 
 /** Facility words to icon names; keys that normalise alike share an icon. */
 const FACILITY_ICONS: readonly (readonly [string, string])[] = [

@@ -1,14 +1,4 @@
-import {
-  boolOr,
-  intOr,
-  isMap,
-  type JsonMap,
-  optInt,
-  optNum,
-  optStr,
-  reqInt,
-  strOr,
-} from '@/features/home/data/models/json';
+import { boolOr, intOr, isMap, type JsonMap, optInt, optNum, optStr, reqInt, strOr } from '@/core/utils/json';
 
 /** One field of a category's filter schema; read for its shape only. */
 export class FreeCenterFilterFieldModel {

@@ -11,7 +11,7 @@ import {
   parseStrList,
   strOr,
   textForm,
-} from '@/features/home/data/models/json';
+} from '@/core/utils/json';
 import { VelmoraDisplaySettings } from '@/features/home/data/models/VelmoraDisplaySettings';
 import { VenueNotification } from '@/features/home/data/models/VenueNotification';
 import { WorkingHoursModel } from '@/features/home/data/models/WorkingHoursModel';

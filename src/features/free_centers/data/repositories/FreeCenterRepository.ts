@@ -3,7 +3,7 @@ import type { ApiClient, Query } from '@/core/services/network/ApiClient';
 import { FacilityModel } from '@/features/free_centers/data/models/FacilityModel';
 import { FreeCenterCategoryModel } from '@/features/free_centers/data/models/FreeCenterCategoryModel';
 import { FreeCenterModel, FreeCenterPage } from '@/features/free_centers/data/models/FreeCenterModel';
-import { asList, asMap, isMap, type JsonMap, mapList, seg } from '@/features/home/data/models/json';
+import { asList, asMap, isMap, type JsonMap, mapList, seg } from '@/core/utils/json';
 import { ReviewModel } from '@/features/home/data/models/ReviewModel';
 
 /** Centers a page of a category's list. */

@@ -2,7 +2,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import type { FreeCenterCategoryModel } from '@/features/free_centers/data/models/FreeCenterCategoryModel';
 import type { FreeCenterModel } from '@/features/free_centers/data/models/FreeCenterModel';
 import type { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
+import { LoadSequence } from '@/core/utils/LoadSequence';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export abstract class FreeCenterCategoryState {}

@@ -5,8 +5,8 @@ import type {
   FreeCenterRepository,
   ReviewInput,
 } from '@/features/free_centers/data/repositories/FreeCenterRepository';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
-import type { JsonMap } from '@/features/home/data/models/json';
+import { LoadSequence } from '@/core/utils/LoadSequence';
+import type { JsonMap } from '@/core/utils/json';
 import type { ReviewModel } from '@/features/home/data/models/ReviewModel';
 import { Cubit } from '@/platform/bloc/Cubit';
 

@@ -11,7 +11,7 @@ import {
   reqStr,
   roundHalfAway,
   textForm,
-} from './json';
+} from '@/core/utils/json';
 import { VelmoraDisplaySettings } from './VelmoraDisplaySettings';
 import { VenueNotification } from './VenueNotification';
 import { WorkingHoursModel } from './WorkingHoursModel';

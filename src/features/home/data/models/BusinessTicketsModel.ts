@@ -1,4 +1,4 @@
-import { asMap, isMap, type JsonMap, mapList, textForm } from './json';
+import { asMap, isMap, type JsonMap, mapList, textForm } from '@/core/utils/json';
 import { TicketBannerModel, TicketModel } from './TicketModel';
 import { VenueNotification } from './VenueNotification';
 

@@ -1,6 +1,6 @@
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
-import { parseIsoDateTime } from './isoDateTime';
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 import {
   intOr,
   isMap,
@@ -13,7 +13,7 @@ import {
   reqStr,
   roundHalfAway,
   strOr,
-} from './json';
+} from '@/core/utils/json';
 
 function listOrEmpty<T>(j: JsonMap, key: string, parse: (m: JsonMap) => T): T[] {
   return j[key] == null ? [] : mapList(j[key], parse, key);

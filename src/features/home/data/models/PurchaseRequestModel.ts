@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '@/core/utils/json';
 
 /** The body of a ticket purchase. */
 export class PurchaseRequestModel {

@@ -1,4 +1,4 @@
-import { intOr, type JsonMap, optInt, optStr, reqInt, reqStr, strOr } from './json';
+import { intOr, type JsonMap, optInt, optStr, reqInt, reqStr, strOr } from '@/core/utils/json';
 
 /** The answer of a ticket purchase and of its wallet confirmation after a gateway payment. */
 export class PurchaseResponseModel {

@@ -1,5 +1,5 @@
-import { asList, type JsonMap, optStr, parseStrList, reqInt, strOr } from './json';
-import { parseIsoDateTime } from './isoDateTime';
+import { asList, type JsonMap, optStr, parseStrList, reqInt, strOr } from '@/core/utils/json';
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 
 /** One user review of a venue or free center. */
 export class ReviewModel {

@@ -1,4 +1,4 @@
-import { boolOr, intOr, type JsonMap, optStr, reqInt, reqStr, strOr } from './json';
+import { boolOr, intOr, type JsonMap, optStr, reqInt, reqStr, strOr } from '@/core/utils/json';
 
 /** A home shortcut tile to a city-service area. */
 export class SpecialSectionModel {

@@ -1,5 +1,5 @@
 import { toJalaali } from 'jalaali-js';
-import { type ParsedDateTime, parseIsoDateTimeParts } from './isoDateTime';
+import { type ParsedDateTime, parseIsoDateTimeParts } from '@/core/utils/isoDateTime';
 import {
   asList,
   boolOr,
@@ -14,7 +14,7 @@ import {
   roundHalfAway,
   strOr,
   textForm,
-} from './json';
+} from '@/core/utils/json';
 
 /** One usage schedule line of a ticket. */
 export class TicketScheduleModel {

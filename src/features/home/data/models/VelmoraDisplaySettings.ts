@@ -1,4 +1,4 @@
-import { isMap } from './json';
+import { isMap } from '@/core/utils/json';
 
 /** Per-venue switches: hidden tabs, buy button, in-person badge, a placeholder text. */
 export class VelmoraDisplaySettings {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReviewModel } from './ReviewModel';
-import { parseServerColor } from './serverColor';
+import { parseServerColor } from '@/core/utils/serverColor';
 import { VelmoraDisplaySettings } from './VelmoraDisplaySettings';
 import { VenueNotification } from './VenueNotification';
 

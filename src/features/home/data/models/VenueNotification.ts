@@ -1,5 +1,5 @@
-import { isMap, type JsonMap } from './json';
-import { parseIsoDateTime } from './isoDateTime';
+import { isMap, type JsonMap } from '@/core/utils/json';
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 
 const EMPTY: readonly VenueNotification[] = Object.freeze([]);
 

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap, optStr, textForm } from './json';
+import { isMap, type JsonMap, optStr, textForm } from '@/core/utils/json';
 
 export type DayName = 'saturday' | 'sunday' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday';
 type Audience = 'men' | 'women' | 'mixed';

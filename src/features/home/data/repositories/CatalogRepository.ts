@@ -3,7 +3,7 @@ import type { ApiClient } from '@/core/services/network/ApiClient';
 import type { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
 import { BusinessModel } from '@/features/home/data/models/BusinessModel';
 import { BusinessTicketsModel } from '@/features/home/data/models/BusinessTicketsModel';
-import { asMap, isMap, type JsonMap, mapList, seg } from '@/features/home/data/models/json';
+import { asMap, isMap, type JsonMap, mapList, seg } from '@/core/utils/json';
 import { PromotionCardModel } from '@/features/home/data/models/PromotionCardModel';
 import type { PurchaseRequestModel } from '@/features/home/data/models/PurchaseRequestModel';
 import { PurchaseResponseModel } from '@/features/home/data/models/PurchaseResponseModel';

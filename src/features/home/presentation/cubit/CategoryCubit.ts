@@ -1,7 +1,7 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
-import { asMap, type JsonMap, mapList, seg } from '@/features/home/data/models/json';
+import { LoadSequence } from '@/core/utils/LoadSequence';
+import { asMap, type JsonMap, mapList, seg } from '@/core/utils/json';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export abstract class CategoryState {}

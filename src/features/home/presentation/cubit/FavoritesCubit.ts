@@ -1,7 +1,7 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
 import type { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
-import type { JsonMap } from '@/features/home/data/models/json';
+import { LoadSequence } from '@/core/utils/LoadSequence';
+import type { JsonMap } from '@/core/utils/json';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export abstract class FavoritesState {}

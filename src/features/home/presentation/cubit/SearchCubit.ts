@@ -1,6 +1,6 @@
 import type { FreeCenterModel } from '@/features/free_centers/data/models/FreeCenterModel';
 import type { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
+import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { BusinessModel } from '@/features/home/data/models/BusinessModel';
 import type { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
 import { Cubit } from '@/platform/bloc/Cubit';

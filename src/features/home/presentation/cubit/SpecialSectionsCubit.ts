@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
+import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { SpecialSectionModel } from '@/features/home/data/models/SpecialSectionModel';
 import type { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
 import { Cubit } from '@/platform/bloc/Cubit';

@@ -1,6 +1,6 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, type JsonMap, seg } from '@/features/home/data/models/json';
+import { asMap, type JsonMap, seg } from '@/core/utils/json';
 
 /** The account API's missions, subsidies, wallet and payment calls. */
 export class MissionRepository {

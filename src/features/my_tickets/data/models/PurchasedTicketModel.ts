@@ -8,7 +8,7 @@ import {
   optInt,
   optStr,
   strOr,
-} from '@/features/home/data/models/json';
+} from '@/core/utils/json';
 
 function textForm(v: unknown): string {
   return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);

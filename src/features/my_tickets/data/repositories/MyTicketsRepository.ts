@@ -1,6 +1,6 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, boolOr, mapList, optInt } from '@/features/home/data/models/json';
+import { asMap, boolOr, mapList, optInt } from '@/core/utils/json';
 import { PurchasedTicketModel } from '@/features/my_tickets/data/models/PurchasedTicketModel';
 import type { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
 

@@ -1,4 +1,4 @@
-import { parseIsoDate } from './isoDate';
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 
 type Json = Record<string, unknown>;
 
@@ -32,11 +32,11 @@ export class UserProfileModel {
     if (typeof j.phone_number !== 'string') fail('phone_number');
     optionalText(j, 'refral');
     if (typeof j.is_verified !== 'boolean') fail('is_verified');
-    if (typeof j.created_at !== 'string' || !parseIsoDate(j.created_at)) fail('created_at');
+    if (typeof j.created_at !== 'string' || !parseIsoDateTime(j.created_at)) fail('created_at');
     let dateOfBirth: Date | null = null;
     if (j.birth_date !== null && j.birth_date !== undefined) {
       if (typeof j.birth_date !== 'string') fail('birth_date');
-      dateOfBirth = parseIsoDate(j.birth_date) ?? fail('birth_date');
+      dateOfBirth = parseIsoDateTime(j.birth_date) ?? fail('birth_date');
     }
     return new UserProfileModel(
       j.phone_number,

@@ -2,7 +2,7 @@ import { AppConstants } from '@/core/constants/AppConstants';
 import { BaseState } from '@/core/cubits/BaseState';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { localDatePart } from '@/features/profile/data/models/isoDate';
+import { localDatePart } from '@/core/utils/isoDateTime';
 import { UserProfileModel } from '@/features/profile/data/models/UserProfileModel';
 import { WalletModel } from '@/features/profile/data/models/WalletModel';
 import { Cubit } from '@/platform/bloc/Cubit';

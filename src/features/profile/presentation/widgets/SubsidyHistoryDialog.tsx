@@ -3,7 +3,7 @@ import { toJalaali } from 'jalaali-js';
 import { formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
-import { parseIsoDate } from '../../data/models/isoDate';
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 import './SubsidyHistoryDialog.css';
 
 export type SubsidyGrant = {
@@ -20,7 +20,7 @@ export type SubsidyGrant = {
 /** year/month/day in the Jalali calendar, unpadded; null when the text is not a date-time. */
 export function jalaliDateText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const date = parseIsoDate(value);
+  const date = parseIsoDateTime(value);
   if (!date) return null;
   const j = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
   return `${j.jy}/${j.jm}/${j.jd}`;

@@ -1,12 +1,4 @@
-import {
-  type JsonMap,
-  mapList,
-  optBool,
-  optInt,
-  optStr,
-  reqInt,
-  strOr,
-} from '@/features/home/data/models/json';
+import { type JsonMap, mapList, optBool, optInt, optStr, reqInt, strOr } from '@/core/utils/json';
 
 export const PUBLIC_TRANSPORT_DEFAULT_COLOR = '#EE7901';
 

@@ -1,7 +1,7 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { PublicTransportMenuModel } from '@/features/public_transport/data/models/PublicTransportMenuModel';
-import { mapList, seg } from '@/features/home/data/models/json';
+import { mapList, seg } from '@/core/utils/json';
 
 /** The public-transport menu and its click counters. */
 export class PublicTransportRepository {

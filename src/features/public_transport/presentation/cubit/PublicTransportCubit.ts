@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
+import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { PublicTransportMenuModel } from '@/features/public_transport/data/models/PublicTransportMenuModel';
 import type { PublicTransportRepository } from '@/features/public_transport/data/repositories/PublicTransportRepository';
 import { Cubit } from '@/platform/bloc/Cubit';

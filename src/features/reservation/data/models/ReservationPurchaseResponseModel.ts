@@ -1,4 +1,4 @@
-import { intOr, type JsonMap, optInt, optStr, reqInt, strOr } from '@/features/home/data/models/json';
+import { intOr, type JsonMap, optInt, optStr, reqInt, strOr } from '@/core/utils/json';
 
 /** The answer of a reservation purchase and of its wallet confirmation after a gateway payment. */
 export class ReservationPurchaseResponseModel {

@@ -1,5 +1,5 @@
 import { JalaliDateUtils } from '@/core/utils/JalaliDateUtils';
-import { type JsonMap, optInt, optNum, optStr, reqInt, strOr } from '@/features/home/data/models/json';
+import { type JsonMap, optInt, optNum, optStr, reqInt, strOr } from '@/core/utils/json';
 
 function percentOr(j: JsonMap, key: string, fallback: number): number {
   const v = optNum(j, key);

@@ -1,6 +1,6 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, seg } from '@/features/home/data/models/json';
+import { asMap, seg } from '@/core/utils/json';
 import { ReservationPurchaseResponseModel } from '@/features/reservation/data/models/ReservationPurchaseResponseModel';
 
 /** The ticket API's reservation endpoints. */

@@ -1,4 +1,4 @@
-import { optionalTrimmedText } from './jsonReaders';
+import { optionalTrimmedText } from '@/core/utils/json';
 
 /** One social link of the version document. */
 export class SocialChannelItem {

@@ -1,5 +1,6 @@
 import { type VersionPolicyResult, VersionPolicyService } from '@/features/splash/domain/VersionPolicy';
-import { optionalTrimmedText, parseIsoDateTime } from './jsonReaders';
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
+import { optionalTrimmedText } from '@/core/utils/json';
 import { SocialChannelItem } from './SocialChannelItem';
 
 export { SocialChannelItem } from './SocialChannelItem';

@@ -1,13 +1,4 @@
-import {
-  boolOr,
-  type JsonMap,
-  mapList,
-  optBool,
-  optInt,
-  optStr,
-  reqInt,
-  strOr,
-} from '@/features/home/data/models/json';
+import { boolOr, type JsonMap, mapList, optBool, optInt, optStr, reqInt, strOr } from '@/core/utils/json';
 
 export const URBAN_SERVICE_DEFAULT_COLOR = '#1565C0';
 

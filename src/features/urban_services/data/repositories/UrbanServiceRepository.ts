@@ -1,6 +1,6 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { mapList, seg } from '@/features/home/data/models/json';
+import { mapList, seg } from '@/core/utils/json';
 import { UrbanServiceMenuModel } from '@/features/urban_services/data/models/UrbanServiceMenuModel';
 
 const base = () => `${AppConstants.baseUrlVelmora}/api/velmora/urban-services`;

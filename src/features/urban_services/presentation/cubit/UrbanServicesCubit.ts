@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
-import { LoadSequence } from '@/features/home/data/LoadSequence';
+import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { UrbanServiceMenuModel } from '@/features/urban_services/data/models/UrbanServiceMenuModel';
 import type { UrbanServiceRepository } from '@/features/urban_services/data/repositories/UrbanServiceRepository';
 import { Cubit } from '@/platform/bloc/Cubit';

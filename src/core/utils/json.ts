@@ -104,3 +104,10 @@ export function textForm(v: unknown): string {
   if (v !== null && typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
+
+/** A trimmed text, or none when missing, empty or not a text. */
+export function optionalTrimmedText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  return t === '' ? null : t;
+}
