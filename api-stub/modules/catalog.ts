@@ -396,53 +396,6 @@ export function registerCatalog(stub: Stub): void {
     stub.db.nextFavoriteId = 1;
     stub.db.nextReviewId = 100;
     stub.db.clicks = [] as { kind: string; id: string }[];
-    stub.db.discounts = [
-      {
-        id: 1,
-        code: 'POOL20',
-        title: '۲۰٪ تخفیف استخر انقلاب',
-        description: 'برای خرید آنلاین بلیت استخر',
-        business_id: 101,
-        business_name: 'استخر انقلاب',
-        discount_type: 'percent',
-        discount_value: 20,
-        max_discount: 50000,
-        min_amount: 100000,
-        expires_at: '2027-01-30T23:59:00',
-        reservation_payment_scope: 'both',
-        reservation_slot: null,
-      },
-      {
-        id: 2,
-        code: 'KOSAR50',
-        title: '۵۰ هزار تومان تخفیف سینما',
-        description: 'سانس‌های عصر',
-        business_id: 201,
-        business_name: 'پردیس سینمایی کوثر',
-        discount_type: 'amount',
-        discount_value: 50000,
-        max_discount: null,
-        min_amount: 150000,
-        expires_at: '2027-02-15T23:59:00',
-        reservation_payment_scope: 'full_only',
-        reservation_slot: null,
-      },
-      {
-        id: 3,
-        code: 'ESCAPE10',
-        title: '۱۰٪ تخفیف اتاق فرار',
-        description: null,
-        business_id: 401,
-        business_name: 'اتاق فرار معمای قلعه',
-        discount_type: 'percent',
-        discount_value: 10,
-        max_discount: 100000,
-        min_amount: null,
-        expires_at: null,
-        reservation_payment_scope: 'prepaid_only',
-        reservation_slot: null,
-      },
-    ];
   });
 
   const venues = (): Venue[] => stub.db.venues;
@@ -709,45 +662,6 @@ export function registerCatalog(stub: Stub): void {
       private_tickets: tickets.filter((t) => t.ticket_type === 'private'),
       reservation_service_statuses:
         venue.business_type === 'escape_room' ? { '40': 'active', '41': 'sold_out' } : {},
-    };
-  });
-
-  stub.ticket('GET', '/api/velmora/discounts', (ctx) => {
-    const business = ctx.query.get('business_id');
-    const search = (ctx.query.get('search') ?? '').trim();
-    return (stub.db.discounts as Record<string, any>[]).filter(
-      (d) =>
-        (!business || String(d.business_id) === business) &&
-        (!search || d.title.includes(search) || d.code.includes(search)),
-    );
-  });
-
-  stub.ticket('POST', '/api/velmora/discounts/validate', (ctx) => {
-    const body = (ctx.body ?? {}) as { code?: string; total_amount?: number };
-    const d = (stub.db.discounts as Record<string, any>[]).find(
-      (x) =>
-        x.code ===
-        String(body.code ?? '')
-          .trim()
-          .toUpperCase(),
-    );
-    if (!d) return { valid: false, already_claimed: false, message: 'کد تخفیف معتبر نیست' };
-    const total = Number(body.total_amount ?? 0);
-    if (d.min_amount && total < d.min_amount) {
-      return { valid: false, already_claimed: false, message: `حداقل مبلغ خرید ${d.min_amount} تومان است` };
-    }
-    let amount =
-      d.discount_type === 'percent' ? Math.trunc((total * d.discount_value) / 100) : d.discount_value;
-    if (d.max_discount) amount = Math.min(amount, d.max_discount);
-    return {
-      valid: true,
-      already_claimed: false,
-      discount_type: d.discount_type,
-      discount_value: d.discount_value,
-      discount_amount: amount,
-      final_amount: Math.max(0, total - amount),
-      reservation_payment_scope: d.reservation_payment_scope,
-      message: 'کد تخفیف اعمال شد',
     };
   });
 

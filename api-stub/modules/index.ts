@@ -1,6 +1,7 @@
 import type { Stub } from '../server';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
+import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
@@ -15,4 +16,5 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerCatalog(stub);
+  registerDiscounts(stub);
 }

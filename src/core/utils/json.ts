@@ -80,6 +80,23 @@ export function boolOr(j: JsonMap, key: string, fallback: boolean): boolean {
   return optBool(j, key) ?? fallback;
 }
 
+/**
+ * A whole number from any JSON value: an integer, a real truncated toward zero, or a text of
+ * decimal digits; none for anything else or beyond the safe integers, so no NaN reaches a sum.
+ */
+export function truncatedInt(v: unknown): number | null {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    const n = Math.trunc(v);
+    return Number.isSafeInteger(n) ? n + 0 : null;
+  }
+  if (typeof v !== 'string') return null;
+  const text = v.trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n + 0 : null;
+}
+
 /** Rounds halves away from zero (Math.round rounds -2.5 to -2). */
 export function roundHalfAway(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));

@@ -1,4 +1,4 @@
-import { isMap } from '@/core/utils/json';
+import { isMap, truncatedInt } from '@/core/utils/json';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
@@ -47,15 +47,7 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
 
   /** An integer, another number truncated, or a decimal text; anything else is none. */
   static _asInt(value: unknown): number | null {
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return null;
-      const n = Math.trunc(value);
-      return Number.isSafeInteger(n) ? n : null;
-    }
-    const text = String(value).trim();
-    if (!/^[+-]?\d+$/.test(text)) return null;
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : null;
+    return truncatedInt(value);
   }
 
   private static async write(
