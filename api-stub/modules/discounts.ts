@@ -95,7 +95,7 @@ function seedDiscounts(now: number): Discount[] {
       discount_type: 'percent',
       discount_value: 10,
       max_discount_amount: 100000,
-      expires_at: at(400 * DAY),
+      expires_at: at(400 * DAY + 12 * 3_600_000),
       reservation_only: true,
       reservation_scope: 'service',
       reservation_payment_scope: 'both',

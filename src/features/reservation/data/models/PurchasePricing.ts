@@ -63,6 +63,11 @@ export function quoteReservationPrepayment(
   return new ReservationPrepaidQuote(toSafeNumber(atVenue), toSafeNumber(commission + markup));
 }
 
+/** `quantity` units of `unitPrice`, exact and kept inside the safe integers. */
+export function lineTotal(unitPrice: number, quantity: number): number {
+  return toSafeNumber(big(unitPrice) * big(quantity));
+}
+
 /** A code's terms as the caller read them; each caller supplies its own defaults. */
 export type CodeDiscountTerms = {
   /** "percent", or anything else (none included) for an amount per unit. */

@@ -1,0 +1,154 @@
+import { mdiContentCopy, mdiDomain, mdiDotsVertical, mdiGiftOutline, mdiTicket } from '@mdi/js';
+import { memo, useRef } from 'react';
+import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { AppImageDisplay } from '@/core/widgets/AppImageDisplay';
+import { DiscountBadge } from '@/core/widgets/DiscountBadge';
+import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
+import { type DiscountRecord, DiscountRecords as R } from '@/features/discounts/data/models/DiscountRecord';
+import { DiscountCountdown } from './DiscountCountdown';
+import { showAnchoredMenu } from './showAnchoredMenu';
+import './DiscountCard.css';
+
+export type DiscountCardActions = {
+  onOpen: (record: DiscountRecord) => void;
+  onGift: (record: DiscountRecord) => void;
+  onOpenVenue: (businessId: number) => void;
+  onCopyCode: (code: string) => void;
+};
+
+/** The card's badge: a percent for "percent" codes; any other type (none included) an amount. */
+export function cardBadge(record: DiscountRecord): { percent: number | null; amount: number | null } {
+  if (R.discountType(record) === 'percent') return { percent: R.discountPercent(record) ?? 0, amount: null };
+  return { percent: null, amount: R.discountValueRounded(record) ?? 0 };
+}
+
+const CONDITION_STYLE = { fontSize: 9, fontWeight: 700, lineHeight: 1.3 };
+
+function imageSide(): number {
+  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
+  return (width / 360) * 104;
+}
+
+/** One of the user's codes: venue, ticket, value, code, countdown and conditions. */
+export const DiscountCard = memo(function DiscountCard({
+  record,
+  formatPrice,
+  actions,
+}: {
+  record: DiscountRecord;
+  formatPrice: (amount: number) => string;
+  actions: DiscountCardActions;
+}) {
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const ticketId = R.ticketId(record);
+  const businessId = R.businessId(record);
+  const code = R.code(record);
+  const image = MediaUrlHelper.resolve(R.businessImage(record));
+  const usage = R.userRemainingUsage(record);
+  const expiresAt = R.expiresAt(record);
+  const min = R.minPurchaseAmount(record);
+  const max = R.maxDiscountAmount(record);
+  const badge = cardBadge(record);
+  const side = imageSide();
+  const tappable = ticketId !== null;
+
+  const openMenu = async () => {
+    if (!menuButton.current) return;
+    const items: { value: 'gift' | 'venue'; label: string; icon: string }[] = [
+      { value: 'gift', label: 'هدیه دادن', icon: mdiGiftOutline },
+    ];
+    if (businessId !== null) items.push({ value: 'venue', label: 'مشاهده مجموعه', icon: mdiDomain });
+    const choice = await showAnchoredMenu(menuButton.current, items);
+    // The gift dialog waits for the menu to have gone.
+    if (choice === 'gift') setTimeout(() => actions.onGift(record), 100);
+    if (choice === 'venue' && businessId !== null) actions.onOpenVenue(businessId);
+  };
+
+  return (
+    <div
+      className={`discount-card${tappable ? ' is-tappable' : ''}`}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      data-code={code}
+      onClick={tappable ? () => actions.onOpen(record) : undefined}
+    >
+      <div className="discount-card__image" style={{ width: side, height: side }}>
+        {image ? (
+          <AppImageDisplay items={[{ image_url: image }]} height={side} widthRatio={1} borderRadius={10} />
+        ) : (
+          <div className="discount-card__placeholder">
+            <AppIcon path={mdiTicket} size={36} />
+          </div>
+        )}
+      </div>
+      <div className="discount-card__body">
+        <div className="discount-card__top">
+          <div className="discount-card__names">
+            <div className="discount-card__venue">{R.businessName(record) ?? 'مجموعه'}</div>
+            <div className="discount-card__ticket">{R.ticketTitle(record) ?? 'بلیت'}</div>
+          </div>
+          {usage !== null && <span className="discount-card__usage">{`${usage} بار`}</span>}
+          <button
+            ref={menuButton}
+            type="button"
+            className="discount-card__menu"
+            aria-label="گزینه‌ها"
+            onClick={(e) => {
+              e.stopPropagation();
+              void openMenu();
+            }}
+          >
+            <AppIcon path={mdiDotsVertical} size={20} />
+          </button>
+        </div>
+        <div className="discount-card__badges">
+          <DiscountBadge percent={badge.percent} amount={badge.amount} />
+          {code !== '' && (
+            <button
+              type="button"
+              className="discount-card__code"
+              aria-label={`کپی کد ${code}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                actions.onCopyCode(code);
+              }}
+            >
+              <span dir="ltr">{code}</span>
+              <AppIcon path={mdiContentCopy} size={14} />
+            </button>
+          )}
+        </div>
+        {(expiresAt !== null || min !== null || max !== null) && (
+          <div className="discount-card__bottom">
+            {expiresAt !== null && <DiscountCountdown expiresAt={expiresAt} />}
+            <div className="discount-card__conditions">
+              {min !== null && (
+                <TarselShrinkText
+                  text={`حداقل: ${formatPrice(min)}`}
+                  style={CONDITION_STYLE}
+                  maxLines={1}
+                  minFontSize={6}
+                  stepMode
+                  alignment={Alignments.centerRight}
+                  fullWidth
+                />
+              )}
+              {max !== null && (
+                <TarselShrinkText
+                  text={`حداکثر: ${formatPrice(max)}`}
+                  style={CONDITION_STYLE}
+                  maxLines={1}
+                  minFontSize={6}
+                  stepMode
+                  alignment={Alignments.centerRight}
+                  fullWidth
+                />
+              )}
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
