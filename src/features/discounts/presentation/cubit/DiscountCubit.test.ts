@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/services/errors/ApiException';
 import type { JsonMap } from '@/core/utils/json';
-import type { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
+import { fakeDiscountRepository as fakeRepo } from '@/features/discounts/testing/fakeDiscountRepository';
 import {
   DiscountCubit,
   DiscountErrorState,
@@ -11,38 +11,6 @@ import {
   DiscountTransferredState,
   DiscountValidatedState,
 } from './DiscountCubit';
-
-type Answer<T> = T | Error | (() => Promise<T>);
-
-/** A repository whose answers the test queues; it records every call. */
-function fakeRepo() {
-  const lists: Answer<JsonMap[]>[] = [];
-  const checks: Answer<JsonMap>[] = [];
-  const transfers: Answer<JsonMap>[] = [];
-  const calls: unknown[][] = [];
-  const take = async <T>(queue: Answer<T>[], what: string): Promise<T> => {
-    if (queue.length === 0) throw new Error(`no answer queued for ${what}`);
-    const a = queue.shift()!;
-    if (a instanceof Error) throw a;
-    if (typeof a === 'function') return (a as () => Promise<T>)();
-    return a;
-  };
-  const repo = {
-    getActiveDiscounts: (businessId?: number | null, opts?: unknown) => {
-      calls.push(['list', businessId ?? null, opts]);
-      return take(lists, 'list');
-    },
-    validateDiscountCode: (...args: unknown[]) => {
-      calls.push(['validate', ...args]);
-      return take(checks, 'validate');
-    },
-    transferDiscountCode: (...args: unknown[]) => {
-      calls.push(['transfer', ...args]);
-      return take(transfers, 'transfer');
-    },
-  };
-  return { repo: repo as unknown as DiscountRepository, lists, checks, transfers, calls };
-}
 
 function record(cubit: DiscountCubit): DiscountState[] {
   const seen: DiscountState[] = [];
@@ -76,10 +44,11 @@ describe('DiscountCubit', () => {
     f.checks.push({ valid: true, claimed: true, discount_type: 'percent', discount_value: 20 });
     await cubit.loadDiscounts('pool', 'expires_soon');
     await cubit.validateDiscount('NEW');
-    expect(f.calls).toEqual([
-      ['list', null, { search: 'pool', sortBy: 'expires_soon' }],
-      ['validate', 'NEW'],
-      ['list', null, { search: 'pool', sortBy: 'expires_soon' }],
+    expect(f.order).toEqual(['list', 'validate', 'list']);
+    expect(f.checkCalls).toEqual([['NEW']]);
+    expect(f.listCalls).toEqual([
+      { businessId: null, search: 'pool', sortBy: 'expires_soon' },
+      { businessId: null, search: 'pool', sortBy: 'expires_soon' },
     ]);
     expect(seen.map(describeState)).toEqual([
       'loading',
@@ -124,7 +93,7 @@ describe('DiscountCubit', () => {
     f.checks.push(new ApiException('کد را بررسی نکردیم', 502));
     await cubit.validateDiscount('X');
     expect(seen.map(describeState)).toEqual(['validated false false کد را بررسی نکردیم no list']);
-    expect(f.calls.filter((c) => c[0] === 'list')).toEqual([]);
+    expect(f.listCalls).toEqual([]);
   });
 
   it('a failed fetch after a check still tells the outcome, without a list', async () => {
@@ -164,10 +133,9 @@ describe('DiscountCubit', () => {
     f.transfers.push(reply);
     f.lists.push(A);
     await cubit.transferDiscount(2, ' 09351112233 ');
-    expect(f.calls.slice(1)).toEqual([
-      ['transfer', 2, ' 09351112233 '],
-      ['list', null, { search: null, sortBy: 'newest' }],
-    ]);
+    expect(f.order).toEqual(['list', 'transfer', 'list']);
+    expect(f.transferCalls).toEqual([[2, ' 09351112233 ']]);
+    expect(f.listCalls[1]).toEqual({ businessId: null, search: null, sortBy: 'newest' });
     expect(seen.map(describeState)).toEqual([`transferred ${text}`, 'loading', 'loaded A']);
   });
 
@@ -188,7 +156,7 @@ describe('DiscountCubit', () => {
     f.transfers.push(new ApiException('کاربری با این شماره پیدا نشد', 400));
     await cubit.transferDiscount(1, '0900');
     expect(seen.map(describeState)).toEqual(['error کاربری با این شماره پیدا نشد']);
-    expect(f.calls.map((c) => c[0])).toEqual(['transfer']);
+    expect(f.order).toEqual(['transfer']);
   });
 
   it('a slow answer to an older search never replaces the newer list', async () => {

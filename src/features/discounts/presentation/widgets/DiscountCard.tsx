@@ -52,12 +52,13 @@ export const DiscountCard = memo(function DiscountCard({
   const badge = cardBadge(record);
   const side = imageSide();
   const tappable = ticketId !== null;
+  const hasMenu = R.id(record) !== null || businessId !== null;
 
   const openMenu = async () => {
     if (!menuButton.current) return;
-    const items: { value: 'gift' | 'venue'; label: string; icon: string }[] = [
-      { value: 'gift', label: 'هدیه دادن', icon: mdiGiftOutline },
-    ];
+    const items: { value: 'gift' | 'venue'; label: string; icon: string }[] = [];
+    // A gift goes through the code's id; without one there is nothing to give.
+    if (R.id(record) !== null) items.push({ value: 'gift', label: 'هدیه دادن', icon: mdiGiftOutline });
     if (businessId !== null) items.push({ value: 'venue', label: 'مشاهده مجموعه', icon: mdiDomain });
     const choice = await showAnchoredMenu(menuButton.current, items);
     // The gift dialog waits for the menu to have gone.
@@ -89,18 +90,20 @@ export const DiscountCard = memo(function DiscountCard({
             <div className="discount-card__ticket">{R.ticketTitle(record) ?? 'بلیت'}</div>
           </div>
           {usage !== null && <span className="discount-card__usage">{`${usage} بار`}</span>}
-          <button
-            ref={menuButton}
-            type="button"
-            className="discount-card__menu"
-            aria-label="گزینه‌ها"
-            onClick={(e) => {
-              e.stopPropagation();
-              void openMenu();
-            }}
-          >
-            <AppIcon path={mdiDotsVertical} size={20} />
-          </button>
+          {hasMenu && (
+            <button
+              ref={menuButton}
+              type="button"
+              className="discount-card__menu"
+              aria-label="گزینه‌ها"
+              onClick={(e) => {
+                e.stopPropagation();
+                void openMenu();
+              }}
+            >
+              <AppIcon path={mdiDotsVertical} size={20} />
+            </button>
+          )}
         </div>
         <div className="discount-card__badges">
           <DiscountBadge percent={badge.percent} amount={badge.amount} />
