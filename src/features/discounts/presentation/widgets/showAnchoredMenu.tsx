@@ -50,24 +50,41 @@ function Menu<T>({
         style={pos ? { top: pos.top, left: pos.left } : { visibility: 'hidden', top: 0, left: 0 }}
         onClick={(e) => e.stopPropagation()}
       >
-        {items.map((item) => (
-          <button
-            key={String(item.value)}
-            type="button"
-            role={checks ? 'menuitemradio' : 'menuitem'}
-            aria-checked={checks ? item.checked === true : undefined}
-            className="anchored-menu__item"
-            onClick={() => close(item.value)}
-          >
-            {checks && (
-              <span className="anchored-menu__check" aria-hidden="true">
-                {item.checked && <AppIcon path={mdiCheck} size={18} />}
-              </span>
-            )}
-            {item.icon && <AppIcon path={item.icon} size={20} className="anchored-menu__icon" />}
-            <span className="anchored-menu__label">{item.label}</span>
-          </button>
-        ))}
+        {items.map((item) => {
+          const content = (
+            <>
+              {checks && (
+                <span className="anchored-menu__check" aria-hidden="true">
+                  {item.checked && <AppIcon path={mdiCheck} size={18} />}
+                </span>
+              )}
+              {item.icon && <AppIcon path={item.icon} size={20} className="anchored-menu__icon" />}
+              <span className="anchored-menu__label">{item.label}</span>
+            </>
+          );
+          return checks ? (
+            <button
+              key={String(item.value)}
+              type="button"
+              role="menuitemradio"
+              aria-checked={item.checked === true}
+              className="anchored-menu__item"
+              onClick={() => close(item.value)}
+            >
+              {content}
+            </button>
+          ) : (
+            <button
+              key={String(item.value)}
+              type="button"
+              role="menuitem"
+              className="anchored-menu__item"
+              onClick={() => close(item.value)}
+            >
+              {content}
+            </button>
+          );
+        })}
       </div>
     </div>
   );
