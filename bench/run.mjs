@@ -1,6 +1,6 @@
 // Start-up cost of the app against the floor of its stack (an empty Ionic React app built the same way):
 // the JS and CSS the first screen loads, in gzip bytes, and the Lighthouse mobile performance score.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -126,4 +126,12 @@ for (const r of rows)
 console.log(
   `ratio (Velmora / floor)  ${(velmora.js / floor.js).toFixed(2).padStart(10)} ${(velmora.css / Math.max(floor.css, 1)).toFixed(2).padStart(10)}`,
 );
+
+// The discounts tab's list, on the same build.
+const list = spawnSync('npx', ['tsx', path.join(root, 'bench/discounts.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_DIST: velmora.dir, CHROME_PATH: chrome, TZ: 'Asia/Tehran' },
+});
+if (list.status !== 0) console.error('The discounts run failed.');
 fs.rmSync(out, { recursive: true, force: true });
