@@ -97,6 +97,22 @@ describe('discounts tab in Chromium', () => {
     expect(lastListQuery(s)).toEqual({ sort_by: 'newest' });
     await shot(page, 'discounts-list-light');
 
+    // Condition lines fit their column: smaller type rather than a cut, never below 6 px.
+    const lines = await card(page, 'POOL20')
+      .locator('.discount-condition')
+      .evaluateAll((els) =>
+        els.map((e) => ({
+          fits: e.scrollWidth <= e.clientWidth + 1,
+          size: Number.parseFloat(getComputedStyle(e).fontSize),
+        })),
+      );
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line.fits).toBe(true);
+      expect(line.size).toBeGreaterThanOrEqual(6);
+      expect(line.size).toBeLessThanOrEqual(9);
+    }
+
     // Search settles before it asks the server.
     await page.getByLabel('جستجو').fill('kosar');
     await poll(() => cardCodes(page)).toEqual(['KOSAR50', 'KOSAR-FAMILY']);

@@ -49,19 +49,27 @@ describe('discount codes on the stand-in', () => {
 
   it('searches code, venue and ticket title', async () => {
     expect(await codes('?search=kosar')).toEqual(['KOSAR50', 'KOSAR-FAMILY']);
-    expect(await codes(`?search=${encodeURIComponent('معمای قلعه')}`)).toEqual(['ESCAPE10', 'SLOT25', 'HORROR15']);
+    expect(await codes(`?search=${encodeURIComponent('معمای قلعه')}`)).toEqual([
+      'ESCAPE10',
+      'SLOT25',
+      'HORROR15',
+    ]);
   });
 
   it('a typed code alone: a new one is claimed once, then a repeat; an unknown one is refused', async () => {
-    expect((await call('POST', '/api/velmora/discounts/validate', { code: 'welcome30' })).body).toMatchObject({
-      valid: true,
-      claimed: true,
-    });
+    expect((await call('POST', '/api/velmora/discounts/validate', { code: 'welcome30' })).body).toMatchObject(
+      {
+        valid: true,
+        claimed: true,
+      },
+    );
     expect((await codes())[0]).toBe('WELCOME30');
-    expect((await call('POST', '/api/velmora/discounts/validate', { code: 'WELCOME30' })).body).toMatchObject({
-      valid: true,
-      already_claimed: true,
-    });
+    expect((await call('POST', '/api/velmora/discounts/validate', { code: 'WELCOME30' })).body).toMatchObject(
+      {
+        valid: true,
+        already_claimed: true,
+      },
+    );
     expect((await call('POST', '/api/velmora/discounts/validate', { code: 'NOPE' })).body).toEqual({
       valid: false,
       message: 'کد تخفیف معتبر نیست',
@@ -69,13 +77,15 @@ describe('discount codes on the stand-in', () => {
   });
 
   it('gives a code to a known number only', async () => {
-    expect((await call('POST', '/api/velmora/discounts/1/transfer', { target_user_phone: '09000000000' })).status).toBe(
-      400,
-    );
-    expect((await call('POST', '/api/velmora/discounts/1/transfer', { target_user_phone: '09121234567' })).status).toBe(
-      400,
-    );
-    const ok = await call('POST', '/api/velmora/discounts/1/transfer', { target_user_phone: STUB_FRIEND_PHONE });
+    expect(
+      (await call('POST', '/api/velmora/discounts/1/transfer', { target_user_phone: '09000000000' })).status,
+    ).toBe(400);
+    expect(
+      (await call('POST', '/api/velmora/discounts/1/transfer', { target_user_phone: '09121234567' })).status,
+    ).toBe(400);
+    const ok = await call('POST', '/api/velmora/discounts/1/transfer', {
+      target_user_phone: STUB_FRIEND_PHONE,
+    });
     expect(ok.body.message).toContain('POOL20');
     expect(await codes()).not.toContain('POOL20');
   });

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { reply, type Stub } from '../server';
 import { currentUser, type StubUser, unauthorized } from './auth';
 
@@ -279,6 +280,52 @@ function seedClaimable(now: number): Discount[] {
   ];
 }
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A photo-like stand-in: a 208 × 208 PNG fading between two colours picked from the name. */
+export function venuePicture(name: string): Buffer {
+  const size = 208;
+  const seed = [...name].reduce((a, ch) => (a * 31 + ch.charCodeAt(0)) >>> 0, 7);
+  const from = [seed & 0xff, (seed >> 8) & 0xff, (seed >> 16) & 0xff];
+  const to = [255 - from[0]!, 180, from[2]! >> 1];
+  const raw = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    for (let x = 0; x < size; x++) {
+      const t = (x + y) / (2 * size);
+      for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = Math.round(from[c]! * (1 - t) + to[c]! * t);
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** `count` records over the seeded venues with countdowns of every length, for list benchmarks. */
 export function generatedDiscounts(count: number, now = Date.now()): Discount[] {
   const base = seedDiscounts(now).filter((d) => d.id !== 6);
@@ -288,6 +335,8 @@ export function generatedDiscounts(count: number, now = Date.now()): Discount[] 
       ...from,
       id: 1000 + i,
       code: `${String(from.code).slice(0, 8)}${i}`,
+      // Photos, as the real server sends, rather than the drawings of the seeded codes.
+      business_image: from.business_id === undefined ? undefined : `/media/discounts/venue-${i % 40}.png`,
       expires_at: new Date(now + (i % 7 === 0 ? 40 * MINUTE : (i + 1) * 3 * 3_600_000)).toISOString(),
       created_at: new Date(now - i * MINUTE).toISOString(),
     };
@@ -422,6 +471,12 @@ export function registerDiscounts(stub: Stub): void {
     stub.db.discounts = listed().filter((x) => x !== d);
     return { message: `کد ${d.code} به ${phone} هدیه داده شد` };
   });
+
+  stub.account('GET', '/media/discounts/:name', (ctx) => ({
+    status: 200,
+    body: venuePicture(ctx.params.name ?? ''),
+    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
+  }));
 
   // Tests and benchmarks: replace the list with `count` generated records.
   stub.ticket('POST', '/__stub/discounts/seed', (ctx) => {

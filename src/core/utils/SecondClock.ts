@@ -39,7 +39,6 @@ export function useSecondClock(active: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!active) return;
-    setNow(Date.now());
     return secondClock.subscribe(setNow);
   }, [active]);
   return active ? now : Date.now();

@@ -32,7 +32,7 @@ import {
   DiscountValidatedState,
 } from '../cubit/DiscountCubit';
 import { formatDiscountPrice } from '../widgets/formatDiscountPrice';
-import { type DiscountCardActions, DiscountCard } from '../widgets/DiscountCard';
+import { type DiscountCardActions, DiscountCard, discountImageSide } from '../widgets/DiscountCard';
 import {
   DiscountBusinessTypeFilterDialog,
   DiscountBusinessTypeFilterOption,
@@ -128,6 +128,7 @@ export default function DiscountsScreen() {
   const [validating, setValidating] = useState(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [raised, setRaised] = useState(false);
+  const [imageSide, setImageSide] = useState(() => discountImageSide(window.innerWidth));
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const codeInput = useRef<HTMLInputElement | null>(null);
@@ -193,6 +194,12 @@ export default function DiscountsScreen() {
     return () => {
       alive = false;
     };
+  }, []);
+
+  useEffect(() => {
+    const onResize = () => setImageSide(discountImageSide(window.innerWidth));
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
   }, []);
 
   // The bar lifts off the list once the header has scrolled away under it.
@@ -323,7 +330,12 @@ export default function DiscountsScreen() {
         computeItemKey={recordKey}
         increaseViewportBy={400}
         itemContent={(_i, record) => (
-          <DiscountCard record={record} formatPrice={formatDiscountPrice} actions={actions} />
+          <DiscountCard
+            record={record}
+            formatPrice={formatDiscountPrice}
+            actions={actions}
+            imageSide={imageSide}
+          />
         )}
         components={{ Footer: ListEnd }}
       />

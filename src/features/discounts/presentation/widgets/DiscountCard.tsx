@@ -2,10 +2,10 @@ import { mdiContentCopy, mdiDomain, mdiDotsVertical, mdiGiftOutline, mdiTicket }
 import { memo, useRef } from 'react';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { AppImageDisplay } from '@/core/widgets/AppImageDisplay';
+import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
 import { DiscountBadge } from '@/core/widgets/DiscountBadge';
-import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
 import { type DiscountRecord, DiscountRecords as R } from '@/features/discounts/data/models/DiscountRecord';
+import { DiscountConditionLine } from './DiscountConditionLine';
 import { DiscountCountdown } from './DiscountCountdown';
 import { showAnchoredMenu } from './showAnchoredMenu';
 import './DiscountCard.css';
@@ -23,22 +23,29 @@ export function cardBadge(record: DiscountRecord): { percent: number | null; amo
   return { percent: null, amount: R.discountValueRounded(record) ?? 0 };
 }
 
-const CONDITION_STYLE = { fontSize: 9, fontWeight: 700, lineHeight: 1.3 };
-
-function imageSide(): number {
-  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
-  return (width / 360) * 104;
+/** The side of the venue picture: 104 on a 360-wide screen, in proportion elsewhere. */
+export function discountImageSide(screenWidth: number): number {
+  return (screenWidth / 360) * 104;
 }
+
+const placeholder = (
+  <div className="discount-card__placeholder">
+    <AppIcon path={mdiTicket} size={36} />
+  </div>
+);
 
 /** One of the user's codes: venue, ticket, value, code, countdown and conditions. */
 export const DiscountCard = memo(function DiscountCard({
   record,
   formatPrice,
   actions,
+  imageSide,
 }: {
   record: DiscountRecord;
   formatPrice: (amount: number) => string;
   actions: DiscountCardActions;
+  /** The picture's side in px (see `discountImageSide`). */
+  imageSide: number;
 }) {
   const menuButton = useRef<HTMLButtonElement>(null);
   const ticketId = R.ticketId(record);
@@ -50,7 +57,7 @@ export const DiscountCard = memo(function DiscountCard({
   const min = R.minPurchaseAmount(record);
   const max = R.maxDiscountAmount(record);
   const badge = cardBadge(record);
-  const side = imageSide();
+  const side = imageSide;
   const tappable = ticketId !== null;
   const hasMenu = R.id(record) !== null || businessId !== null;
 
@@ -76,11 +83,17 @@ export const DiscountCard = memo(function DiscountCard({
     >
       <div className="discount-card__image" style={{ width: side, height: side }}>
         {image ? (
-          <AppImageDisplay items={[{ image_url: image }]} height={side} widthRatio={1} borderRadius={10} />
+          // One fixed-size picture: the plain cached image, with nothing to measure while the list scrolls.
+          <CachedNetworkImage
+            url={image}
+            width={side}
+            height={side}
+            borderRadius={10}
+            placeholder={placeholder}
+            errorWidget={placeholder}
+          />
         ) : (
-          <div className="discount-card__placeholder">
-            <AppIcon path={mdiTicket} size={36} />
-          </div>
+          placeholder
         )}
       </div>
       <div className="discount-card__body">
@@ -126,28 +139,8 @@ export const DiscountCard = memo(function DiscountCard({
           <div className="discount-card__bottom">
             {expiresAt !== null && <DiscountCountdown expiresAt={expiresAt} />}
             <div className="discount-card__conditions">
-              {min !== null && (
-                <TarselShrinkText
-                  text={`حداقل: ${formatPrice(min)}`}
-                  style={CONDITION_STYLE}
-                  maxLines={1}
-                  minFontSize={6}
-                  stepMode
-                  alignment={Alignments.centerRight}
-                  fullWidth
-                />
-              )}
-              {max !== null && (
-                <TarselShrinkText
-                  text={`حداکثر: ${formatPrice(max)}`}
-                  style={CONDITION_STYLE}
-                  maxLines={1}
-                  minFontSize={6}
-                  stepMode
-                  alignment={Alignments.centerRight}
-                  fullWidth
-                />
-              )}
+              {min !== null && <DiscountConditionLine text={`حداقل: ${formatPrice(min)}`} />}
+              {max !== null && <DiscountConditionLine text={`حداکثر: ${formatPrice(max)}`} />}
             </div>
           </div>
         )}
