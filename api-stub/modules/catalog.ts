@@ -35,6 +35,26 @@ type Venue = {
 
 const img = (name: string) => `/media/catalog/${name}.svg`;
 
+/** The escape room's Thursday evening slot, promoted on the home page and tied to a discount code. */
+export const ESCAPE_ROOM_SLOT = {
+  id: 9001,
+  service_id: 40,
+  service_title: 'سناریو ترسناک',
+  slot_date: '2026-12-24',
+  weekday_label: 'پنج‌شنبه',
+  start_time: '18:00',
+  end_time: '19:30',
+  capacity: 6,
+  base_price: 600000,
+  final_price: 480000,
+  discount_percent: 20,
+  remaining_capacity: 4,
+  status: 'available',
+  is_purchasable: true,
+  reservation_payment_mode: 'both',
+  is_special_sale: true,
+};
+
 const WEEK_HOURS = {
   schedule: {
     شنبه: { آقایان: ['8-12', ['16', '20']], بانوان: '13-15' },
@@ -504,24 +524,7 @@ export function registerCatalog(stub: Stub): void {
             service_name: 'سناریو ترسناک',
             service_id: 40,
             reservation_slot_id: 9001,
-            reservation_slot: {
-              id: 9001,
-              service_id: 40,
-              service_title: 'سناریو ترسناک',
-              slot_date: '2026-12-24',
-              weekday_label: 'پنج‌شنبه',
-              start_time: '18:00',
-              end_time: '19:30',
-              capacity: 6,
-              base_price: 600000,
-              final_price: 480000,
-              discount_percent: 20,
-              remaining_capacity: 4,
-              status: 'available',
-              is_purchasable: true,
-              reservation_payment_mode: 'both',
-              is_special_sale: true,
-            },
+            reservation_slot: ESCAPE_ROOM_SLOT,
             discount_percent: 20,
             price: 600000,
             discounted_price: 480000,

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { reply, type Stub } from '../server';
 import { currentUser, type StubUser, unauthorized } from './auth';
+import { ESCAPE_ROOM_SLOT } from './catalog';
 
 /**
  * The user's discount codes: the list with search and the five sorts, the check of a typed code
@@ -16,26 +17,8 @@ const img = (name: string) => `/media/catalog/${name}.svg`;
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
-/** The slot the escape room's slot-bound code is tied to (the same one the catalog promotes). */
-const ESCAPE_SLOT = {
-  id: 9001,
-  service_id: 40,
-  service_title: 'سناریو ترسناک',
-  slot_date: '2026-12-24',
-  weekday_label: 'پنج‌شنبه',
-  start_time: '18:00',
-  end_time: '19:30',
-  capacity: 6,
-  base_price: 600000,
-  final_price: 480000,
-  discount_percent: 20,
-  remaining_capacity: 4,
-  status: 'available',
-  is_purchasable: true,
-  reservation_payment_mode: 'both',
-  prepayment_markup_percent: 10,
-  tarsel_commission_percent: 5,
-};
+/** The slot the escape room's slot-bound code is tied to, with its prepayment terms. */
+const ESCAPE_SLOT = { ...ESCAPE_ROOM_SLOT, prepayment_markup_percent: 10, tarsel_commission_percent: 5 };
 
 const POOL_SCHEDULES = [
   { day_of_week: 'saturday', exact_date: null, start_time: '08:00', end_time: '12:00', session_type: 'men' },
