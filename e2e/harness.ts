@@ -59,6 +59,9 @@ export function serveDist(): Promise<{ url: string; close: () => Promise<void> }
   return serveStatic(DIST);
 }
 
+/** The one time limit of every wait for a state: generous, so a busy machine does not fail a test. */
+export const E2E_WAIT_MS = 45_000;
+
 export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => Promise<void> };
 
 /** A phone-sized Chromium in Persian and Tehran time, with a fresh profile. */
@@ -85,6 +88,7 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
+  context.setDefaultTimeout(E2E_WAIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

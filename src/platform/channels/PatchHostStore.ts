@@ -1,3 +1,5 @@
+import { idbRequest, openDatabaseWithStore, transactionDone } from '@/platform/storage/IndexedDb';
+
 /** Which kept package: the one waiting for the next start, or the one the last start took. */
 export type PackageSlot = 'pending' | 'current';
 
@@ -19,26 +21,12 @@ const STORE = 'files';
 const RECORD_KEY = 'record';
 const packageKey = (slot: PackageSlot) => `package.${slot}`;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
 /** Without IndexedDB every call fails, so a patch is never reported as kept when it was not. */
 export class IndexedDbPatchStore implements PatchHostStore {
   private db: Promise<IDBDatabase> | null = null;
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    }).catch((e) => {
+    this.db ??= openDatabaseWithStore(DB_NAME, STORE).catch((e) => {
       this.db = null;
       throw e;
     });
@@ -47,12 +35,14 @@ export class IndexedDbPatchStore implements PatchHostStore {
 
   async readRecord(): Promise<unknown> {
     const db = await this.open();
-    return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(RECORD_KEY));
+    return idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(RECORD_KEY));
   }
 
   async readPackage(slot: PackageSlot): Promise<Uint8Array | null> {
     const db = await this.open();
-    const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(packageKey(slot)));
+    const value = await idbRequest(
+      db.transaction(STORE, 'readonly').objectStore(STORE).get(packageKey(slot)),
+    );
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     return null;
@@ -70,11 +60,7 @@ export class IndexedDbPatchStore implements PatchHostStore {
       else store.delete(packageKey(slot));
     }
     store.put(record, RECORD_KEY);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('patch store write aborted'));
-    });
+    await transactionDone(tx);
   }
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { signAsync } from '@noble/ed25519';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -92,6 +93,15 @@ describe('md5', () => {
   ])('of %j', (text, digest) => {
     expect(md5Hex(new TextEncoder().encode(text))).toBe(digest);
   });
+
+  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 128, 1000, 70_001])(
+    'of %i bytes, read in place from inside a larger buffer',
+    (length) => {
+      const backing = Uint8Array.from({ length: length + 7 }, (_, i) => (i * 31 + 7) & 0xff);
+      const data = backing.subarray(3, 3 + length);
+      expect(md5Hex(data)).toBe(createHash('md5').update(data).digest('hex'));
+    },
+  );
 });
 
 describe('web patch host', () => {
