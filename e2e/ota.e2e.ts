@@ -47,7 +47,11 @@ async function startWithOffer(offer: string | null): Promise<AppSession> {
   for (const origin of [STUB_PATCH_ORIGIN, STUB_PATCH_HTTP_ORIGIN]) {
     await session.context.route(`${origin}/**`, async (route) => {
       const url = route.request().url().replace(origin, session.stub.accountUrl);
-      await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      } catch {
+        // The test ended while a download was still on its way, and its browser is closing.
+      }
     });
   }
   return session;
