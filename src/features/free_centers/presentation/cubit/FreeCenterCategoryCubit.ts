@@ -160,7 +160,8 @@ export class FreeCenterCategoryCubit extends Cubit<FreeCenterCategoryState> {
         search: this.searchText || null,
       });
       const now = stillShown();
-      if (now) this.emit(now.copyWith(false, { items: [...from.items, ...page.items], hasMore: page.hasMore }));
+      if (now)
+        this.emit(now.copyWith(false, { items: [...from.items, ...page.items], hasMore: page.hasMore }));
     } catch {
       const now = stillShown();
       if (now) this.emit(now.copyWith(false));

@@ -68,7 +68,8 @@ export class FreeCenterCubit extends Cubit<FreeCenterState> {
     try {
       const results = await this.repository.searchCenters(query);
       if (this.categories.length === 0) this.categories = await this.repository.getFreeCenterCategories();
-      if (this.searches.isLatest(ticket)) this.emit(new FreeCenterLoadedState(this.categories, results, false));
+      if (this.searches.isLatest(ticket))
+        this.emit(new FreeCenterLoadedState(this.categories, results, false));
     } catch (e) {
       if (this.searches.isLatest(ticket)) this.emit(new FreeCenterErrorState(errorMessage(e)));
     }
