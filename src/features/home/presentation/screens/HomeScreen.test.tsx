@@ -42,10 +42,15 @@ function recorder(...methods: string[]) {
   return holder;
 }
 
-function setup({ initialTab = 0, meFails = false, heldPatch = null as OtaCheckResult | null } = {}) {
+function setup({
+  initialTab = 0,
+  meFails = false,
+  heldPatch = null as OtaCheckResult | null,
+  me = ME as Record<string, unknown>,
+} = {}) {
   let failing = meFails;
   const { api, calls } = fakeApi({
-    'GET /api/auth/me': () => (failing ? fail(500, { detail: 'سرور در دسترس نیست' })() : ok(ME)()),
+    'GET /api/auth/me': () => (failing ? fail(500, { detail: 'سرور در دسترس نیست' })() : ok(me)()),
     'GET /api/wallet/balance': ok(BALANCE),
   });
   const profile = new ProfileCubit(api);
@@ -187,6 +192,20 @@ describe('HomeScreen tabs', () => {
     heal();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByTestId('tab-placeholder');
+  });
+
+  it.each([
+    ['a profile of the wrong shape', { ...ME, id: 'x' }],
+    [
+      'a profile whose name is an object with its own "toString"',
+      JSON.parse('{"first_name":{"toString":null}}'),
+    ],
+  ])("shows %s as the generic server error, never the parser's English", async (_n, patch) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setup({ me: { ...ME, ...patch } });
+    const view = await screen.findByTestId('home-profile-error');
+    expect(view.textContent).toContain('خطای ناشناخته از سرور');
+    expect(view.textContent).not.toMatch(/[A-Za-z]/);
   });
 });
 

@@ -1,6 +1,6 @@
 import { type VersionPolicyResult, VersionPolicyService } from '@/features/splash/domain/VersionPolicy';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
-import { optionalTrimmedText } from '@/core/utils/json';
+import { JsonFormatError, optionalTrimmedText } from '@/core/utils/json';
 import { SocialChannelItem } from './SocialChannelItem';
 
 export { SocialChannelItem } from './SocialChannelItem';
@@ -16,7 +16,7 @@ class Reader {
   }
 
   private fail(key: string, want: string): never {
-    throw new TypeError(`version document: "${key}" is not ${want}`);
+    throw new JsonFormatError(`version document: "${key}" is not ${want}`);
   }
 
   text(key: string): string | undefined {
@@ -107,7 +107,7 @@ export class VersionModel {
   /** Strict: a value of the wrong type fails the whole document. */
   static fromJson(json: unknown): VersionModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new TypeError('version document is not an object');
+      throw new JsonFormatError('version document is not an object');
     const r = new Reader(json as Json);
     // Not kept, but their types are part of the document.
     r.text('min_api_version');
