@@ -83,7 +83,7 @@ type Key = string | number;
 /** Every position in a JSON value: the root, then each element and member, depth first. */
 function positions(v: unknown, at: Key[] = [], out: Key[][] = []): Key[][] {
   out.push(at);
-  if (Array.isArray(v)) v.forEach((e, i) => positions(e, [...at, i], out));
+  if (Array.isArray(v)) for (const [i, e] of v.entries()) positions(e, [...at, i], out);
   else if (isMap(v)) for (const k of Object.keys(v)) positions(v[k], [...at, k], out);
   return out;
 }
