@@ -11,18 +11,8 @@ import {
   ProfileLoadingState,
   type ProfileState,
 } from './ProfileCubit';
+import { ME } from '../testing/profileFixtures';
 
-const ME = {
-  id: 7,
-  phone_number: '09121234567',
-  refral: null,
-  is_verified: true,
-  created_at: '2025-01-02T10:00:00Z',
-  first_name: 'سارا',
-  last_name: 'رضایی',
-  gender: 'female',
-  birth_date: '1990-03-15',
-};
 const BALANCE = { balance: 120000, crypto_balance: 35, subsidy_balance: 50000 };
 
 type Answer = { status: number; body: unknown };
