@@ -86,7 +86,7 @@ describe('far dates', () => {
     [new Date(Date.UTC(9999, 11, 31, 23, 59)), true, '9378/10/10'],
     [new Date(9999, 11, 31), false, '9378/10/10'],
     [new Date(Number.NaN), false, null],
-  ])('%s shows as %j', (date, utc, text) => {
+  ])('%s, read in UTC: %s, shows as %j', (date, utc, text) => {
     expect(jalaliDateText(date, utc)).toBe(text);
   });
 });
