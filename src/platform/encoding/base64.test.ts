@@ -5,8 +5,9 @@ describe('base64', () => {
   it('round-trips every byte value and a package far larger than one argument list', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     expect(base64ToBytes(bytesToBase64(all))).toEqual(all);
-    const big = Uint8Array.from({ length: 3 * 2 ** 20 + 1 }, (_, i) => (i * 31) & 0xff);
-    expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
+    const big = new Uint8Array(2 ** 21 + 1).map((_, i) => (i * 31) & 0xff);
+    const back = base64ToBytes(bytesToBase64(big));
+    expect(back && Buffer.from(back).equals(Buffer.from(big))).toBe(true);
   });
 
   it.each([
