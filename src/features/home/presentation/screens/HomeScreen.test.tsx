@@ -94,7 +94,9 @@ function setup({
       <DialogHost />
     </MultiBlocProvider>,
   );
-  return { ...view, profile, holders, calls, namesAtProfileLoad, heal: () => (failing = false) };
+  const heal = () => (failing = false);
+  const breakDown = () => (failing = true);
+  return { ...view, profile, holders, calls, namesAtProfileLoad, heal, breakDown };
 }
 
 /** Android's back key as Ionic delivers it: the highest registered handler runs. */
@@ -192,6 +194,16 @@ describe('HomeScreen tabs', () => {
     heal();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByTestId('tab-placeholder');
+  });
+
+  it('keeps the tabs of a loaded profile when a later reload fails', async () => {
+    const { profile, breakDown } = setup();
+    await screen.findByTestId('tab-placeholder');
+    breakDown();
+    await act(() => profile.loadProfile());
+    expect(profile.state).not.toBeInstanceOf(ProfileLoadedState);
+    expect(screen.getByTestId('tab-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('home-profile-error')).toBeNull();
   });
 
   it.each([
