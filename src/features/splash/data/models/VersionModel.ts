@@ -1,6 +1,6 @@
 import { type VersionPolicyResult, VersionPolicyService } from '@/features/splash/domain/VersionPolicy';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
-import { JsonFormatError, optionalTrimmedText } from '@/core/utils/json';
+import { JsonFormatError, optionalTrimmedText, textForm } from '@/core/utils/json';
 import { SocialChannelItem } from './SocialChannelItem';
 
 export { SocialChannelItem } from './SocialChannelItem';
@@ -56,7 +56,7 @@ class Reader {
     const v = this.value(key);
     if (v === undefined) return undefined;
     if (!Array.isArray(v)) this.fail(key, 'a list');
-    return v.map((e) => (typeof e === 'string' ? e : (JSON.stringify(e) ?? String(e))));
+    return v.map(textForm);
   }
 
   map(key: string): Json | undefined {
