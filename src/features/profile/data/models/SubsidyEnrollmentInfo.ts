@@ -1,4 +1,4 @@
-import { JsonFormatError, textOr } from '@/core/utils/json';
+import { isMap, JsonFormatError, textOr } from '@/core/utils/json';
 
 /** The subsidy enrolment status of this device and user, as the account API reports it. */
 export class SubsidyEnrollmentInfo {
@@ -11,8 +11,7 @@ export class SubsidyEnrollmentInfo {
   ) {}
 
   static fromJson(json: unknown): SubsidyEnrollmentInfo {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new JsonFormatError('subsidy status: not an object');
+    if (!isMap(json)) throw new JsonFormatError('subsidy status: not an object');
     const j = json as Record<string, unknown>;
     const text = textOr;
     return new SubsidyEnrollmentInfo(

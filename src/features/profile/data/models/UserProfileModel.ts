@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
-import { JsonFormatError } from '@/core/utils/json';
+import { isMap, JsonFormatError } from '@/core/utils/json';
 
 type Json = Record<string, unknown>;
 
@@ -26,8 +26,7 @@ export class UserProfileModel {
 
   /** Throws when a key breaks its type, so a half-read profile never loads. */
   static fromJson(json: unknown): UserProfileModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new JsonFormatError('profile: not an object');
+    if (!isMap(json)) throw new JsonFormatError('profile: not an object');
     const j = json as Json;
     if (!Number.isInteger(j.id)) fail('id');
     if (typeof j.phone_number !== 'string') fail('phone_number');

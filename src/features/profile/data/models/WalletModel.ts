@@ -1,4 +1,4 @@
-import { JsonFormatError } from '@/core/utils/json';
+import { isMap, JsonFormatError } from '@/core/utils/json';
 
 type Json = Record<string, unknown>;
 
@@ -18,8 +18,7 @@ export class WalletModel {
   ) {}
 
   static fromJson(json: unknown): WalletModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new JsonFormatError('wallet: not an object');
+    if (!isMap(json)) throw new JsonFormatError('wallet: not an object');
     const j = json as Json;
     return new WalletModel(amount(j, 'balance'), amount(j, 'crypto_balance'), amount(j, 'subsidy_balance'));
   }

@@ -1,4 +1,4 @@
-import { JsonFormatError, optionalTrimmedText } from '@/core/utils/json';
+import { isMap, JsonFormatError, optionalTrimmedText } from '@/core/utils/json';
 import { argbToCss, parseServerColor } from '@/core/utils/serverColor';
 
 /** One social link of the version document. */
@@ -29,7 +29,7 @@ export class SocialChannelItem {
   static listFromJson(value: unknown): SocialChannelItem[] {
     if (!Array.isArray(value)) return [];
     return value
-      .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
+      .filter(isMap)
       .map((v) => SocialChannelItem.fromJson(v))
       .filter((item) => item.title !== '' && item.url !== '');
   }
