@@ -1,5 +1,6 @@
 import { verifyAsync } from '@noble/ed25519';
 import { md5Hex } from './md5';
+import { base64ToBytes } from '@/platform/encoding/base64';
 import { webHost } from './MethodChannel';
 import { IndexedDbPatchStore, type PackageSlot, type PatchHostStore } from './PatchHostStore';
 
@@ -94,15 +95,6 @@ class HostError extends Error {
     message: string,
   ) {
     super(message);
-  }
-}
-
-function fromBase64(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text);
-    return Uint8Array.from(raw, (c) => c.charCodeAt(0));
-  } catch {
-    return null;
   }
 }
 
@@ -276,7 +268,7 @@ export class WebPatcherHost {
 
   private async signatureValid(bytes: Uint8Array, signatureB64: string): Promise<boolean> {
     const key = this.options.publicKey;
-    const sig = fromBase64(signatureB64.trim());
+    const sig = base64ToBytes(signatureB64.trim());
     if (!key || key.length !== 32 || !sig || sig.length !== 64) return false;
     try {
       return await verifyAsync(sig, bytes, key, { zip215: false });
@@ -302,7 +294,7 @@ export class WebPatcherHost {
         for (const slot of ['pending', 'current'] as const) {
           const kept = old[slot] as (KeptPackage & { bytes?: unknown }) | null | undefined;
           if (!kept) continue;
-          packages[slot] = typeof kept.bytes === 'string' ? fromBase64(kept.bytes) : null;
+          packages[slot] = typeof kept.bytes === 'string' ? base64ToBytes(kept.bytes) : null;
           delete kept.bytes;
         }
         await this.store.commit(old, packages);
