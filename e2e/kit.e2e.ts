@@ -76,6 +76,59 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
+/** Two finger taps at one point, as a phone sends them. */
+async function doubleTap(page: Page, x: number, y: number) {
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Two fingers on a horizontal line through (x, y), moved from `from` px apart to `to` px apart. */
+async function pinch(page: Page, x: number, y: number, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: x - d / 2, y, id: 1 },
+    { x: x + d / 2, y, id: 2 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(from + ((to - from) * i) / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** One finger dragged along a horizontal line from x0 to x1. */
+async function swipe(page: Page, x0: number, x1: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y, id: 1 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The scale and translation of a zoomable picture. */
+const zoomOf = (page: Page, scope: string) =>
+  page.$eval(`${scope} .react-transform-component`, (el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { scale: m.a, x: m.e, y: m.f };
+  });
+
 describe('UI kit in Chromium', () => {
   it.each(['light', 'dark'] as const)(
     'lays out right to left without overflow (%s) and is photographed',
@@ -602,28 +655,53 @@ describe('UI kit in Chromium', () => {
     }
   });
 
-  it('the banner carousel draws its centre page full size and its neighbours smaller', async () => {
+  it('the two-page banner carousel sits centred with a neighbour on each side, full size in the middle', async () => {
     const s = await openKit();
     try {
       const { page } = s;
       const banner = page.getByTestId('image-banner');
       await banner.scrollIntoViewIfNeeded();
-      const scales = () =>
+      await banner.locator('.cached-image[data-status="loaded"]').first().waitFor();
+      /** Pages that show in the viewport: their offset from the middle in page widths, scale and picture. */
+      const shown = () =>
         banner.evaluate((el) => {
           const vp = el.querySelector('.app-image-carousel')!.getBoundingClientRect();
-          return [...el.querySelectorAll<HTMLElement>('.app-image-carousel__page')].map((p) => {
-            const r = p.getBoundingClientRect();
-            const lens = p.querySelector<HTMLElement>('.app-image-carousel__lens')!;
-            return {
-              offset: Math.round((r.left + r.width / 2 - (vp.left + vp.width / 2)) / r.width),
-              scale: new DOMMatrix(getComputedStyle(lens).transform).a,
-            };
-          });
+          return [...el.querySelectorAll<HTMLElement>('.app-image-carousel__page')]
+            .map((p) => {
+              const r = p.getBoundingClientRect();
+              const lens = p.querySelector<HTMLElement>('.app-image-carousel__lens')!;
+              return {
+                // `|| 0` turns -0 into 0.
+                offset: Number(((r.left + r.width / 2 - (vp.left + vp.width / 2)) / r.width).toFixed(2)) || 0,
+                scale: Number(new DOMMatrix(getComputedStyle(lens).transform).a.toFixed(2)),
+                picture: p.dataset.index,
+                visible: r.right > vp.left + 1 && r.left < vp.right - 1,
+              };
+            })
+            .filter((p) => p.visible)
+            .sort((a, b) => a.offset - b.offset)
+            .map(({ offset, scale, picture }) => ({ offset, scale, picture }));
         });
-      await expect.poll(async () => (await scales()).find((p) => p.offset === 0)?.scale).toBeCloseTo(1, 2);
-      const side = (await scales()).find((p) => Math.abs(p.offset) === 1)!;
-      expect(side.scale).toBeLessThan(0.97);
-      expect(side.scale).toBeGreaterThan(0.85);
+      const at = async () => (await shown()).map(({ offset, picture }) => ({ offset, picture }));
+      await expect.poll(at).toEqual([
+        { offset: -1, picture: '1' },
+        { offset: 0, picture: '0' },
+        { offset: 1, picture: '1' },
+      ]);
+      const [left, middle, right] = (await shown()).map((p) => p.scale);
+      expect(middle).toBe(1);
+      expect(left).toBe(right);
+      expect(left).toBeLessThan(0.97);
+      expect(left).toBeGreaterThan(0.85);
+      await banner.screenshot({ path: path.join(SHOTS, 'kit-banner.png') });
+      // A swipe brings the second banner to the middle, again between two neighbours.
+      const vp = await box(page, '[data-testid="image-banner"] .app-image-carousel');
+      await swipe(page, vp.x + vp.width - 30, vp.x + 30, vp.y + vp.height / 2);
+      await expect.poll(at).toEqual([
+        { offset: -1, picture: '0' },
+        { offset: 0, picture: '1' },
+        { offset: 1, picture: '0' },
+      ]);
     } finally {
       await s.close();
     }
@@ -688,51 +766,149 @@ describe('UI kit in Chromium', () => {
     }
   });
 
-  it('the gallery opens at the last picture for a start beyond the list and closes from the backdrop', async () => {
+  it.each([
+    ['a double tap', 'tap'],
+    ['a pinch', 'pinch'],
+  ] as const)(
+    '%s zooms the gallery picture and holds the pager; a double tap zooms back and frees it',
+    async (_name, how) => {
+      const s = await openKit();
+      try {
+        const { page } = s;
+        await page.getByRole('button', { name: 'گالری' }).tap();
+        await page.waitForSelector(
+          '.gallery:not(.is-closing) .gallery__page[data-index="3"] .cached-image[data-status="loaded"]',
+        );
+        const current = () => page.locator('.gallery__thumb.is-current').getAttribute('aria-label');
+        await expect.poll(current).toBe('تصویر 4');
+        const pic = await box(page, '.gallery__page[data-index="3"] .gallery-square');
+        const cx = pic.x + pic.width / 2;
+        const cy = pic.y + pic.height / 2;
+        const scale = async () => (await zoomOf(page, '.gallery__page[data-index="3"]')).scale;
+        if (how === 'tap') {
+          await doubleTap(page, cx, cy);
+          await expect.poll(scale).toBeCloseTo(2.5, 2);
+        } else {
+          await pinch(page, cx, cy, 80, 240);
+          await expect.poll(scale).toBeCloseTo(3, 1);
+        }
+        // Zoomed: a swipe pans the picture and leaves the page where it is.
+        await swipe(page, pic.x + pic.width - 20, pic.x + 20, cy);
+        await swipe(page, pic.x + 20, pic.x + pic.width - 20, cy);
+        expect(await current()).toBe('تصویر 4');
+        await doubleTap(page, cx, cy);
+        await expect.poll(scale).toBeCloseTo(1, 2);
+        // Taps on the picture never close the gallery.
+        expect(await page.locator('.gallery').count()).toBe(1);
+        // Back at its size the pager swipes again: the first picture sits at the right, so the one
+        // before the last comes in from the right.
+        await swipe(page, pic.x + pic.width - 20, pic.x + 20, cy);
+        await expect.poll(current).toBe('تصویر 3');
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('the gallery opens at the last picture for a start beyond the list, runs right to left and closes from the backdrop', async () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'گالری' }).click();
+      await page.getByRole('button', { name: 'گالری' }).tap();
       await page.waitForSelector('.gallery');
-      await expect
-        .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
-        .toBe('تصویر 4');
-      await page.waitForTimeout(400);
+      const current = () => page.locator('.gallery__thumb.is-current').getAttribute('aria-label');
+      await expect.poll(current).toBe('تصویر 4');
+      // Faded in.
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.gallery')!).opacity === '1');
       await page.screenshot({ path: path.join(SHOTS, 'kit-gallery.png') });
-      await page.locator('.gallery__thumb').first().click();
-      await expect
-        .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
-        .toBe('تصویر 1');
-      // A tap on the strip's background keeps it open; the backdrop closes it.
-      await page.locator('.gallery__strip').click({ position: { x: 370, y: 30 } });
+      // Right to left: the first thumbnail at the right, and the first picture right of the second.
+      const thumbs = await page.$$eval('.gallery__thumb', (els) =>
+        els.map((e) => e.getBoundingClientRect().left),
+      );
+      expect(thumbs).toEqual([...thumbs].sort((x, y) => y - x));
+      const [p0, p1] = await Promise.all([
+        box(page, '.gallery__page[data-index="0"]'),
+        box(page, '.gallery__page[data-index="1"]'),
+      ]);
+      expect(p0.x).toBeGreaterThan(p1.x);
+      // The last picture sits in the middle of the pager.
+      const middleOf = (i: number) =>
+        page.$eval(`.gallery__page[data-index="${i}"]`, (el) => {
+          const r = el.getBoundingClientRect();
+          return Math.round(r.left + r.width / 2);
+        });
+      await expect.poll(() => middleOf(3)).toBe(195);
+
+      await page.locator('.gallery__thumb').first().tap();
+      await expect.poll(current).toBe('تصویر 1');
+      await expect.poll(() => middleOf(0)).toBe(195);
+      // A tap on the strip's background (left of the thumbnails) keeps it open; the backdrop closes it.
+      const strip = await box(page, '.gallery__strip');
+      expect(thumbs.every((x) => x > strip.x + 40)).toBe(true);
+      await page.touchscreen.tap(strip.x + 20, strip.y + 30);
       expect(await page.locator('.gallery').count()).toBe(1);
-      await page.mouse.click(195, 60);
+      await page.touchscreen.tap(195, 60);
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['gallery-closed']);
     } finally {
       await s.close();
     }
   });
 
-  it('the full-screen viewer zooms 2.5 times on a double tap, back on the next, and closes', async () => {
+  it('the full-screen viewer zooms 2.5 times around a double-tapped point, back on the next, and closes', async () => {
     const s = await openKit('?scene=viewer');
     try {
       const { page } = s;
       await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
       await page.screenshot({ path: path.join(SHOTS, 'kit-viewer.png') });
-      const scale = () =>
-        page.$eval(
-          '.full-screen-viewer .react-transform-component',
-          (el) => new DOMMatrix(getComputedStyle(el).transform).a,
-        );
-      await page.mouse.dblclick(195, 422);
+      const scale = async () => (await zoomOf(page, '.full-screen-viewer')).scale;
+      // Off-centre, so a zoom about the middle instead of the finger would show.
+      await doubleTap(page, 120, 300);
       await expect.poll(scale).toBeCloseTo(2.5, 2);
-      await page.mouse.dblclick(195, 422);
+      // The tapped point stays under the finger: translated by -1.5 times the point.
+      const zoomed = await zoomOf(page, '.full-screen-viewer');
+      expect(zoomed.x).toBeCloseTo(-1.5 * 120, 0);
+      expect(zoomed.y).toBeCloseTo(-1.5 * 300, 0);
+      await doubleTap(page, 120, 300);
       await expect.poll(scale).toBeCloseTo(1, 2);
       expect(await page.locator('.full-screen-viewer__hint').textContent()).toBe(
         'برای زوم دو بار ضربه بزنید',
       );
-      await page.getByRole('button', { name: 'بستن' }).click();
+      await page.getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['viewer-closed']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a pinch to 4 is reset by a double tap', 100, 400, 4],
+    ['a pinch to 3 is reset by a double tap', 100, 300, 3],
+  ])('the full-screen viewer: %s', async (_name, from, to, pinched) => {
+    const s = await openKit('?scene=viewer');
+    try {
+      const { page } = s;
+      await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
+      const scale = async () => (await zoomOf(page, '.full-screen-viewer')).scale;
+      await pinch(page, 195, 422, from, to);
+      await expect.poll(scale).toBeCloseTo(pinched, 1);
+      await doubleTap(page, 195, 422);
+      await expect.poll(scale).toBeCloseTo(1, 2);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the full-screen viewer springs back to its fitted size after a pinch below it', async () => {
+    const s = await openKit('?scene=viewer');
+    try {
+      const { page } = s;
+      await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
+      const rounded = async () => {
+        const z = await zoomOf(page, '.full-screen-viewer');
+        return [z.scale.toFixed(3), Math.round(z.x), Math.round(z.y)];
+      };
+      await pinch(page, 195, 422, 300, 180);
+      await expect.poll(rounded).toEqual(['1.000', 0, 0]);
     } finally {
       await s.close();
     }
