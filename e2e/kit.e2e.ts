@@ -247,9 +247,34 @@ describe('UI kit in Chromium', () => {
       const { page } = s;
       await page.locator('[data-kit="badges"] .instant-buy-badge').scrollIntoViewIfNeeded();
       const badge = await box(page, '[data-kit="badges"] .instant-buy-badge');
-      await page.mouse.click(badge.x - 8, badge.y + badge.height / 2);
-      await page.mouse.click(badge.x + badge.width / 2, badge.y - 6);
+      await page.touchscreen.tap(badge.x - 8, badge.y + badge.height / 2);
+      await page.touchscreen.tap(badge.x + badge.width / 2, badge.y - 6);
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['buy', 'buy']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a finger on the card badge, picture or favourite reaches only that control; elsewhere the card', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const card = page.locator('[data-kit="cards"] .entity-card').first();
+      await card.scrollIntoViewIfNeeded();
+      await card.locator('.cached-image[data-status="loaded"]').first().waitFor();
+      const results = () => page.evaluate(() => window.kit.results);
+      const taps: [string, string][] = [
+        ['.instant-buy-badge', 'card-buy'],
+        ['.entity-card__picture', 'card-picture-0'],
+        ['.entity-card__top-left button', 'card-favourite'],
+        ['.entity-card__location-text', 'card-tap'],
+      ];
+      const expected: string[] = [];
+      for (const [selector, result] of taps) {
+        await card.locator(selector).first().tap();
+        expected.push(result);
+        await expect.poll(results).toEqual(expected);
+      }
     } finally {
       await s.close();
     }

@@ -245,10 +245,20 @@ function Main() {
             discountWidget={<DiscountBadge percent={15} />}
             showInstantBuy
             onInstantBuy={() => window.kit.results.push('card-buy')}
-            topLeftWidget={<AppIcon path={mdiHeartOutline} size={22} color="#BB003E" />}
+            topLeftWidget={
+              <button
+                type="button"
+                className="kit-icon-button"
+                aria-label="علاقه‌مندی"
+                onClick={() => window.kit.results.push('card-favourite')}
+              >
+                <AppIcon path={mdiHeartOutline} size={22} color="#BB003E" />
+              </button>
+            }
             badgeImageUrl={img('badge')}
             margin={{ left: 12, right: 12, top: 6, bottom: 6 }}
-            onTap={() => {}}
+            onImageTap={(i) => window.kit.results.push(`card-picture-${i}`)}
+            onTap={() => window.kit.results.push('card-tap')}
           />
           <TarselEntityCard
             title="مرکز رایگان کتابخانه"

@@ -139,7 +139,15 @@ function ImageContent({
       className="app-image-content"
       style={{ width, height, borderRadius: radius }}
       data-hero-tag={heroTag ?? undefined}
-      onClick={onTap ? () => onTap(index) : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              // The picture takes its own tap; a card around it does not open as well.
+              e.stopPropagation();
+              onTap(index);
+            }
+          : undefined
+      }
       role={onTap ? 'button' : undefined}
     >
       <CachedNetworkImage
