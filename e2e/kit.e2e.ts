@@ -139,6 +139,15 @@ describe('UI kit in Chromium', () => {
         await page.waitForFunction(
           () => document.querySelectorAll('.cached-image[data-status="loaded"]').length >= 3,
         );
+        // The shipped coin picture beside the reward coins comes from the app's public folder.
+        await expect
+          .poll(() =>
+            page.$eval('.entity-card__coin img', (el) => {
+              const i = el as HTMLImageElement;
+              return !i.complete ? 'loading' : i.naturalWidth > 0 ? 'shown' : 'broken';
+            }),
+          )
+          .toBe('shown');
         await page.screenshot({ path: path.join(SHOTS, `kit-${scheme}.png`), fullPage: true });
         for (const section of await page.locator('[data-kit]').all()) {
           const id = await section.getAttribute('data-kit');
@@ -365,6 +374,27 @@ describe('UI kit in Chromium', () => {
       await expect.poll(tops, { timeout: 10_000 }).toEqual([20, 88]);
       expect(await page.locator('.gradient-snackbar__slot').first().textContent()).toBe(
         'در حال هدایت به درگاه پرداخت...',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a line break in a snackbar message starts a new line', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'پیام دو خطی' }).tap();
+      const text = page.locator('.gradient-snackbar__text');
+      await text.waitFor();
+      const lines = await text.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(2);
+      expect(await text.evaluate((el) => (el as HTMLElement).innerText)).toBe(
+        'کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان',
       );
     } finally {
       await s.close();

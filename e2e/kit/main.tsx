@@ -365,6 +365,11 @@ function Main() {
             }}
           />
           <TarselButton
+            label="پیام دو خطی"
+            variant={TarselButtonVariant.outlined}
+            onPressed={() => showGradientSnackBar('کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان')}
+          />
+          <TarselButton
             label="تاریخ تولد"
             variant={TarselButtonVariant.outlined}
             onPressed={() =>
