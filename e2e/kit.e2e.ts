@@ -76,10 +76,23 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
-/** Two finger taps at one point, as a phone sends them. */
+/**
+ * Two finger taps at one point, as a phone sends them. The four touch events are sent at once, so
+ * a busy machine cannot stretch the pause between the taps past the double-tap window.
+ */
 async function doubleTap(page: Page, x: number, y: number) {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const cdp = await page.context().newCDPSession(page);
+  const finger = [{ x, y, id: 1 }];
+  try {
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Two fingers on a horizontal line through (x, y), moved from `from` px apart to `to` px apart. */
@@ -216,7 +229,7 @@ describe('UI kit in Chromium', () => {
       expect(await page.locator('[data-testid="dialog-loading"] .tarsel-dialog__spinner').count()).toBe(1);
 
       const price = page.getByLabel('قیمت');
-      await price.click();
+      await price.tap();
       await page.keyboard.type('12a34');
       expect(await price.inputValue()).toBe('1,234');
       expect(await price.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
@@ -231,7 +244,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).click();
+      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).tap();
       const dialog = await box(page, '.dialog-layer .tarsel-dialog');
       expect(dialog.height).toBeLessThanOrEqual(844 * 0.85 + 1);
       const title = await box(page, '.dialog-layer .tarsel-dialog__title');
@@ -243,7 +256,7 @@ describe('UI kit in Chromium', () => {
         await page.$eval('.dialog-layer .tarsel-dialog__content', (el) => el.scrollHeight > el.clientHeight),
       ).toBe(true);
       await page.screenshot({ path: path.join(SHOTS, 'kit-tall-dialog.png') });
-      await page.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('button', { name: 'تایید' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['ok']);
     } finally {
       await s.close();
@@ -352,13 +365,18 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'سه پیام' }).click();
+      await page.getByRole('button', { name: 'سه پیام' }).tap();
       const tops = () =>
         page.$$eval('.gradient-snackbar__slot', (els) =>
           els.map((e) => Math.round(e.getBoundingClientRect().top)),
         );
       await expect.poll(tops).toEqual([20, 88, 156]);
-      await page.waitForTimeout(600);
+      // Slid in.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.gradient-snackbar__motion')].every((m) =>
+          m.getAnimations().every((a) => a.playState === 'finished'),
+        ),
+      );
       await page.screenshot({ path: path.join(SHOTS, 'kit-snackbars.png') });
       const cards = await page.$$eval('.gradient-snackbar__card', (els) =>
         els.map((e) => {
@@ -371,7 +389,7 @@ describe('UI kit in Chromium', () => {
         [20, 370],
         [20, 370],
       ]);
-      await expect.poll(tops, { timeout: 10_000 }).toEqual([20, 88]);
+      await expect.poll(tops).toEqual([20, 88]);
       expect(await page.locator('.gradient-snackbar__slot').first().textContent()).toBe(
         'در حال هدایت به درگاه پرداخت...',
       );
@@ -393,9 +411,12 @@ describe('UI kit in Chromium', () => {
         return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
       });
       expect(lines).toBe(2);
-      expect(await text.evaluate((el) => (el as HTMLElement).innerText)).toBe(
-        'کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان',
-      );
+      // Short enough for one line: the second line comes from the break alone. As drawn, the
+      // break is kept (it would read as a space when collapsed).
+      expect(
+        // biome-ignore lint/performance/useDomNodeTextContent: the drawn text, not the raw one
+        await text.evaluate((el) => (el as HTMLElement).innerText),
+      ).toBe('کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان');
     } finally {
       await s.close();
     }
@@ -409,10 +430,13 @@ describe('UI kit in Chromium', () => {
       expect(await banner.getAttribute('class')).not.toContain('is-offline');
       await context.setOffline(true);
       await expect.poll(() => banner.getAttribute('class')).toContain('is-offline');
-      await page.waitForTimeout(300);
-      const b = await box(page, '.offline-banner');
-      expect(b.y).toBeCloseTo(8, 0);
-      expect(b.x).toBeCloseTo(12, 0);
+      // Slid down into place.
+      await expect
+        .poll(async () => {
+          const b = await box(page, '.offline-banner');
+          return [Math.round(b.x), Math.round(b.y)];
+        })
+        .toEqual([12, 8]);
       expect(await page.locator('.offline-banner').textContent()).toContain('لطفاً اینترنت خود را روشن کنید');
       await page.screenshot({ path: path.join(SHOTS, 'kit-offline.png') });
       await context.setOffline(false);
@@ -426,7 +450,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).tap();
       const days = page.getByRole('listbox', { name: 'روز' });
       await expect.poll(() => days.locator('[role="option"]').count()).toBe(31);
       await page.screenshot({ path: path.join(SHOTS, 'kit-date-picker.png') });
@@ -440,7 +464,7 @@ describe('UI kit in Chromium', () => {
         el.scrollTop = 6 * 36;
       });
       await expect.poll(() => days.locator('[role="option"]').count()).toBe(30);
-      await page.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('button', { name: 'تایید' }).tap();
       await expect
         .poll(() => page.evaluate(() => window.kit.results))
         .toEqual([{ year: 1399, month: 7, day: 30 }]);
@@ -453,7 +477,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).tap();
       const hours = page.getByRole('listbox', { name: 'ساعت' });
       const minutes = page.getByRole('listbox', { name: 'دقیقه' });
       await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
@@ -487,16 +511,16 @@ describe('UI kit in Chromium', () => {
       });
       await expect.poll(() => hours.getByRole('option', { selected: true }).textContent()).toBe('14');
       await expect.poll(() => minutes.getByRole('option', { selected: true }).textContent()).toBe('45');
-      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual([{ hour: 14, minute: 45 }]);
 
       // Cancelling after a scroll gives nothing back.
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).tap();
       await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
       await minutes.evaluate((el) => {
         el.scrollTop = 5 * 36;
       });
-      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).tap();
       await expect
         .poll(() => page.evaluate(() => window.kit.results))
         .toEqual([{ hour: 14, minute: 45 }, null]);
@@ -538,7 +562,7 @@ describe('UI kit in Chromium', () => {
           document.querySelector('[data-testid="hero-gallery"] .cached-image[data-status="loaded"]') !== null,
       );
       await recordFlights(page);
-      await source.click();
+      await source.tap();
       await page.waitForSelector('.gallery');
       await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-hero-0', from: '96px' }]);
       // Landed: the names are gone again and the gallery shows the tapped picture.
@@ -556,7 +580,7 @@ describe('UI kit in Chromium', () => {
       expect(await page.locator('.gallery__page[data-hero-tag="kit-hero-0"]').count()).toBe(1);
       await page.screenshot({ path: path.join(SHOTS, 'kit-hero-gallery.png') });
 
-      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-gallery-closed']);
       // The picture takes off once the gallery is gone.
       await expect.poll(async () => (await flights(page)).length).toBe(2);
@@ -575,9 +599,12 @@ describe('UI kit in Chromium', () => {
     try {
       const { page } = s;
       const open = async () => {
-        await page.getByRole('button', { name: 'گالری' }).click();
+        await page.getByRole('button', { name: 'گالری' }).tap();
         await page.waitForSelector('.gallery:not(.is-closing)');
-        await page.waitForTimeout(400);
+        // Faded in.
+        await page.waitForFunction(
+          () => getComputedStyle(document.querySelector('.gallery')!).opacity === '1',
+        );
       };
       const opacities = () =>
         page.evaluate(
@@ -595,7 +622,7 @@ describe('UI kit in Chromium', () => {
         );
       await open();
       // The start picture (the last one) is not on the page, so nothing flies: the gallery fades.
-      await page.mouse.click(195, 60);
+      await page.touchscreen.tap(195, 60);
       const seen = await opacities();
       expect(seen.some((o) => o > 0.1 && o < 0.9)).toBe(true);
       expect(seen).toEqual([...seen].sort((a, b) => b - a));
@@ -629,7 +656,7 @@ describe('UI kit in Chromium', () => {
           document.querySelector('[data-testid="hero-viewer"] .cached-image[data-status="loaded"]') !== null,
       );
       await recordFlights(page);
-      await source.click();
+      await source.tap();
       await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
       await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-viewer', from: '96px' }]);
       // A square picture on a 390 x 844 page: a 390 square in the middle.
@@ -643,7 +670,7 @@ describe('UI kit in Chromium', () => {
         .poll(() => page.evaluate(() => document.documentElement.classList.contains('hero-flight')))
         .toBe(false);
       await page.screenshot({ path: path.join(SHOTS, 'kit-hero-viewer.png') });
-      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-viewer-closed']);
       await expect
         .poll(async () => (await flights(page)).map((f) => f.name))
@@ -661,8 +688,10 @@ describe('UI kit in Chromium', () => {
       const header = page.locator('.expandable-summary__header');
       await header.scrollIntoViewIfNeeded();
       const b = await header.boundingBox();
-      await page.mouse.move(b!.x + 40, b!.y + b!.height / 2);
-      await page.mouse.down();
+      // A finger held on the header.
+      const cdp = await page.context().newCDPSession(page);
+      const finger = [{ x: b!.x + 40, y: b!.y + b!.height / 2, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
       await expect
         .poll(() =>
           header.evaluate(
@@ -673,7 +702,8 @@ describe('UI kit in Chromium', () => {
         )
         .toBeGreaterThan(0);
       expect(await header.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
-      await page.mouse.up();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
       await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
     } finally {
       await s.close();
@@ -774,7 +804,7 @@ describe('UI kit in Chromium', () => {
       // Bytes in Cache Storage, and the picture's row in the index file kept in IndexedDB.
       const storedPictures = () =>
         page.evaluate(async () => (await (await caches.open('velmora-images-v1')).keys()).length);
-      await expect.poll(storedPictures, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(storedPictures).toBeGreaterThanOrEqual(3);
       const indexFileMentions = (url: string) =>
         page.evaluate(
           (u) =>
@@ -802,7 +832,7 @@ describe('UI kit in Chromium', () => {
             }),
           url,
         );
-      await expect.poll(() => indexFileMentions('/img/single.svg'), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => indexFileMentions('/img/single.svg')).toBe(true);
       const before = imageHits.get('single') ?? 0;
       expect(before).toBeGreaterThan(0);
 

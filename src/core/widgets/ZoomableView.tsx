@@ -74,9 +74,10 @@ export function ZoomableView({
   // Taps are read from clicks, which come after the zoom library has finished with the touch or
   // mouse release: a zoom started on the release itself is cancelled by the library's own
   // end-of-gesture alignment (a finger's double tap then did nothing).
+  // A quick second tap can go down before the first tap's click arrives, so each click is held
+  // against the latest press rather than one press per click.
   const onClick = (e: ReactMouseEvent) => {
     const start = down.current;
-    down.current = null;
     if (!start || Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) return;
     const now = performance.now();
     const prev = lastTap.current;
