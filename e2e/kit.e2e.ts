@@ -417,6 +417,14 @@ describe('UI kit in Chromium', () => {
         // biome-ignore lint/performance/useDomNodeTextContent: the drawn text, not the raw one
         await text.evaluate((el) => (el as HTMLElement).innerText),
       ).toBe('کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.gradient-snackbar__motion')].every((m) =>
+          m.getAnimations().every((a) => a.playState === 'finished'),
+        ),
+      );
+      await page
+        .locator('.gradient-snackbar__card')
+        .screenshot({ path: path.join(SHOTS, 'kit-snackbar-lines.png') });
     } finally {
       await s.close();
     }
