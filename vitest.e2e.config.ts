@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { E2E_WAIT_MS } from './e2e/waitLimit';
+import { E2E_WAIT_MS } from './e2e/waitLimit.ts';
 
 export default defineConfig({
   test: {

@@ -859,6 +859,42 @@ describe('UI kit in Chromium', () => {
     }
   });
 
+  it('a long gallery strip follows the pages right to left, with the current thumbnail in the middle', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'گالری بلند' }).tap();
+      await page.waitForSelector('.gallery__strip');
+      const middleOfCurrent = () =>
+        page.$eval('.gallery__thumb.is-current', (el) => {
+          const r = el.getBoundingClientRect();
+          return { label: el.getAttribute('aria-label'), middle: Math.round(r.left + r.width / 2) };
+        });
+      // Opened at the sixth picture: the strip has scrolled it to the middle.
+      await expect.poll(middleOfCurrent).toEqual({ label: 'تصویر 6', middle: 195 });
+      // A swipe to the next picture (which lies to the left) keeps the strip following.
+      const pic = await box(page, '.gallery__page[data-index="5"] .gallery-square');
+      await page.waitForSelector('.gallery__page[data-index="5"] .cached-image[data-status="loaded"]');
+      await swipe(page, pic.x + 20, pic.x + pic.width - 20, pic.y + pic.height / 2);
+      await expect.poll(middleOfCurrent).toEqual({ label: 'تصویر 7', middle: 195 });
+      // Tapping the first thumbnail scrolls the strip back to its start, at the right.
+      await page.locator('.gallery__strip').evaluate((el) => {
+        el.scrollLeft = -el.scrollWidth;
+      });
+      await page.locator('.gallery__thumb').first().tap();
+      await expect
+        .poll(() =>
+          page.$eval('.gallery__thumb.is-current', (el) => {
+            const r = el.getBoundingClientRect();
+            return { label: el.getAttribute('aria-label'), right: Math.round(r.right) };
+          }),
+        )
+        .toEqual({ label: 'تصویر 1', right: 390 - 16 });
+    } finally {
+      await s.close();
+    }
+  });
+
   it.each([
     ['a double tap', 'tap'],
     ['a pinch', 'pinch'],

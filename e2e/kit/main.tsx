@@ -416,6 +416,17 @@ function Main() {
             }
           />
           <TarselButton
+            label="گالری بلند"
+            variant={TarselButtonVariant.outlined}
+            onPressed={() =>
+              void CollectionImageGallery.open(
+                'kit-long',
+                Array.from({ length: 10 }, (_, i) => img(`l${i + 1}`)),
+                5,
+              ).then(() => window.kit.results.push('long-gallery-closed'))
+            }
+          />
+          <TarselButton
             label="گالری"
             variant={TarselButtonVariant.outlined}
             onPressed={() =>
