@@ -76,63 +76,73 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
+type Finger = { x: number; y: number; id: number };
+/** One touch event: the fingers down after it (none for the last finger lifted). */
+type Touch = { type: 'touchStart' | 'touchMove' | 'touchEnd'; fingers: Finger[] };
+
 /**
- * Two finger taps at one point, as a phone sends them. The four touch events are sent at once, so
- * a busy machine cannot stretch the pause between the taps past the double-tap window.
+ * Sends touch events as a phone's screen does. `atOnce` sends them without waiting between
+ * them, so a busy machine cannot stretch a quick gesture (a double tap) past its time window.
  */
-async function doubleTap(page: Page, x: number, y: number) {
+async function touch(page: Page, events: Touch[], { atOnce = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
-  const finger = [{ x, y, id: 1 }];
+  const send = (e: Touch) => cdp.send('Input.dispatchTouchEvent', { type: e.type, touchPoints: e.fingers });
   try {
-    await Promise.all([
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-    ]);
+    if (atOnce) await Promise.all(events.map(send));
+    else for (const e of events) await send(e);
   } finally {
     await cdp.detach();
   }
+}
+
+/** A finger laid down and held; the answer lifts it. */
+async function press(page: Page, finger: Finger): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  return async () => {
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  };
+}
+
+/** Fingers laid down at `from`, moved in even steps to `to` and lifted. */
+function gesture(from: Finger[], to: Finger[], steps = 10): Touch[] {
+  const at = (k: number) =>
+    from.map((f, i) => ({ id: f.id, x: f.x + (to[i]!.x - f.x) * k, y: f.y + (to[i]!.y - f.y) * k }));
+  return [
+    { type: 'touchStart', fingers: from },
+    ...Array.from({ length: steps }, (_, i) => ({
+      type: 'touchMove' as const,
+      fingers: at((i + 1) / steps),
+    })),
+    { type: 'touchEnd', fingers: [] },
+  ];
+}
+
+/** Two finger taps at one point. */
+function doubleTap(page: Page, x: number, y: number) {
+  const tap: Touch[] = [
+    { type: 'touchStart', fingers: [{ x, y, id: 1 }] },
+    { type: 'touchEnd', fingers: [] },
+  ];
+  return touch(page, [...tap, ...tap], { atOnce: true });
 }
 
 /** Two fingers on a horizontal line through (x, y), moved from `from` px apart to `to` px apart. */
-async function pinch(page: Page, x: number, y: number, from: number, to: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = (d: number) => [
+function pinch(page: Page, x: number, y: number, from: number, to: number) {
+  const pair = (d: number) => [
     { x: x - d / 2, y, id: 1 },
     { x: x + d / 2, y, id: 2 },
   ];
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-    const steps = 10;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: fingers(from + ((to - from) * i) / steps),
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  return touch(page, gesture(pair(from), pair(to)));
 }
 
 /** One finger dragged along a horizontal line from x0 to x1. */
-async function swipe(page: Page, x0: number, x1: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] });
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y, id: 1 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+function swipe(page: Page, x0: number, x1: number, y: number) {
+  return touch(page, gesture([{ x: x0, y, id: 1 }], [{ x: x1, y, id: 1 }], 12));
 }
 
 /** The scale and translation of a zoomable picture. */
@@ -697,9 +707,7 @@ describe('UI kit in Chromium', () => {
       await header.scrollIntoViewIfNeeded();
       const b = await header.boundingBox();
       // A finger held on the header.
-      const cdp = await page.context().newCDPSession(page);
-      const finger = [{ x: b!.x + 40, y: b!.y + b!.height / 2, id: 1 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+      const lift = await press(page, { x: b!.x + 40, y: b!.y + b!.height / 2, id: 1 });
       await expect
         .poll(() =>
           header.evaluate(
@@ -710,8 +718,7 @@ describe('UI kit in Chromium', () => {
         )
         .toBeGreaterThan(0);
       expect(await header.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
+      await lift();
       await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
     } finally {
       await s.close();
@@ -863,7 +870,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'گالری بلند' }).tap();
+      await page.getByRole('button', { name: 'ده تصویر' }).tap();
       await page.waitForSelector('.gallery__strip');
       const middleOfCurrent = () =>
         page.$eval('.gallery__thumb.is-current', (el) => {

@@ -416,7 +416,7 @@ function Main() {
             }
           />
           <TarselButton
-            label="گالری بلند"
+            label="ده تصویر"
             variant={TarselButtonVariant.outlined}
             onPressed={() =>
               void CollectionImageGallery.open(
