@@ -1,6 +1,7 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { textOr } from '@/core/utils/json';
 import { AppIcon } from './AppIcon';
 import { appDirection } from './appDirection';
 import { CachedNetworkImage, type ImageFit } from './CachedNetworkImage';
@@ -37,7 +38,7 @@ const CARD_SHADOW = '0 5px 10px 0 rgba(132, 132, 137, 0.3)';
 
 export function imageUrlOf(item: AppImageItem): string {
   const v = item.image_url;
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
+  return textOr(v, '');
 }
 
 export function heroTagFor(prefix: string | null | undefined, index: number): string | null {

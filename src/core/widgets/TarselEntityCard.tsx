@@ -9,6 +9,7 @@ import { InstantBuyBadge } from './InstantBuyBadge';
 import type { Insets } from './TarselTextField';
 import { Alignments, TarselShrinkText } from './TarselShrinkText';
 import './TarselEntityCard.css';
+import { clamp } from '@/core/utils/clamp';
 
 export { InPersonPurchaseBadge, InstantBuyBadge } from './InstantBuyBadge';
 export { HitTestExpand } from './HitTestExpand';
@@ -55,8 +56,6 @@ export function resolvedImages(
   if (imageUrl && imageUrl.trim() !== '') return [imageUrl];
   return [];
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Controls a caller may put into the card (a favourite button, map buttons): they keep their taps. */
 const NESTED_CONTROL =

@@ -1,5 +1,6 @@
 import { verifyAsync } from '@noble/ed25519';
 import { md5Hex } from './md5';
+import { base64ToBytes, bytesToBase64 } from '@/platform/encoding/base64';
 import { webHost } from './MethodChannel';
 
 export const PATCHER_HOST_CHANNEL = 'lumvane_patcher';
@@ -73,21 +74,6 @@ class HostError extends Error {
     message: string,
   ) {
     super(message);
-  }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text);
-    return Uint8Array.from(raw, (c) => c.charCodeAt(0));
-  } catch {
-    return null;
   }
 }
 
@@ -213,7 +199,7 @@ export class WebPatcherHost {
 
   /** Why a kept package may not run, or none. */
   private async dropReason(p: KeptPackage): Promise<string | null> {
-    const bytes = fromBase64(p.bytes);
+    const bytes = base64ToBytes(p.bytes);
     if (!bytes || typeof p.version !== 'string' || p.version === '') return 'DROPPED_META_CORRUPTED';
     if (p.targetVersionCode !== null && p.targetVersionCode !== this.options.appVersionCode)
       return 'DROPPED_VERSION_CODE_MISMATCH';
@@ -224,7 +210,7 @@ export class WebPatcherHost {
 
   private async signatureValid(bytes: Uint8Array, signatureB64: string): Promise<boolean> {
     const key = this.options.publicKey;
-    const sig = fromBase64(signatureB64.trim());
+    const sig = base64ToBytes(signatureB64.trim());
     if (!key || key.length !== 32 || !sig || sig.length !== 64) return false;
     try {
       return await verifyAsync(sig, bytes, key, { zip215: false });
@@ -304,7 +290,7 @@ export class WebPatcherHost {
         md5: info.md5,
         signature: info.signature,
         targetVersionCode: info.targetVersionCode,
-        bytes: toBase64(bytes),
+        bytes: bytesToBase64(bytes),
       };
       const r = this.read();
       r.pending = kept;
