@@ -84,8 +84,6 @@ const hostRecord = (session: AppSession): Promise<HostRecord> =>
     }
   });
 
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: harness.E2E_WAIT_MS });
-
 async function waitForPath(session: AppSession, p: string): Promise<void> {
   await session.page.waitForFunction((x) => window.location.pathname === x, p);
 }
@@ -135,7 +133,7 @@ describe('over-the-air patches', () => {
     expect(s.stub.requests(`/ota/packages/${name}.js`)).toHaveLength(1);
 
     await s.page.getByText('تلاش دوباره').tap();
-    await poll(() => s.stub.requests(`/ota/packages/${name}.js`).length).toBe(2);
+    await expect.poll(() => s.stub.requests(`/ota/packages/${name}.js`).length).toBe(2);
     expect(['/', '/splash']).toContain(await harness.currentPath(s.page));
   });
 
@@ -192,7 +190,7 @@ describe('over-the-air patches', () => {
       db.close();
     });
     await s.page.reload();
-    await poll(async () => (await hostRecord(s)).last?.status).toBe('DROPPED_MD5_MISMATCH');
+    await expect.poll(async () => (await hostRecord(s)).last?.status).toBe('DROPPED_MD5_MISMATCH');
     const record = await hostRecord(s);
     expect(record.current ?? null).toBeNull();
     expect(record.pending ?? null).toBeNull();
