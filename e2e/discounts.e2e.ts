@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import type { StubProfile } from '../api-stub/modules/profile';
-import { type AppSession, currentPath, poll, startApp, topPage } from './harness';
+import { type AppSession, currentPath, startApp, topPage } from './harness';
 
 let s: AppSession | undefined;
 afterEach(async () => {
@@ -67,13 +67,15 @@ async function shot(page: Page, name: string) {
 
 /** Scrolls the tab down, as a finger would, until the card of `code` has been built and shows. */
 async function scrollToCard(page: Page, code: string) {
-  await poll(async () => {
-    if ((await card(page, code).count()) > 0) return true;
-    await page.evaluate(() =>
-      document.querySelector<HTMLIonContentElement>('.discounts-screen')?.scrollByPoint(0, 300, 0),
-    );
-    return false;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      if ((await card(page, code).count()) > 0) return true;
+      await page.evaluate(() =>
+        document.querySelector<HTMLIonContentElement>('.discounts-screen')?.scrollByPoint(0, 300, 0),
+      );
+      return false;
+    })
+    .toBe(true);
   await card(page, code).scrollIntoViewIfNeeded();
 }
 
@@ -84,7 +86,7 @@ async function typeCode(page: Page, code: string) {
 
 async function closeWith(page: Page, text: string) {
   await dialog(page).getByText(text, { exact: true }).tap();
-  await poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
 
 describe('discounts tab in Chromium', () => {
@@ -115,15 +117,15 @@ describe('discounts tab in Chromium', () => {
 
     // Search settles before it asks the server.
     await page.getByLabel('جستجو').fill('kosar');
-    await poll(() => cardCodes(page)).toEqual(['KOSAR50', 'KOSAR-FAMILY']);
+    await expect.poll(() => cardCodes(page)).toEqual(['KOSAR50', 'KOSAR-FAMILY']);
     expect(lastListQuery(s)).toEqual({ search: 'kosar', sort_by: 'newest' });
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).tap();
-    await poll(() => cardCodes(page).then((c) => c.length)).toBeGreaterThan(2);
+    await expect.poll(() => cardCodes(page).then((c) => c.length)).toBeGreaterThan(2);
 
     // The soonest end first: the expired code leads and says so.
     await page.getByRole('button', { name: 'مرتب‌سازی: جدیدترین' }).tap();
     await page.getByRole('menuitemradio', { name: 'کمترین فرصت' }).tap();
-    await poll(() => cardCodes(page).then((c) => c[0])).toBe('GYM30');
+    await expect.poll(() => cardCodes(page).then((c) => c[0])).toBe('GYM30');
     await card(page, 'GYM30').getByText('منقضی شده').waitFor();
     expect(lastListQuery(s)).toEqual({ sort_by: 'expires_soon' });
 
@@ -132,13 +134,13 @@ describe('discounts tab in Chromium', () => {
     await shot(page, 'discounts-filter-light');
     await dialog(page).getByLabel('سینماها').tap();
     await dialog(page).getByRole('button', { name: 'اعمال' }).tap();
-    await poll(() => cardCodes(page)).toEqual(['KOSAR-FAMILY', 'HOVEYZEH10', 'KOSAR50']);
+    await expect.poll(() => cardCodes(page)).toEqual(['KOSAR-FAMILY', 'HOVEYZEH10', 'KOSAR50']);
     await page.getByLabel('جستجو').fill('pool');
     await page.getByText('تخفیفی برای دسته‌های انتخاب‌شده یافت نشد').waitFor();
     expect(lastListQuery(s)).toEqual({ search: 'pool', sort_by: 'expires_soon' });
     await shot(page, 'discounts-empty-filter-light');
     await page.getByRole('button', { name: 'حذف فیلتر دسته' }).tap();
-    await poll(() => cardCodes(page)).toEqual(['POOL20']);
+    await expect.poll(() => cardCodes(page)).toEqual(['POOL20']);
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).tap();
     await card(page, 'FLASH40').waitFor();
 
@@ -163,7 +165,7 @@ describe('discounts tab in Chromium', () => {
 
     // The code badge copies without opening the card.
     await page.getByLabel('جستجو').fill('POOL20');
-    await poll(() => cardCodes(page)).toEqual(['POOL20']);
+    await expect.poll(() => cardCodes(page)).toEqual(['POOL20']);
     await card(page, 'POOL20').getByRole('button', { name: 'کپی کد POOL20' }).tap();
     await page.getByText('کد تخفیف کپی شد').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('POOL20');
@@ -173,10 +175,10 @@ describe('discounts tab in Chromium', () => {
     await card(page, 'POOL20').tap();
     await dialog(page).getByText('بلیت ورودی آقایان').waitFor();
     await dialog(page).getByRole('button', { name: 'افزودن' }).tap();
-    await poll(() => dialog(page).getByTestId('discount-quantity').textContent()).toBe('2');
+    await expect.poll(() => dialog(page).getByTestId('discount-quantity').textContent()).toBe('2');
     await shot(page, 'discounts-purchase-light');
     await dialog(page).getByRole('button', { name: 'ادامه خرید' }).tap();
-    await poll(() => currentPath(page)).toBe('/ticket-purchase/101');
+    await expect.poll(() => currentPath(page)).toBe('/ticket-purchase/101');
     const intent = JSON.parse(
       (await topPage(page).getByTestId('purchase-intent').getAttribute('data-intent'))!,
     );
@@ -214,7 +216,7 @@ describe('discounts tab in Chromium', () => {
       await dialog(page).getByText('هدیه دادن کد تخفیف').waitFor();
       await dialog(page).getByLabel('شماره همراه گیرنده').fill(phone);
       await dialog(page).getByRole('button', { name: 'هدیه دادن' }).tap();
-      await poll(() => page.getByRole('dialog').count()).toBe(0);
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     };
 
     await gift('HORROR15', '09000000000');

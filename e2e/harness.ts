@@ -4,17 +4,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { createStub } from '../api-stub/createStub';
 import type { Stub } from '../api-stub/server';
+import { E2E_WAIT_MS } from './waitLimit';
 
-/** The one time limit of every wait in the browser tests: generous, so a busy machine stays green. */
-export const E2E_LIMIT_MS = 30_000;
-
-/** `expect.poll` with the shared time limit. */
-export function poll<T>(read: () => T | Promise<T>) {
-  return expect.poll(read, { timeout: E2E_LIMIT_MS, interval: 100 });
-}
+export { E2E_WAIT_MS } from './waitLimit';
 
 const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
 /** The stand-in addresses the production build has by default; tests route them to their own stub. */
@@ -94,7 +88,8 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
-  context.setDefaultTimeout(E2E_LIMIT_MS);
+  // Locator waits and `waitForFunction` share the suite's one limit.
+  context.setDefaultTimeout(E2E_WAIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -1,4 +1,4 @@
-import { isMap, truncatedInt } from '@/core/utils/json';
+import { isMap, readInt, textOr } from '@/core/utils/json';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
@@ -47,7 +47,12 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
 
   /** An integer, another number truncated, or a decimal text; anything else is none. */
   static _asInt(value: unknown): number | null {
-    return truncatedInt(value);
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return null;
+      const n = Math.trunc(value);
+      return Number.isSafeInteger(n) ? n : null;
+    }
+    return readInt(value, 'truncate');
   }
 
   private static async write(
@@ -89,13 +94,13 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
   private async finalize(): Promise<boolean> {
     const record = box().get(PENDING_PAYMENT_KEY);
     if (!isMap(record)) return false;
-    const kind = record.kind === undefined || record.kind === null ? '' : String(record.kind);
+    const kind = textOr(record.kind, '');
     const paymentId = PaymentReturnHandler._asInt(record.payment_id);
     if (paymentId === null) return false;
 
     const reply = await sl.get(MissionRepository).getPaymentStatus(paymentId);
     const rawStatus = reply.status;
-    const status = rawStatus === undefined || rawStatus === null ? '' : String(rawStatus).toLowerCase();
+    const status = textOr(rawStatus, '').toLowerCase();
 
     if (status === 'pending') return false;
     if (status === 'failed') {

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
-import { isMap, type JsonMap, roundHalfAway, textForm, truncatedInt } from '@/core/utils/json';
+import { isMap, type JsonMap, readInt, textForm } from '@/core/utils/json';
 import { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
 
 /**
@@ -14,13 +14,6 @@ function text(r: DiscountRecord, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** An integer, or a text of one; reals and other values are none (ids must not be guessed). */
-function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v + 0 : null;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return truncatedInt(v);
-  return null;
-}
-
 export const DiscountRecords = {
   /** "id": the integer used in the transfer path; none when it is not an integer. */
   id(r: DiscountRecord): number | null {
@@ -33,14 +26,14 @@ export const DiscountRecords = {
     return text(r, 'code') ?? '';
   },
 
-  /** "ticket_id": the ticket, or the reservation service; an integer or a text of one. */
+  /** "ticket_id": the ticket, or the reservation service; an integer or a text of one (a real is none). */
   ticketId(r: DiscountRecord): number | null {
-    return idOf(r.ticket_id);
+    return readInt(r.ticket_id);
   },
 
   /** "business_id": the venue; an integer or a text of one. */
   businessId(r: DiscountRecord): number | null {
-    return idOf(r.business_id);
+    return readInt(r.business_id);
   },
 
   ticketTitle(r: DiscountRecord): string | null {
@@ -72,24 +65,19 @@ export const DiscountRecords = {
 
   /** "discount_value" as the purchase dialog reads it: a whole number, reals truncated. */
   discountValue(r: DiscountRecord): number | null {
-    return truncatedInt(r.discount_value);
+    return readInt(r.discount_value, 'truncate');
   },
 
   /** "discount_value" as the card shows an amount: reals rounded, halves away from zero. */
   discountValueRounded(r: DiscountRecord): number | null {
-    const v = r.discount_value;
-    if (typeof v === 'number' && Number.isFinite(v)) {
-      const n = roundHalfAway(v);
-      return Number.isSafeInteger(n) ? n + 0 : null;
-    }
-    return typeof v === 'string' ? idOf(v) : null;
+    return readInt(r.discount_value, 'round');
   },
 
   /** "discount_value" as the card shows a percent: any finite number, or a text of digits. */
   discountPercent(r: DiscountRecord): number | null {
     const v = r.discount_value;
     if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-    return truncatedInt(v);
+    return readInt(v, 'truncate');
   },
 
   /** "expires_at": an ISO 8601 date-time; none when absent or unparsable. */
@@ -105,19 +93,19 @@ export const DiscountRecords = {
   },
 
   globalRemainingUsage(r: DiscountRecord): number | null {
-    return truncatedInt(r.global_remaining_usage);
+    return readInt(r.global_remaining_usage, 'truncate');
   },
 
   ticketPrice(r: DiscountRecord): number | null {
-    return truncatedInt(r.ticket_price);
+    return readInt(r.ticket_price, 'truncate');
   },
 
   minPurchaseAmount(r: DiscountRecord): number | null {
-    return truncatedInt(r.min_purchase_amount);
+    return readInt(r.min_purchase_amount, 'truncate');
   },
 
   maxDiscountAmount(r: DiscountRecord): number | null {
-    return truncatedInt(r.max_discount_amount);
+    return readInt(r.max_discount_amount, 'truncate');
   },
 
   reservationOnly(r: DiscountRecord): boolean {
@@ -150,10 +138,10 @@ export const DiscountRecords = {
   },
 
   commissionPercent(r: DiscountRecord): number | null {
-    return truncatedInt(r.tarsel_commission_percent);
+    return readInt(r.tarsel_commission_percent, 'truncate');
   },
 
   markupPercent(r: DiscountRecord): number | null {
-    return truncatedInt(r.prepayment_markup_percent);
+    return readInt(r.prepayment_markup_percent, 'truncate');
   },
 };
