@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '@/core/services/errors/ApiException';
+import { ApiException, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
+import { JsonFormatError } from '@/core/utils/json';
 import type { JsonMap } from '@/core/utils/json';
 import { fakeDiscountRepository as fakeRepo } from '@/features/discounts/testing/fakeDiscountRepository';
 import {
@@ -117,7 +118,7 @@ describe('DiscountCubit', () => {
     await cubit.validateDiscount('X');
     const [state] = seen as [DiscountValidatedState];
     expect([state.isValid, state.alreadyClaimed, state.discounts]).toEqual([false, false, null]);
-    expect(state.message).toContain('message');
+    expect(state.message).toBe(FALLBACK_ERROR_MESSAGE);
   });
 
   it.each([
@@ -171,12 +172,19 @@ describe('DiscountCubit', () => {
     expect(describeState(cubit.state)).toBe('loaded A,B');
   });
 
-  it('a failed load reports the error text', async () => {
+  it.each([
+    ['the server text', new ApiException('سرور در دسترس نیست', 503), 'سرور در دسترس نیست'],
+    [
+      'the generic text for a reply of the wrong shape',
+      new JsonFormatError('"body": expected a list'),
+      FALLBACK_ERROR_MESSAGE,
+    ],
+  ])('a failed load reports %s', async (_name, error, text) => {
     const f = fakeRepo();
     const cubit = new DiscountCubit(f.repo);
     const seen = record(cubit);
-    f.lists.push(new TypeError('"body": expected a list, got object'));
+    f.lists.push(error);
     await cubit.loadDiscounts(null, 'newest');
-    expect(seen.map(describeState)).toEqual(['loading', 'error "body": expected a list, got object']);
+    expect(seen.map(describeState)).toEqual(['loading', `error ${text}`]);
   });
 });

@@ -1,6 +1,6 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
 import { LoadSequence } from '@/core/utils/LoadSequence';
-import { textForm } from '@/core/utils/json';
+import { JsonFormatError, textForm } from '@/core/utils/json';
 import type { DiscountRecord } from '@/features/discounts/data/models/DiscountRecord';
 import type { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
@@ -111,7 +111,7 @@ export class DiscountCubit extends Cubit<DiscountState> {
         new DiscountValidatedState(
           false,
           false,
-          errorMessage(new TypeError(`"message": expected a text, got ${typeof message}`)),
+          errorMessage(new JsonFormatError(`"message": expected a text, got ${typeof message}`)),
           null,
         ),
       );

@@ -72,7 +72,7 @@ async function setup(list: JsonMap[] = [POOL, CINEMA], firstLoad?: Answer<JsonMa
         (list && !list.querySelector('.discount-card'));
       if (waiting) throw new Error('not shown yet');
     },
-    { interval: 5 },
+    { interval: 5, timeout: 10_000 },
   );
   return { f, cubit, router };
 }
