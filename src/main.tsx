@@ -5,12 +5,13 @@ import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/app.css';
 
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
-import { initDependencies } from '@/core/services/injection/initDependencies';
+import { initDependencies, startFeatureImports } from '@/core/services/injection/initDependencies';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
 import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
@@ -31,12 +32,13 @@ async function lockPortrait(): Promise<void> {
 
 /** Brings the process up in a fixed order, each step awaited. */
 export async function main(): Promise<void> {
-  // 1. The toolkit and the web host's channels.
+  // 1. The feature modules start loading now, beside the whole start path; then the toolkit and
+  // the web host's channels.
+  startFeatureImports();
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while
     // someone listens for it.
-    const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => {});
   } else {
     installWebHostChannels();

@@ -1,5 +1,3 @@
-import { verifyAsync } from '@noble/ed25519';
-import { md5Hex } from './md5';
 import { webHost } from './MethodChannel';
 
 export const PATCHER_HOST_CHANNEL = 'lumvane_patcher';
@@ -43,7 +41,7 @@ export type WebPatcherHostOptions = {
   now?: () => number;
 };
 
-type KeptPackage = {
+export type KeptPackage = {
   version: string;
   md5: string;
   signature: string;
@@ -67,29 +65,9 @@ type Diagnostic = {
 
 type Record_ = { pending?: KeptPackage | null; current?: CurrentPatch | null; last?: Diagnostic | null };
 
-class HostError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text);
-    return Uint8Array.from(raw, (c) => c.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
+// The digest, the signature check and the download are needed only when a patch is kept or
+// offered: they load then.
+const packageCheck = () => import('./patchPackageCheck');
 
 /**
  * The browser's patch loader behind "lumvane_patcher": downloads a package over https, checks its
@@ -213,24 +191,15 @@ export class WebPatcherHost {
 
   /** Why a kept package may not run, or none. */
   private async dropReason(p: KeptPackage): Promise<string | null> {
+    const { fromBase64, md5Hex, signatureValid } = await packageCheck();
     const bytes = fromBase64(p.bytes);
     if (!bytes || typeof p.version !== 'string' || p.version === '') return 'DROPPED_META_CORRUPTED';
     if (p.targetVersionCode !== null && p.targetVersionCode !== this.options.appVersionCode)
       return 'DROPPED_VERSION_CODE_MISMATCH';
     if (md5Hex(bytes) !== p.md5) return 'DROPPED_MD5_MISMATCH';
-    if (!(await this.signatureValid(bytes, p.signature))) return 'DROPPED_SIGNATURE_INVALID';
+    if (!(await signatureValid(bytes, p.signature, this.options.publicKey)))
+      return 'DROPPED_SIGNATURE_INVALID';
     return null;
-  }
-
-  private async signatureValid(bytes: Uint8Array, signatureB64: string): Promise<boolean> {
-    const key = this.options.publicKey;
-    const sig = fromBase64(signatureB64.trim());
-    if (!key || key.length !== 32 || !sig || sig.length !== 64) return false;
-    try {
-      return await verifyAsync(sig, bytes, key, { zip215: false });
-    } catch {
-      return false;
-    }
   }
 
   /** Once per start: crash accounting for the last start, then the kept package becomes current. */
@@ -291,106 +260,18 @@ export class WebPatcherHost {
   }
 
   private async applyPatch(args: unknown): Promise<unknown> {
-    try {
-      const info = this.readInfo(args);
-      const bytes = await this.download(info.patchUrl);
-      this.emit('verifying', bytes.length, bytes.length);
-      if (md5Hex(bytes) !== info.md5) throw new HostError('MD5_MISMATCH', 'package digest does not match');
-      if (!(await this.signatureValid(bytes, info.signature)))
-        throw new HostError('SIGNATURE_INVALID', 'package signature does not verify');
-      this.emit('finalizing', bytes.length, bytes.length);
-      const kept: KeptPackage = {
-        version: info.version,
-        md5: info.md5,
-        signature: info.signature,
-        targetVersionCode: info.targetVersionCode,
-        bytes: toBase64(bytes),
-      };
-      const r = this.read();
-      r.pending = kept;
-      try {
+    const { installPatch } = await import('./webPatchInstall');
+    return installPatch(args, {
+      appVersionCode: this.options.appVersionCode,
+      publicKey: this.options.publicKey,
+      fetch: this.fetchFn,
+      emit: (phase, received, total) => this.emit(phase, received, total),
+      keep: (kept) => {
+        const r = this.read();
+        r.pending = kept;
         this.write(r);
-      } catch (e) {
-        throw new HostError('IO_ERROR', `package not stored: ${e instanceof Error ? e.message : e}`);
-      }
-      return { ok: true };
-    } catch (e) {
-      if (e instanceof HostError) return { error: e.code, message: e.message };
-      return { error: 'IO_ERROR', message: e instanceof Error ? e.message : String(e) };
-    }
-  }
-
-  private readInfo(args: unknown): {
-    version: string;
-    patchUrl: string;
-    md5: string;
-    signature: string;
-    targetVersionCode: number | null;
-  } {
-    const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-    const version = typeof a.version === 'string' ? a.version : '';
-    const patchUrl = typeof a.patchUrl === 'string' ? a.patchUrl : '';
-    const md5 = typeof a.md5 === 'string' ? a.md5.trim().toLowerCase() : '';
-    const signature = typeof a.signature === 'string' ? a.signature.trim() : '';
-    const target = a.targetVersionCode;
-    if (version === '') throw new HostError('INVALID_ARGS', 'version missing');
-    let url: URL;
-    try {
-      url = new URL(patchUrl);
-    } catch {
-      throw new HostError('INVALID_ARGS', 'patch address unreadable');
-    }
-    if (url.protocol !== 'https:') throw new HostError('INVALID_ARGS', 'patch address must be https');
-    if (!/^[0-9a-f]{32}$/.test(md5)) throw new HostError('INVALID_ARGS', 'md5 missing or malformed');
-    if (signature === '') throw new HostError('INVALID_ARGS', 'signature missing');
-    if (target !== undefined && target !== null && !(typeof target === 'number' && Number.isInteger(target)))
-      throw new HostError('INVALID_ARGS', 'target version code unreadable');
-    const targetVersionCode = typeof target === 'number' ? target : null;
-    if (targetVersionCode !== null && targetVersionCode !== this.options.appVersionCode)
-      throw new HostError('INVALID_ARGS', 'patch is built for another app version');
-    return { version, patchUrl: url.href, md5, signature, targetVersionCode };
-  }
-
-  private async download(url: string): Promise<Uint8Array> {
-    let response: Response;
-    try {
-      response = await this.fetchFn(url, { redirect: 'follow', cache: 'no-store', credentials: 'omit' });
-    } catch (e) {
-      throw new HostError('NETWORK', e instanceof Error ? e.message : String(e));
-    }
-    if (response.url && !response.url.startsWith('https://'))
-      throw new HostError('INVALID_ARGS', 'patch download left https');
-    if (!response.ok) throw new HostError('NETWORK', `download answered ${response.status}`);
-    const total = Number(response.headers.get('content-length')) || 0;
-    this.emit('downloading', 0, total);
-    if (!response.body) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      this.emit('downloading', bytes.length, total || bytes.length);
-      return bytes;
-    }
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.length;
-        this.emit('downloading', received, total);
-      }
-    } catch (e) {
-      throw new HostError('NETWORK', e instanceof Error ? e.message : String(e));
-    }
-    // Without a declared size the bar could not move; the finished download is complete all the same.
-    if (total === 0) this.emit('downloading', received, received);
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    return bytes;
+      },
+    });
   }
 }
 
