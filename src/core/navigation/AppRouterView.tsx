@@ -1,5 +1,5 @@
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
+import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
@@ -30,7 +30,7 @@ function RouterBridge({ router }: { router: AppRouter }) {
 function Loading() {
   return (
     <div className="page-loading">
-      <IonSpinner name="crescent" />
+      <CircularSpinner size={20} strokeWidth={2} />
     </div>
   );
 }
