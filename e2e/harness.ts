@@ -6,8 +6,12 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
 import type { Stub } from '../api-stub/server';
+import { E2E_LIMIT_MS } from './limits';
 
-const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
+export { E2E_LIMIT_MS };
+
+/** The build under test: E2E_DIST when set (read at each start), else the production build. */
+const dist = () => path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
 /** The stand-in addresses the production build has by default; tests route them to their own stub. */
 const BUILT_TICKET = 'http://127.0.0.1:8787';
 const BUILT_ACCOUNT = 'http://127.0.0.1:8788';
@@ -56,7 +60,7 @@ export async function serveStatic(
 
 /** Serves the built app. */
 export function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  return serveStatic(DIST);
+  return serveStatic(dist());
 }
 
 export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => Promise<void> };
@@ -85,6 +89,8 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
+  context.setDefaultTimeout(E2E_LIMIT_MS);
+  context.setDefaultNavigationTimeout(E2E_LIMIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
@@ -141,6 +147,39 @@ export async function startApp(
 /** The path of the page on top. */
 export async function currentPath(page: Page): Promise<string> {
   return page.evaluate(() => window.location.pathname);
+}
+
+/** Waits until the page on top is at `path`. */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path);
+}
+
+/**
+ * Waits until every animation that ends has ended (transitions, slides, fades); endless ones, such
+ * as a spinner's turn, do not count.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** A finger put down at (x, y) and held; the returned function lifts it. */
+export async function touchDown(page: Page, x: number, y: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** Two taps in quick succession at (x, y), as a finger double-taps. */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
 }
 
 /** The visible (top) Ionic page. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhoneBrowser, serveStatic } from './harness';
+import { animationsSettled, doubleTap, launchPhoneBrowser, serveStatic, touchDown } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = process.env.KIT_SHOTS ?? path.join(os.tmpdir(), 'shots-kit');
@@ -42,7 +42,7 @@ beforeAll(async () => {
     return false;
   });
   origin = server.url;
-}, 120_000);
+});
 
 afterAll(async () => {
   await server?.close();
@@ -154,7 +154,7 @@ describe('UI kit in Chromium', () => {
       expect(await page.locator('[data-testid="dialog-loading"] .tarsel-dialog__spinner').count()).toBe(1);
 
       const price = page.getByLabel('قیمت');
-      await price.click();
+      await price.tap();
       await page.keyboard.type('12a34');
       expect(await price.inputValue()).toBe('1,234');
       expect(await price.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
@@ -169,7 +169,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).click();
+      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).tap();
       const dialog = await box(page, '.dialog-layer .tarsel-dialog');
       expect(dialog.height).toBeLessThanOrEqual(844 * 0.85 + 1);
       const title = await box(page, '.dialog-layer .tarsel-dialog__title');
@@ -181,7 +181,7 @@ describe('UI kit in Chromium', () => {
         await page.$eval('.dialog-layer .tarsel-dialog__content', (el) => el.scrollHeight > el.clientHeight),
       ).toBe(true);
       await page.screenshot({ path: path.join(SHOTS, 'kit-tall-dialog.png') });
-      await page.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('button', { name: 'تایید' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['ok']);
     } finally {
       await s.close();
@@ -194,8 +194,8 @@ describe('UI kit in Chromium', () => {
       const { page } = s;
       await page.locator('[data-kit="badges"] .instant-buy-badge').scrollIntoViewIfNeeded();
       const badge = await box(page, '[data-kit="badges"] .instant-buy-badge');
-      await page.mouse.click(badge.x - 8, badge.y + badge.height / 2);
-      await page.mouse.click(badge.x + badge.width / 2, badge.y - 6);
+      await page.touchscreen.tap(badge.x - 8, badge.y + badge.height / 2);
+      await page.touchscreen.tap(badge.x + badge.width / 2, badge.y - 6);
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['buy', 'buy']);
     } finally {
       await s.close();
@@ -265,13 +265,13 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'سه پیام' }).click();
+      await page.getByRole('button', { name: 'سه پیام' }).tap();
       const tops = () =>
         page.$$eval('.gradient-snackbar__slot', (els) =>
           els.map((e) => Math.round(e.getBoundingClientRect().top)),
         );
       await expect.poll(tops).toEqual([20, 88, 156]);
-      await page.waitForTimeout(600);
+      await animationsSettled(page);
       await page.screenshot({ path: path.join(SHOTS, 'kit-snackbars.png') });
       const cards = await page.$$eval('.gradient-snackbar__card', (els) =>
         els.map((e) => {
@@ -284,7 +284,7 @@ describe('UI kit in Chromium', () => {
         [20, 370],
         [20, 370],
       ]);
-      await expect.poll(tops, { timeout: 10_000 }).toEqual([20, 88]);
+      await expect.poll(tops).toEqual([20, 88]);
       expect(await page.locator('.gradient-snackbar__slot').first().textContent()).toBe(
         'در حال هدایت به درگاه پرداخت...',
       );
@@ -301,7 +301,7 @@ describe('UI kit in Chromium', () => {
       expect(await banner.getAttribute('class')).not.toContain('is-offline');
       await context.setOffline(true);
       await expect.poll(() => banner.getAttribute('class')).toContain('is-offline');
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       const b = await box(page, '.offline-banner');
       expect(b.y).toBeCloseTo(8, 0);
       expect(b.x).toBeCloseTo(12, 0);
@@ -318,7 +318,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).tap();
       const days = page.getByRole('listbox', { name: 'روز' });
       await expect.poll(() => days.locator('[role="option"]').count()).toBe(31);
       await page.screenshot({ path: path.join(SHOTS, 'kit-date-picker.png') });
@@ -332,7 +332,7 @@ describe('UI kit in Chromium', () => {
         el.scrollTop = 6 * 36;
       });
       await expect.poll(() => days.locator('[role="option"]').count()).toBe(30);
-      await page.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('button', { name: 'تایید' }).tap();
       await expect
         .poll(() => page.evaluate(() => window.kit.results))
         .toEqual([{ year: 1399, month: 7, day: 30 }]);
@@ -345,7 +345,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).tap();
       const hours = page.getByRole('listbox', { name: 'ساعت' });
       const minutes = page.getByRole('listbox', { name: 'دقیقه' });
       await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
@@ -379,16 +379,16 @@ describe('UI kit in Chromium', () => {
       });
       await expect.poll(() => hours.getByRole('option', { selected: true }).textContent()).toBe('14');
       await expect.poll(() => minutes.getByRole('option', { selected: true }).textContent()).toBe('45');
-      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual([{ hour: 14, minute: 45 }]);
 
       // Cancelling after a scroll gives nothing back.
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).tap();
       await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
       await minutes.evaluate((el) => {
         el.scrollTop = 5 * 36;
       });
-      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).tap();
       await expect
         .poll(() => page.evaluate(() => window.kit.results))
         .toEqual([{ hour: 14, minute: 45 }, null]);
@@ -430,7 +430,7 @@ describe('UI kit in Chromium', () => {
           document.querySelector('[data-testid="hero-gallery"] .cached-image[data-status="loaded"]') !== null,
       );
       await recordFlights(page);
-      await source.click();
+      await source.tap();
       await page.waitForSelector('.gallery');
       await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-hero-0', from: '96px' }]);
       // Landed: the names are gone again and the gallery shows the tapped picture.
@@ -448,7 +448,7 @@ describe('UI kit in Chromium', () => {
       expect(await page.locator('.gallery__page[data-hero-tag="kit-hero-0"]').count()).toBe(1);
       await page.screenshot({ path: path.join(SHOTS, 'kit-hero-gallery.png') });
 
-      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-gallery-closed']);
       // The picture takes off once the gallery is gone.
       await expect.poll(async () => (await flights(page)).length).toBe(2);
@@ -467,9 +467,9 @@ describe('UI kit in Chromium', () => {
     try {
       const { page } = s;
       const open = async () => {
-        await page.getByRole('button', { name: 'گالری' }).click();
+        await page.getByRole('button', { name: 'گالری' }).tap();
         await page.waitForSelector('.gallery:not(.is-closing)');
-        await page.waitForTimeout(400);
+        await animationsSettled(page);
       };
       const opacities = () =>
         page.evaluate(
@@ -487,7 +487,7 @@ describe('UI kit in Chromium', () => {
         );
       await open();
       // The start picture (the last one) is not on the page, so nothing flies: the gallery fades.
-      await page.mouse.click(195, 60);
+      await page.touchscreen.tap(195, 60);
       const seen = await opacities();
       expect(seen.some((o) => o > 0.1 && o < 0.9)).toBe(true);
       expect(seen).toEqual([...seen].sort((a, b) => b - a));
@@ -521,7 +521,7 @@ describe('UI kit in Chromium', () => {
           document.querySelector('[data-testid="hero-viewer"] .cached-image[data-status="loaded"]') !== null,
       );
       await recordFlights(page);
-      await source.click();
+      await source.tap();
       await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
       await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-viewer', from: '96px' }]);
       // A square picture on a 390 x 844 page: a 390 square in the middle.
@@ -535,7 +535,7 @@ describe('UI kit in Chromium', () => {
         .poll(() => page.evaluate(() => document.documentElement.classList.contains('hero-flight')))
         .toBe(false);
       await page.screenshot({ path: path.join(SHOTS, 'kit-hero-viewer.png') });
-      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-viewer-closed']);
       await expect
         .poll(async () => (await flights(page)).map((f) => f.name))
@@ -553,8 +553,7 @@ describe('UI kit in Chromium', () => {
       const header = page.locator('.expandable-summary__header');
       await header.scrollIntoViewIfNeeded();
       const b = await header.boundingBox();
-      await page.mouse.move(b!.x + 40, b!.y + b!.height / 2);
-      await page.mouse.down();
+      const lift = await touchDown(page, b!.x + 40, b!.y + b!.height / 2);
       await expect
         .poll(() =>
           header.evaluate(
@@ -565,7 +564,7 @@ describe('UI kit in Chromium', () => {
         )
         .toBeGreaterThan(0);
       expect(await header.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
-      await page.mouse.up();
+      await lift();
       await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
     } finally {
       await s.close();
@@ -641,7 +640,7 @@ describe('UI kit in Chromium', () => {
       // Bytes in Cache Storage, and the picture's row in the index file kept in IndexedDB.
       const storedPictures = () =>
         page.evaluate(async () => (await (await caches.open('velmora-images-v1')).keys()).length);
-      await expect.poll(storedPictures, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(storedPictures).toBeGreaterThanOrEqual(3);
       const indexFileMentions = (url: string) =>
         page.evaluate(
           (u) =>
@@ -669,7 +668,7 @@ describe('UI kit in Chromium', () => {
             }),
           url,
         );
-      await expect.poll(() => indexFileMentions('/img/single.svg'), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => indexFileMentions('/img/single.svg')).toBe(true);
       const before = imageHits.get('single') ?? 0;
       expect(before).toBeGreaterThan(0);
 
@@ -692,21 +691,21 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'گالری' }).click();
+      await page.getByRole('button', { name: 'گالری' }).tap();
       await page.waitForSelector('.gallery');
       await expect
         .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
         .toBe('تصویر 4');
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
       await page.screenshot({ path: path.join(SHOTS, 'kit-gallery.png') });
-      await page.locator('.gallery__thumb').first().click();
+      await page.locator('.gallery__thumb').first().tap();
       await expect
         .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
         .toBe('تصویر 1');
       // A tap on the strip's background keeps it open; the backdrop closes it.
-      await page.locator('.gallery__strip').click({ position: { x: 370, y: 30 } });
+      await page.locator('.gallery__strip').tap({ position: { x: 370, y: 30 } });
       expect(await page.locator('.gallery').count()).toBe(1);
-      await page.mouse.click(195, 60);
+      await page.touchscreen.tap(195, 60);
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['gallery-closed']);
     } finally {
       await s.close();
@@ -724,14 +723,14 @@ describe('UI kit in Chromium', () => {
           '.full-screen-viewer .react-transform-component',
           (el) => new DOMMatrix(getComputedStyle(el).transform).a,
         );
-      await page.mouse.dblclick(195, 422);
+      await doubleTap(page, 195, 422);
       await expect.poll(scale).toBeCloseTo(2.5, 2);
-      await page.mouse.dblclick(195, 422);
+      await doubleTap(page, 195, 422);
       await expect.poll(scale).toBeCloseTo(1, 2);
       expect(await page.locator('.full-screen-viewer__hint').textContent()).toBe(
         'برای زوم دو بار ضربه بزنید',
       );
-      await page.getByRole('button', { name: 'بستن' }).click();
+      await page.getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['viewer-closed']);
     } finally {
       await s.close();

@@ -48,7 +48,7 @@ describe('return from the payment gateway', () => {
       .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
       .toBeNull();
     await expect.poll(() => s.stub.requests('/api/velmora/my-tickets').length).toBe(2);
-    await expect.poll(() => currentPath(s.page), { timeout: 15_000 }).toBe('/my-tickets');
+    await expect.poll(() => currentPath(s.page)).toBe('/my-tickets');
     expect(s.stub.requests(STATUS)).toHaveLength(2);
   });
 });

@@ -75,7 +75,10 @@ export function ZoomableView({
     if (prev && now - prev.t < 300 && Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < 40) {
       lastTap.current = null;
       if (singleTapTimer.current) clearTimeout(singleTapTimer.current);
-      doubleTapAt(e.clientX, e.clientY);
+      // A finger's pointerup comes before its touchend, with which the viewer ends its own gesture
+      // and settles the picture; the zoom starts after that, or the settling would undo it.
+      const { clientX, clientY } = e;
+      setTimeout(() => doubleTapAt(clientX, clientY), 0);
       return;
     }
     lastTap.current = { t: now, x: e.clientX, y: e.clientY };
