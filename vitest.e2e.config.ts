@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { E2E_LIMIT_MS } from './e2e/limits';
+import { E2E_LIMIT_MS } from './e2e/limits.ts';
 
 export default defineConfig({
   test: {

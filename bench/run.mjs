@@ -177,6 +177,8 @@ async function lighthouse(target, chrome) {
     path.join(root, 'node_modules/.bin/vite'),
     [
       'preview',
+      // Another preview of the same folder on this machine must not stop this one.
+      '--bypass-lock',
       '--config',
       target.config,
       '--outDir',

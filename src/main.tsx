@@ -10,6 +10,7 @@ import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
+import { preloadStartPage } from '@/app/routes';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { initDependencies, startFeatureImports } from '@/core/services/injection/initDependencies';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
@@ -32,9 +33,10 @@ async function lockPortrait(): Promise<void> {
 
 /** Brings the process up in a fixed order, each step awaited. */
 export async function main(): Promise<void> {
-  // 1. The feature modules start loading now, beside the whole start path; then the toolkit and
-  // the web host's channels.
+  // 1. The feature modules and the splash page start loading now, beside the whole start path; then
+  // the toolkit and the web host's channels.
   startFeatureImports();
+  preloadStartPage('/splash');
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while

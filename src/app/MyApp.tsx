@@ -13,7 +13,7 @@ import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchas
 import { OfflineBannerOverlay } from '@/core/widgets/OfflineBannerOverlay';
 import { appFeatures } from '@/core/services/injection/initDependencies';
 import { appProviders, featureProviders } from './appProviders';
-import { ROUTES } from './routes';
+import { preloadStartPage, ROUTES } from './routes';
 import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
 import { VersionPolicyOverlay } from '@/features/splash/presentation/widgets/VersionPolicyOverlay';
 import { type LazyRegistry, MultiBlocProvider, useBlocRegistry } from '@/platform/bloc/BlocProvider';
@@ -99,6 +99,9 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
         if (cancelled) return;
         void payment._tryFinalize().catch(() => {});
         FirebaseAnalyticsService.logAppOpen();
+        // The splash hands over to one of these: their chunks load while it works.
+        preloadStartPage('/login');
+        preloadStartPage('/home');
       }, 0);
     });
     return () => {

@@ -16,10 +16,23 @@ import { parseVerifyExtra } from '@/features/auth/presentation/VerifyRouteArgs';
 const none = () => ({});
 const intParam = (value: string | undefined) => asInt(value ?? '') ?? 0;
 
-const SplashScreen = lazy(() => import('@/features/splash/presentation/screens/SplashScreen'));
-const LoginScreen = lazy(() => import('@/features/auth/presentation/screens/LoginScreen'));
+// The start's own pages: the splash, and the two it hands over to. Their imports can start before
+// the router asks for them (import() gives the same module again).
+const START_PAGES = {
+  '/splash': () => import('@/features/splash/presentation/screens/SplashScreen'),
+  '/login': () => import('@/features/auth/presentation/screens/LoginScreen'),
+  '/home': () => import('@/features/home/presentation/screens/HomeScreen'),
+};
+
+/** Starts loading a start page's chunk ahead of its first visit; a failure is the router's to show. */
+export function preloadStartPage(path: keyof typeof START_PAGES): void {
+  START_PAGES[path]().catch(() => {});
+}
+
+const SplashScreen = lazy(START_PAGES['/splash']);
+const LoginScreen = lazy(START_PAGES['/login']);
 const VerifyScreen = lazy(() => import('@/features/auth/presentation/screens/VerifyScreen'));
-const HomeScreen = lazy(() => import('@/features/home/presentation/screens/HomeScreen'));
+const HomeScreen = lazy(START_PAGES['/home']);
 const NotificationsScreen = lazy(
   () => import('@/features/notifications/presentation/screens/NotificationsScreen'),
 );
