@@ -134,4 +134,21 @@ describe('start-up', () => {
     await topPage(s.page).locator('.curved-nav').waitFor();
     expect(s.consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
+
+  it('a start-path chunk that cannot load leaves the launch screen with the error and "تلاش دوباره", which starts again', async () => {
+    s = await startApp();
+    let reachable = false;
+    await s.page.route(`**${chunkOf('src/features/auth/register.ts')}`, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await s.page.goto(s.appUrl);
+    const launch = s.page.locator('#launch-screen');
+    await launch.getByRole('alert').getByText('بارگیری برنامه کامل نشد').waitFor();
+    expect(await launch.locator('.launch-screen__spinner').count()).toBe(0);
+
+    reachable = true;
+    await launch.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    await waitForPath(s.page, '/login');
+    await topPage(s.page).getByLabel('شماره موبایل').waitFor();
+  });
 });

@@ -13,6 +13,7 @@ import { MyApp } from '@/app/MyApp';
 import { preloadStartPage } from '@/app/routes';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { initDependencies, startFeatureImports } from '@/core/services/injection/initDependencies';
+import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
 import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
@@ -62,4 +63,8 @@ export async function main(): Promise<void> {
   );
 }
 
-void main().catch((e) => console.error('start-up failed:', e));
+void main().catch((e) => {
+  console.error('start-up failed:', e);
+  // Without its own code the app cannot show its splash: the launch screen tells and offers a retry.
+  if (e instanceof StartPathLoadError) showLaunchScreenFailure();
+});

@@ -31,6 +31,7 @@ import { InstallRegistrationQueue } from '@/core/services/install/InstallRegistr
 import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { NotificationService } from '@/core/services/notifications/NotificationService';
+import { StartPathLoadError } from '@/core/services/startup/launchScreen';
 import { sl } from '@/platform/di/ServiceLocator';
 import { FeatureModules, type FeatureModule } from './FeatureModules';
 import { Firebase } from '@/platform/firebase/FirebasePlatform';
@@ -65,7 +66,7 @@ export function loadStartPathModules(): Promise<StartPathModules> {
     },
     (e: unknown) => {
       startPathLoad = null;
-      throw e;
+      throw new StartPathLoadError(e);
     },
   );
   return startPathLoad;

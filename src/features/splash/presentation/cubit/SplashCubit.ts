@@ -9,6 +9,7 @@ import { InstallAttributionService } from '@/core/services/install/InstallAttrib
 import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
 import { appFeatures } from '@/core/services/injection/initDependencies';
 import { ApiClient } from '@/core/services/network/ApiClient';
+import { LOAD_FAILED_TEXT } from '@/core/services/startup/launchScreen';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
 import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
 import { type AppVersionInfo, readAppVersionInfo } from '@/features/splash/data/AppVersionInfo';
@@ -28,7 +29,7 @@ export const SESSION_PROBE_LIMIT_MS = 5_000;
 export const SESSION_REPROBE_DELAY_MS = 400;
 
 /** Shown when the app's own code could not be loaded (a lost connection, a broken deploy). */
-export const FEATURES_FAILED_TEXT = 'بارگیری برنامه کامل نشد';
+export const FEATURES_FAILED_TEXT = LOAD_FAILED_TEXT;
 
 const ACCESS_MARKERS = ['401', '403', 'دسترسی غیرمجاز', 'دسترسی ندارید', 'اعتبارسنجی توکن'];
 
