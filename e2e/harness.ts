@@ -6,9 +6,9 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
 import type { Stub } from '../api-stub/server';
-import { E2E_LIMIT_MS } from './limits';
+import { E2E_WAIT_MS } from './waitLimit';
 
-export { E2E_LIMIT_MS };
+export { E2E_WAIT_MS } from './waitLimit';
 
 /** The build under test: E2E_DIST when set (read at each start), else the production build. */
 const dist = () => path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
@@ -89,8 +89,9 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
-  context.setDefaultTimeout(E2E_LIMIT_MS);
-  context.setDefaultNavigationTimeout(E2E_LIMIT_MS);
+  // Locator waits, `waitForFunction` and page loads share the suite's one limit.
+  context.setDefaultTimeout(E2E_WAIT_MS);
+  context.setDefaultNavigationTimeout(E2E_WAIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
@@ -164,22 +165,6 @@ export async function animationsSettled(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
-}
-
-/** A finger put down at (x, y) and held; the returned function lifts it. */
-export async function touchDown(page: Page, x: number, y: number): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
-}
-
-/** Two taps in quick succession at (x, y), as a finger double-taps. */
-export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
 }
 
 /** The visible (top) Ionic page. */

@@ -1,4 +1,5 @@
-import { md5Hex, signatureValid, toBase64 } from './patchPackageCheck';
+import { bytesToBase64 } from '@/platform/encoding/base64';
+import { md5Hex, signatureValid } from './patchPackageCheck';
 import type { KeptPackage } from './webPatcherHost';
 
 class HostError extends Error {
@@ -42,7 +43,7 @@ export async function installPatch(args: unknown, ctx: InstallContext): Promise<
       md5: info.md5,
       signature: info.signature,
       targetVersionCode: info.targetVersionCode,
-      bytes: toBase64(bytes),
+      bytes: bytesToBase64(bytes),
     };
     try {
       ctx.keep(kept);

@@ -1,3 +1,4 @@
+import { base64ToBytes } from '@/platform/encoding/base64';
 import { webHost } from './MethodChannel';
 
 export const PATCHER_HOST_CHANNEL = 'lumvane_patcher';
@@ -191,8 +192,8 @@ export class WebPatcherHost {
 
   /** Why a kept package may not run, or none. */
   private async dropReason(p: KeptPackage): Promise<string | null> {
-    const { fromBase64, md5Hex, signatureValid } = await packageCheck();
-    const bytes = fromBase64(p.bytes);
+    const { md5Hex, signatureValid } = await packageCheck();
+    const bytes = base64ToBytes(p.bytes);
     if (!bytes || typeof p.version !== 'string' || p.version === '') return 'DROPPED_META_CORRUPTED';
     if (p.targetVersionCode !== null && p.targetVersionCode !== this.options.appVersionCode)
       return 'DROPPED_VERSION_CODE_MISMATCH';
