@@ -5,6 +5,7 @@ import { AppLocalizationsContext, appLocalizationsFa } from '@/core/localization
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { AppRouterView } from '@/core/navigation/AppRouterView';
 import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsLifecycleObserver';
+import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { DialogHost } from '@/core/widgets/DialogHost';
@@ -17,6 +18,7 @@ import { preloadStartPage, ROUTES } from './routes';
 import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
 import { VersionPolicyOverlay } from '@/features/splash/presentation/widgets/VersionPolicyOverlay';
 import { type LazyRegistry, MultiBlocProvider, useBlocRegistry } from '@/platform/bloc/BlocProvider';
+import { sl } from '@/platform/di/ServiceLocator';
 import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
 
 function useSystemDarkMode(): boolean {
@@ -99,9 +101,13 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
         if (cancelled) return;
         void payment._tryFinalize().catch(() => {});
         FirebaseAnalyticsService.logAppOpen();
-        // The splash hands over to one of these: their chunks load while it works.
-        preloadStartPage('/login');
-        preloadStartPage('/home');
+        // The splash hands over to the home shell with a stored sign-in, else to the login: that
+        // page's chunk loads while it works.
+        void sl
+          .get(AuthLocalCache)
+          .getToken()
+          .then((token) => preloadStartPage(token ? '/home' : '/login'))
+          .catch(() => {});
       }, 0);
     });
     return () => {
