@@ -1,5 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import {
   mdiAlertCircleOutline,
   mdiCloseCircle,
