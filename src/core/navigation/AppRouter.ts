@@ -62,9 +62,11 @@ export class AppRouter {
     return () => this.listeners.delete(listener);
   }
 
-  /** Replaces the whole stack with the page of `location`. */
+  /** Replaces the whole stack with the page of `location`; its extra is this one or none. */
   go(location: string, extra?: unknown): void {
-    if (extra !== undefined) this.rootExtras.set(location.split('?')[0] ?? location, extra);
+    const path = location.split('?')[0] ?? location;
+    if (extra !== undefined) this.rootExtras.set(path, extra);
+    else this.rootExtras.delete(path);
     for (const p of this.stack.splice(0)) p.resolve(undefined);
     this.whenAttached(() => this.ion!.navigateRoot(location));
   }
