@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, currentPath, startApp, topPage } from './harness';
+import {
+  type AppSession,
+  chunkOf,
+  currentPath,
+  patchHostRecord,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -29,5 +37,28 @@ describe('app start', () => {
     await s.page.goto(`${s.appUrl}/favorites`);
     await topPage(s.page).waitFor();
     expect(await currentPath(s.page)).not.toBe('/favorites');
+  });
+
+  it('a start at "/", as the Android shell starts, is the splash\'s own address while the splash shows', async () => {
+    s = await startApp();
+    // The version check never answers, so the splash stays until its limit.
+    s.stub.faults.push({ path: '/api/version', hang: true });
+    await s.page.goto(`${s.appUrl}/`);
+    await waitForPath(s.page, '/splash');
+    await topPage(s.page).locator('img').first().waitFor();
+    expect(await currentPath(s.page)).toBe('/splash');
+  });
+
+  it('an error that escapes the start reaches the patch loader as the boot error', async () => {
+    s = await startApp();
+    // The sign-in code cannot load: the start fails before the app root exists.
+    await s.page.route(`**${chunkOf('src/features/auth/register.ts')}`, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await s.page.goto(s.appUrl);
+    await s.page.locator('#launch-screen').getByRole('alert').waitFor();
+    await expect
+      .poll(async () => (await patchHostRecord(s)).last?.message)
+      .toMatch(/^the start path did not load/);
   });
 });

@@ -58,6 +58,14 @@ export async function serveStatic(
   };
 }
 
+/** The built chunk of a source module, from the build's manifest. */
+export function chunkOf(source: string): string {
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist(), '.vite/manifest.json'), 'utf8'));
+  const file = manifest[source]?.file;
+  if (!file) throw new Error(`${source} is no chunk of its own in the build`);
+  return `/${file}`;
+}
+
 /** Serves the built app. */
 export function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
   return serveStatic(dist());
@@ -171,3 +179,30 @@ export async function animationsSettled(page: Page): Promise<void> {
 export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+export type PatchHostRecord = {
+  pending?: Record<string, unknown> | null;
+  current?: Record<string, unknown> | null;
+  last?: Record<string, unknown> | null;
+};
+
+/** The patch loader's record, as the page keeps it. */
+export const patchHostRecord = (session: { page: Page }): Promise<PatchHostRecord> =>
+  session.page.evaluate(async () => {
+    // Opening a database that does not exist would make it, empty; look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'velmora-patcher')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora-patcher');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      return await new Promise<PatchHostRecord>((resolve, reject) => {
+        const req = db.transaction('files').objectStore('files').get('record');
+        req.onsuccess = () => resolve((req.result as PatchHostRecord | undefined) ?? {});
+        req.onerror = () => reject(req.error);
+      });
+    } finally {
+      db.close();
+    }
+  });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PATCH_PUBLIC_KEY_HEX } from '../api-stub/fixtures/patchSigningKey';
 import { STUB_PATCH_MAX_BYTES, STUB_PATCH_ORIGIN } from '../api-stub/modules/ota';
-import { type AppSession, currentPath, startApp, waitForPath } from './harness';
+import { type AppSession, currentPath, patchHostRecord, startApp, waitForPath } from './harness';
 
 // The stand-in signs its packages with a test key; this file builds the app trusting that key, with
 // the stand-in's package size limit.
@@ -55,33 +55,6 @@ async function startWithOffer(offer: string | null): Promise<AppSession> {
   return session;
 }
 
-type HostRecord = {
-  pending?: Record<string, unknown> | null;
-  current?: Record<string, unknown> | null;
-  last?: Record<string, unknown> | null;
-};
-
-/** The patch loader's record, as the page keeps it. */
-const hostRecord = (session: AppSession): Promise<HostRecord> =>
-  session.page.evaluate(async () => {
-    // Opening a database that does not exist would make it, empty; look first.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'velmora-patcher')) return {};
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velmora-patcher');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      return await new Promise<HostRecord>((resolve, reject) => {
-        const req = db.transaction('files').objectStore('files').get('record');
-        req.onsuccess = () => resolve((req.result as HostRecord | undefined) ?? {});
-        req.onerror = () => reject(req.error);
-      });
-    } finally {
-      db.close();
-    }
-  });
-
 describe('over-the-air patches', () => {
   it.each(['required', 'automatic'])(
     'a good %s package is installed, the app restarts and the next start runs it as PATCHED',
@@ -89,7 +62,7 @@ describe('over-the-air patches', () => {
       s = await startWithOffer(`good:${mode}`);
       await s.page.goto(s.appUrl);
       await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor();
-      const record = await hostRecord(s);
+      const record = await patchHostRecord(s);
       expect(record.last).toMatchObject({ status: 'PATCHED', patchVersion: '1.0.0+p1' });
       expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(1);
       // The check after the restart names the running patch, so nothing more is offered.
@@ -104,7 +77,7 @@ describe('over-the-air patches', () => {
     s = await startWithOffer('large:required');
     await s.page.goto(s.appUrl);
     await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor();
-    expect((await hostRecord(s)).last).toMatchObject({ status: 'PATCHED', patchVersion: '1.0.0+p3' });
+    expect((await patchHostRecord(s)).last).toMatchObject({ status: 'PATCHED', patchVersion: '1.0.0+p3' });
     expect(s.stub.requests('/ota/packages/large.js')).toHaveLength(1);
   });
 
@@ -121,7 +94,7 @@ describe('over-the-air patches', () => {
     await s.page.getByText(text).waitFor();
     expect(await s.page.getByText('تلاش دوباره').isVisible()).toBe(true);
     expect(await s.page.getByText(OFFLINE_TEXT).count()).toBe(0);
-    const record = await hostRecord(s);
+    const record = await patchHostRecord(s);
     expect(record.pending ?? null).toBeNull();
     expect(record.current ?? null).toBeNull();
     expect(s.stub.requests(`/ota/packages/${name}.js`)).toHaveLength(1);
@@ -145,7 +118,7 @@ describe('over-the-air patches', () => {
     expect(s.stub.requests('/ota/packages/redirect.js')).toHaveLength(1);
     expect(s.stub.requests('/ota/packages/redirect-hop.js')).toHaveLength(0);
     expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(0);
-    expect((await hostRecord(s)).pending ?? null).toBeNull();
+    expect((await patchHostRecord(s)).pending ?? null).toBeNull();
   });
 
   it('a kept package altered at rest is dropped at the next start, though another waits beside it', async () => {
@@ -184,8 +157,8 @@ describe('over-the-air patches', () => {
       db.close();
     });
     await s.page.reload();
-    await expect.poll(async () => (await hostRecord(s)).last?.status).toBe('DROPPED_MD5_MISMATCH');
-    const record = await hostRecord(s);
+    await expect.poll(async () => (await patchHostRecord(s)).last?.status).toBe('DROPPED_MD5_MISMATCH');
+    const record = await patchHostRecord(s);
     expect(record.current ?? null).toBeNull();
     expect(record.pending ?? null).toBeNull();
   });

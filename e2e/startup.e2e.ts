@@ -4,21 +4,20 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../api-stub/modules/auth';
-import { type AppSession, animationsSettled, currentPath, startApp, topPage, waitForPath } from './harness';
+import {
+  type AppSession,
+  animationsSettled,
+  chunkOf,
+  currentPath,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
 
 const SHOTS = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), 'shots-startup');
-const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
-
-/** The built chunk of a source module, from the build's manifest. */
-function chunkOf(source: string): string {
-  const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8'));
-  const file = manifest[source]?.file;
-  if (!file) throw new Error(`${source} is no chunk of its own in the build`);
-  return `/${file}`;
-}
 
 /** Holds every request for `file` until `release` is called. */
 async function holdChunk(page: Page, file: string) {

@@ -20,8 +20,6 @@ import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
 import { BootErrorBoundary } from '@/patcher/BootErrorBoundary';
 import { sl } from '@/platform/di/ServiceLocator';
 
-const START_PATHS = new Set(['/', '/splash']);
-
 async function lockPortrait(): Promise<void> {
   const { ScreenOrientation } = await import('@capacitor/screen-orientation');
   try {
@@ -47,8 +45,9 @@ export async function main(): Promise<void> {
     installWebHostChannels();
     installWebPatcherHost();
   }
-  // A start at any other address still goes through the splash: the version gate and the sign-in check.
-  if (!START_PATHS.has(window.location.pathname)) window.history.replaceState(null, '', '/splash');
+  // Every start goes through the splash (the version gate and the sign-in check), at "/" too, where
+  // the Android shell starts: the router's path is then the splash's own.
+  if (window.location.pathname !== '/splash') window.history.replaceState(null, '', '/splash');
   // 2. The patch client.
   await LumvanePatcher.init();
   // 3. Portrait only.
@@ -63,8 +62,9 @@ export async function main(): Promise<void> {
   );
 }
 
-void main().catch((e) => {
-  console.error('start-up failed:', e);
+void main().catch((e: unknown) => {
   // Without its own code the app cannot show its splash: the launch screen tells and offers a retry.
   if (e instanceof StartPathLoadError) showLaunchScreenFailure();
+  // Left unhandled, so the patch client's boot-error catchers take it as they take a window error.
+  throw e;
 });
