@@ -2,7 +2,15 @@ import { type ConnectionStatus, Network } from '@capacitor/network';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
 
-export function toResults(status: ConnectionStatus): ConnectivityResult[] {
+/**
+ * The plugin names Wi-Fi and mobile data only: a browser without the Network Information API, and
+ * ethernet on the Android shell, report "unknown". Connected so, with the web view online too, it
+ * is a wired link, which counts as connected like the other two.
+ */
+export function toResults(
+  status: ConnectionStatus,
+  online: () => boolean = () => typeof navigator === 'undefined' || navigator.onLine !== false,
+): ConnectivityResult[] {
   if (!status.connected) return ['none'];
   switch (status.connectionType) {
     case 'wifi':
@@ -12,7 +20,7 @@ export function toResults(status: ConnectionStatus): ConnectivityResult[] {
     case 'none':
       return ['none'];
     default:
-      return ['other'];
+      return online() ? ['ethernet'] : ['other'];
   }
 }
 

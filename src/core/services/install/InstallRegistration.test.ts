@@ -209,6 +209,19 @@ describe('InstallRegistrationQueue', () => {
     expect(s.bodies).toHaveLength(1);
   });
 
+  it("a browser that does not name the kind of its connection resends on coming online", async () => {
+    // jsdom, like such browsers, reports the connection as "unknown" while online.
+    Connectivity.setSource(capacitorConnectivity);
+    const s = server(() => ({ body: { ok: true } }));
+    await box.put(PENDING_INSTALL_REGISTRATION_KEY, payload);
+    new InstallRegistrationQueue(cache, s.client).init();
+    // The plugin's listener is attached asynchronously: the browser says so until it is heard.
+    await vi.waitFor(() => {
+      window.dispatchEvent(new Event('online'));
+      expect(s.bodies).toEqual([payload]);
+    });
+  });
+
   it('two connectivity events in a row make one resend', async () => {
     let release!: () => void;
     const wait = new Promise<void>((r) => {
