@@ -209,7 +209,7 @@ describe('InstallRegistrationQueue', () => {
     expect(s.bodies).toHaveLength(1);
   });
 
-  it("a browser that does not name the kind of its connection resends on coming online", async () => {
+  it('a browser that does not name the kind of its connection resends on coming online', async () => {
     // jsdom, like such browsers, reports the connection as "unknown" while online.
     Connectivity.setSource(capacitorConnectivity);
     const s = server(() => ({ body: { ok: true } }));
