@@ -14,7 +14,12 @@ const accountPort = process.env.STUB_ACCOUNT_PORT ?? '8788';
 
 const tools = [
   ['--import', 'tsx', 'api-stub/main.ts'],
-  [path.join(path.dirname(require.resolve('vite/package.json')), 'bin/vite.js'), '--port', port, '--strictPort'],
+  [
+    path.join(path.dirname(require.resolve('vite/package.json')), 'bin/vite.js'),
+    '--port',
+    port,
+    '--strictPort',
+  ],
 ];
 const children = tools.map((args) =>
   // No terminal input: a process outside the terminal's foreground group that reads it is stopped.

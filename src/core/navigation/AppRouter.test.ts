@@ -5,11 +5,14 @@ import { AppRouter } from './AppRouter';
 
 function attached(): AppRouter {
   const router = new AppRouter();
-  router.attach(vi.fn() as unknown as NavigateFunction, {
-    navigateRoot: vi.fn(),
-    canGoBack: () => false,
-    goBack: vi.fn(),
-  } as unknown as UseIonRouterResult);
+  router.attach(
+    vi.fn() as unknown as NavigateFunction,
+    {
+      navigateRoot: vi.fn(),
+      canGoBack: () => false,
+      goBack: vi.fn(),
+    } as unknown as UseIonRouterResult,
+  );
   return router;
 }
 
