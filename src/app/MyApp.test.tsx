@@ -6,6 +6,7 @@ import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandl
 import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { SearchCubit } from '@/features/home/presentation/cubit/SearchCubit';
+import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
 import type { LazyRegistry } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
@@ -39,6 +40,17 @@ describe('app root', () => {
     expect(registry!.isCreated(MissionCubit)).toBe(false);
     expect(registry!.isCreated(SearchCubit)).toBe(false);
     expect(finalize).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds its providers once: a render after a logout looks nothing up in the new container', async () => {
+    const { rerender } = render(<MyApp router={appRouter} />);
+    await settle();
+    sl.reset();
+    await initDependencies();
+    const lookups = vi.spyOn(sl, 'get');
+    rerender(<MyApp router={appRouter} />);
+    await settle();
+    expect(lookups.mock.calls.map(([key]) => key)).not.toContain(OtaCubit);
   });
 
   it('keeps its holders across a logout re-run of the services', async () => {

@@ -7,7 +7,10 @@ import { AppRouterView } from '@/core/navigation/AppRouterView';
 import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsLifecycleObserver';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
-import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
+import {
+  type PaymentReturnHandler,
+  paymentReturnHandler,
+} from '@/core/services/payment/PaymentReturnHandler';
 import { DialogHost } from '@/core/widgets/DialogHost';
 import { GradientSnackBarHost } from '@/core/widgets/GradientSnackBar';
 import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
@@ -75,23 +78,20 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
   const observers = useRef<{ payment: PaymentReturnHandler; analytics: AnalyticsLifecycleObserver } | null>(
     null,
   );
-  // The finaliser reloads the app-wide bought-tickets holder, the one these providers own.
   const registry = useRef<LazyRegistry | null>(null);
-  if (!observers.current) {
-    observers.current = {
-      payment: new PaymentReturnHandler({
-        reloadBoughtTickets: () => {
-          void import('@/features/my_tickets/presentation/cubit/MyTicketsCubit')
-            .then(({ MyTicketsCubit }) => registry.current?.read(MyTicketsCubit).loadMyTickets())
-            .catch(() => {});
-        },
-      }),
-      analytics: new AnalyticsLifecycleObserver(),
-    };
-  }
+  // The process's one finaliser: the logout and the sign-in run the same one, never beside it.
+  observers.current ??= { payment: paymentReturnHandler(), analytics: new AnalyticsLifecycleObserver() };
+  // Built once per root: a render after a logout must not look the holders up in the new container.
+  const [providers] = useState(appProviders);
 
   useEffect(() => {
     const { payment, analytics } = observers.current!;
+    // The finaliser reloads the app-wide bought-tickets holder, the one these providers own.
+    const detach = payment.attachBoughtTicketsReload(() => {
+      void import('@/features/my_tickets/presentation/cubit/MyTicketsCubit')
+        .then(({ MyTicketsCubit }) => registry.current?.read(MyTicketsCubit).loadMyTickets())
+        .catch(() => {});
+    });
     appLifecycle.addObserver(payment);
     appLifecycle.addObserver(analytics);
     // After the first frame: one try at a pending gateway payment, and one app open.
@@ -113,6 +113,7 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
+      detach();
       appLifecycle.removeObserver(payment);
       appLifecycle.removeObserver(analytics);
     };
@@ -120,7 +121,7 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
 
   return (
     <MultiBlocProvider
-      providers={appProviders()}
+      providers={providers}
       registryRef={(r) => {
         registry.current = r;
         // The features' holders join as their modules arrive, before the splash hands over.

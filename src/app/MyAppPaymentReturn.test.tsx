@@ -14,6 +14,7 @@ import type { LazyRegistry } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
 import { Box } from '@/platform/storage/Box';
+import { exit } from '@/features/auth/presentation/exit';
 import { MyApp } from './MyApp';
 
 const bought = {
@@ -22,21 +23,20 @@ const bought = {
   status: 'active',
   ticket_title: 'بلیت سانس عمومی استخر',
 };
+const STATUS_URL = `${AppConstants.baseUrlTarsel}/api/payment/status/17`;
+const CONFIRM_URL = `${AppConstants.baseUrlVelmora}/api/velmora/tickets/purchase/42/confirm-wallet`;
+const confirmed = {
+  purchase_id: 42,
+  ticket_title: bought.ticket_title,
+  quantity: 1,
+  unit_price: 100000,
+  discount_amount: 0,
+  final_amount: 100000,
+  payment_status: 'paid',
+};
 const server = setupServer(
-  http.get(`${AppConstants.baseUrlTarsel}/api/payment/status/17`, () =>
-    HttpResponse.json({ status: 'completed' }),
-  ),
-  http.post(`${AppConstants.baseUrlVelmora}/api/velmora/tickets/purchase/42/confirm-wallet`, () =>
-    HttpResponse.json({
-      purchase_id: 42,
-      ticket_title: bought.ticket_title,
-      quantity: 1,
-      unit_price: 100000,
-      discount_amount: 0,
-      final_amount: 100000,
-      payment_status: 'paid',
-    }),
-  ),
+  http.get(STATUS_URL, () => HttpResponse.json({ status: 'completed' })),
+  http.post(CONFIRM_URL, () => HttpResponse.json(confirmed)),
   http.get(`${AppConstants.baseUrlVelmora}/api/velmora/my-tickets`, ({ request }) =>
     HttpResponse.json(new URL(request.url).searchParams.get('status') === 'active' ? [bought] : []),
   ),
@@ -91,5 +91,45 @@ describe('app root and the payment-return finaliser', () => {
     expect(appRouter.path).toBe('/my-tickets');
     // The tab reads the very holder the finaliser reloaded.
     expect(registry!.read(MyTicketsCubit)).toBe(shared);
+  });
+
+  it("a logout while the app root's run still waits is that same run: one status request, one confirmation, and the user stays on the login", async () => {
+    let statusRequests = 0;
+    let confirmations = 0;
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => {
+      answer = r;
+    });
+    server.use(
+      http.get(STATUS_URL, async () => {
+        statusRequests++;
+        await answered;
+        return HttpResponse.json({ status: 'completed' });
+      }),
+      http.post(CONFIRM_URL, () => {
+        confirmations++;
+        return HttpResponse.json(confirmed);
+      }),
+      http.post(`${AppConstants.baseUrlTarsel}/api/auth/logout`, () => HttpResponse.json({})),
+    );
+    let registry: LazyRegistry | null = null;
+    render(<MyApp router={appRouter} onRegistry={(r) => (registry = r)} />);
+    act(() => splashHandover.markDone());
+    // The first frame's run asks and waits for the answer.
+    await until(() => statusRequests === 1);
+
+    const go = vi.spyOn(appRouter, 'go');
+    let leaving!: Promise<void>;
+    act(() => {
+      leaving = exit({ registry });
+    });
+    answer();
+    await act(() => leaving);
+    await until(() => appRouter.path === '/login');
+
+    expect(statusRequests).toBe(1);
+    expect(confirmations).toBe(1);
+    expect(go.mock.calls.map(([location]) => location)).toEqual(['/login']);
+    expect(appRouter.path).toBe('/login');
   });
 });

@@ -389,6 +389,71 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
   });
 });
 
+describe('PaymentReturnHandler around a sign-out', () => {
+  it("the logout's run joins the one in flight: one status request, one confirmation, and it stays off my tickets", async () => {
+    setPaymentStatus(stub, 17, 'completed');
+    stub.faults.push({ path: STATUS(17), delayMs: 100, times: 1 });
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    const h = handler();
+    const resumed = h._tryFinalize();
+    const unsettled = await h.settleForSignOut();
+    await resumed;
+    await settle();
+    expect(stub.requests(STATUS(17))).toHaveLength(1);
+    expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+    expect(unsettled).toBeNull();
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    // The holders are emptied and the app goes to the login right after.
+    expect(go).not.toHaveBeenCalled();
+    expect(stub.requests('/api/velmora/my-tickets')).toEqual([]);
+  });
+
+  it.each<[string, Fault[]]>([
+    ['still pending', []],
+    ['not answered', [{ path: STATUS(17), status: 502, times: 1 }]],
+  ])(
+    'a payment %s at sign-out goes back into the emptied box and is settled after the next sign-in',
+    async (_n, faults) => {
+      setPaymentStatus(stub, 17, 'pending');
+      stub.faults.push(...faults);
+      await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+      const record = box.get(PENDING_PAYMENT_KEY);
+      const h = handler();
+      const unsettled = await h.settleForSignOut();
+      expect(unsettled?.record).toEqual(record);
+
+      // The logout empties the box; a resume meanwhile asks nothing.
+      await box.clear();
+      await h._tryFinalize();
+      expect(stub.requests(STATUS(17))).toHaveLength(1);
+      await h.releaseAfterSignOut(unsettled);
+      expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
+
+      setPaymentStatus(stub, 17, 'completed');
+      await h.settleAfterSignIn();
+      await settle();
+      expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+      expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+      expect(go.mock.calls).toEqual([['/my-tickets']]);
+      expect(myTickets.state).toBeInstanceOf(MyTicketsLoadedState);
+    },
+  );
+
+  it('after a sign-in, a run that was still asking without the token is followed by one that settles', async () => {
+    setPaymentStatus(stub, 17, 'completed');
+    stub.faults.push({ path: STATUS(17), status: 401, delayMs: 50, times: 1 });
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    const h = handler();
+    const signedOutRun = h._tryFinalize();
+    await h.settleAfterSignIn();
+    await signedOutRun;
+    await settle();
+    expect(stub.requests(STATUS(17))).toHaveLength(2);
+    expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+    expect(go.mock.calls).toEqual([['/my-tickets']]);
+  });
+});
+
 describe('the pending-payment record', () => {
   it('each writer replaces the record, keys in order, with the time of writing', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);

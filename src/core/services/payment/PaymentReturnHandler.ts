@@ -4,7 +4,9 @@ import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnal
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { appFeatures } from '@/core/services/injection/initDependencies';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
+import { appSession } from '@/core/utils/SessionCounter';
 import { sl } from '@/platform/di/ServiceLocator';
+import type { Box } from '@/platform/storage/Box';
 import type { AppLifecycleObserver, AppLifecycleState } from '@/platform/lifecycle/AppLifecycle';
 import { PAYMENT_SETTLEMENT } from './PaymentSettlement';
 
@@ -15,7 +17,7 @@ type PendingKind = 'ticket' | 'reservation' | 'wallet';
 const box = () => sl.get(AuthLocalCache).box;
 
 export type PaymentReturnDeps = {
-  /** Starts a reload of the app-wide bought-tickets holder, which the app root owns. */
+  /** Starts a reload of the app-wide bought-tickets holder; the app root hands it over. */
   reloadBoughtTickets?: () => void;
   /** The finaliser's navigation waits until the splash has handed the app over. */
   handover?: { whenDone(): Promise<void> };
@@ -23,13 +25,19 @@ export type PaymentReturnDeps = {
   featuresReady?: () => Promise<void>;
 };
 
+/** What the logout keeps of a gateway payment it could not settle, to put back afterwards. */
+export type UnsettledPayment = { box: Box; record: Record<string, unknown> };
+
 /**
  * Finalises a gateway payment when the app comes back: the purchase flows write one pending record
  * before the gateway page opens in the browser, and every resume (and every start) asks how it went.
+ * The process has one (`paymentReturnHandler()`): the app root observes it, the logout and the
+ * sign-in run it, and its runs never overlap, whoever starts them.
  */
 export class PaymentReturnHandler implements AppLifecycleObserver {
-  private busy = false;
-  private readonly reloadBoughtTickets: () => void;
+  private running: Promise<void> | null = null;
+  private signingOut = false;
+  private reloadBoughtTickets: () => void;
   private readonly handover: { whenDone(): Promise<void> };
   private readonly featuresReady: () => Promise<void>;
 
@@ -37,6 +45,14 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     this.reloadBoughtTickets = deps.reloadBoughtTickets ?? (() => {});
     this.handover = deps.handover ?? splashHandover;
     this.featuresReady = deps.featuresReady ?? (() => appFeatures.whenRegistered());
+  }
+
+  /** The app root hands over the reload of its bought-tickets holder; returns the undo. */
+  attachBoughtTicketsReload(reload: () => void): () => void {
+    this.reloadBoughtTickets = reload;
+    return () => {
+      if (this.reloadBoughtTickets === reload) this.reloadBoughtTickets = () => {};
+    };
   }
 
   static savePendingTicketTopUp(paymentId: number, purchaseId: number): Promise<void> {
@@ -78,25 +94,84 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     if (state === 'resumed') void this._tryFinalize();
   }
 
-  /** One run at a time; never fails. A record that was not cleared stays for the next run. */
-  async _tryFinalize(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+  /**
+   * One run at a time; never fails. A call while a run is in flight starts nothing and resolves when
+   * that run ends. A record that was not cleared stays for the next run.
+   */
+  _tryFinalize(): Promise<void> {
+    if (this.running) return this.running;
+    if (this.signingOut) return Promise.resolve();
+    const run = this.run().finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /**
+   * The logout's run, while the record and the sign-in token still exist (joining a run in flight).
+   * From then until `releaseAfterSignOut` no run starts, and this one neither reloads nor navigates:
+   * the holders are emptied and the app goes to the login. Returns the record it did not settle.
+   */
+  async settleForSignOut(): Promise<UnsettledPayment | null> {
+    const run = this._tryFinalize();
+    this.signingOut = true;
+    await run;
+    try {
+      const b = box();
+      const record = b.get(PENDING_PAYMENT_KEY);
+      return isMap(record) ? { box: b, record } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * After the logout has emptied the box: the record it did not settle is the user's money, so it is
+   * written back, to be settled after the next sign-in. Runs may start again.
+   */
+  async releaseAfterSignOut(unsettled: UnsettledPayment | null): Promise<void> {
+    try {
+      if (unsettled && unsettled.box.get(PENDING_PAYMENT_KEY) === undefined)
+        await unsettled.box.put(PENDING_PAYMENT_KEY, unsettled.record);
+    } catch (e) {
+      console.warn('⚠️ keeping the pending payment after logout failed: ', e);
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /**
+   * After a sign-in, as at a start: a record kept while signed out is settled now. A run in flight
+   * may have asked without the token, so this one comes after it.
+   */
+  settleAfterSignIn(): Promise<void> {
+    return (this.running ?? Promise.resolve()).then(() => this._tryFinalize());
+  }
+
+  private async run(): Promise<void> {
+    const session = appSession.ticket();
     let goToMyTickets = false;
     try {
       goToMyTickets = await this.finalize();
     } catch {
       // Network, store or a reply of the wrong shape: tried again at the next resume or start.
-    } finally {
-      this.busy = false;
     }
-    if (!goToMyTickets) return;
+    const signedIn = () => !this.signingOut && appSession.isCurrent(session);
+    if (!goToMyTickets || !signedIn()) return;
+    try {
+      this.reloadBoughtTickets();
+    } catch (e) {
+      console.warn('⚠️ reloading the bought tickets failed: ', e);
+    }
     // At a cold start the splash decides first (maintenance page, sign-in): its navigation must not
     // undo this one, nor this one replace the maintenance page. Not awaited, so the logout's own run
     // never waits on a splash that is still deciding.
     void this.handover
       .whenDone()
-      .then(() => sl.get(APP_ROUTER).go('/my-tickets'))
+      .then(() => {
+        if (signedIn()) sl.get(APP_ROUTER).go('/my-tickets');
+      })
       .catch(() => {});
   }
 
@@ -131,7 +206,6 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     if (kind === 'ticket' && purchaseId !== null) await settlement.confirmTicketPurchase(purchaseId);
     else if (kind === 'reservation' && bookingId !== null) await settlement.confirmReservation(bookingId);
     await this.clearIfUnchanged(record);
-    this.reloadBoughtTickets();
     return true;
   }
 
@@ -158,4 +232,12 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
       });
     }
   }
+}
+
+let processHandler: PaymentReturnHandler | null = null;
+
+/** The process's one finaliser, made at its first use. */
+export function paymentReturnHandler(): PaymentReturnHandler {
+  processHandler ??= new PaymentReturnHandler();
+  return processHandler;
 }

@@ -22,15 +22,27 @@ import {
   ProfileInitialState,
   ProfileLoadedState,
 } from '@/features/profile/presentation/cubit/ProfileCubit';
-import { LazyRegistry } from '@/platform/bloc/BlocProvider';
+import { type CubitType, LazyRegistry } from '@/platform/bloc/BlocProvider';
+import type { Cubit } from '@/platform/bloc/Cubit';
 import { sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
 import { Box } from '@/platform/storage/Box';
+import { DiscountCubit } from '@/features/discounts/presentation/cubit/DiscountCubit';
+import { FavoritesCubit } from '@/features/home/presentation/cubit/FavoritesCubit';
+import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
 import { exit } from './exit';
 
 const PENDING_KEY = 'pending_payment_flow_v1';
 const realFetch = globalThis.fetch;
 let stub: Stub;
+/** Answers the server has given that reach the app only once released. */
+const heldAnswers: { path: string; released: Promise<void> }[] = [];
+
+function holdAnswers(path: string): () => void {
+  let release!: () => void;
+  heldAnswers.push({ path, released: new Promise<void>((r) => (release = r)) });
+  return release;
+}
 
 /** The app's fixed back-end addresses, sent to this test's own stand-in. */
 function routeToStub(url: string): string {
@@ -47,9 +59,14 @@ beforeEach(async () => {
   Firebase.setPlatform(new RecordingFirebasePlatform());
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   stub = await createStub();
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
-    realFetch(routeToStub(String(input)), init),
-  );
+  heldAnswers.length = 0;
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = routeToStub(String(input));
+    const response = await realFetch(url, init);
+    const hold = heldAnswers.find((h) => new URL(url).pathname === h.path);
+    if (hold) await hold.released;
+    return response;
+  });
   await initDependencies();
   await appFeatures.ready();
 });
@@ -120,7 +137,9 @@ describe('exit', () => {
     expect(finalizeRuns).toEqual([{ record: expect.objectContaining({ payment_id: 77 }), token }]);
     expect(await sl.get(AuthLocalCache).getToken()).toBeNull();
     expect(sl.get(AuthLocalCache)).not.toBe(repositoryBefore);
-    expect(await storedAfterRestart()).toEqual([]);
+    // Everything else goes; the payment the run did not settle is the user's money and stays.
+    expect(await storedAfterRestart()).toEqual([PENDING_KEY]);
+    expect(sl.get(AuthLocalCache).box.get(PENDING_KEY)).toMatchObject({ kind: 'wallet', payment_id: 77 });
     expect(profile.state).toBeInstanceOf(ProfileInitialState);
     expect(verify.state).toBeInstanceOf(InitialState);
     expect(registry.read(ProfileCubit)).toBe(profile);
@@ -141,16 +160,53 @@ describe('exit', () => {
 
   it('a finaliser that fails does not keep the session', async () => {
     const { finalizeRuns } = await signedInSession();
-    await act(() =>
-      exit({
-        finalizePendingPayment: async () => {
-          throw new Error('status request failed');
-        },
-      }),
-    );
+    const failing = new (class extends PaymentReturnHandler {
+      override async settleForSignOut(): Promise<never> {
+        throw new Error('status request failed');
+      }
+    })();
+    await act(() => exit({ payments: failing }));
     expect(finalizeRuns).toEqual([]);
     expect(await storedAfterRestart()).toEqual([]);
   });
+
+  it.each([
+    ['the profile', '/api/auth/me', (r: LazyRegistry) => r.read(ProfileCubit).loadProfile({ silent: true })],
+    [
+      'the bought tickets',
+      '/api/velmora/my-tickets',
+      (r: LazyRegistry) => r.read(MyTicketsCubit).loadMyTickets(),
+    ],
+    ['the favourites', '/api/velmora/favorites', (r: LazyRegistry) => r.read(FavoritesCubit).loadFavorites()],
+    [
+      'the discount codes',
+      '/api/velmora/discounts',
+      (r: LazyRegistry) => r.read(DiscountCubit).loadDiscounts(null, null),
+    ],
+  ])(
+    '%s asked before the logout and answered after it do not reach the next user',
+    async (_n, path, load) => {
+      const { registry } = await signedInSession();
+      const release = holdAnswers(path);
+      let loading!: Promise<void>;
+      act(() => {
+        loading = load(registry);
+      });
+      await act(() => exit({ registry }));
+      const fresh = new LazyRegistry(appProviders(), null);
+      const types: CubitType<Cubit<any>>[] = [
+        ProfileCubit,
+        MyTicketsCubit,
+        FavoritesCubit,
+        DiscountCubit,
+      ];
+      const freshStates = types.map((t) => fresh.read(t).state.constructor);
+
+      release();
+      await act(() => loading);
+      expect(types.map((t) => registry.read(t).state.constructor)).toEqual(freshStates);
+    },
+  );
 
   it('a device store that cannot be emptied still loses the token, and the user is told', async () => {
     const { go } = await signedInSession();

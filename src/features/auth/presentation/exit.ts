@@ -6,7 +6,12 @@ import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { LocalCache } from '@/core/services/cache/LocalCache';
 import { initDependencies } from '@/core/services/injection/initDependencies';
 import { ApiClient } from '@/core/services/network/ApiClient';
-import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
+import {
+  type PaymentReturnHandler,
+  paymentReturnHandler,
+  type UnsettledPayment,
+} from '@/core/services/payment/PaymentReturnHandler';
+import { appSession } from '@/core/utils/SessionCounter';
 import { presentDialog } from '@/core/widgets/DialogHost';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { LogoutSpinnerDialog } from '@/features/auth/presentation/widgets/LogoutSpinnerDialog';
@@ -23,8 +28,8 @@ const KEPT_ACROSS_SESSIONS = new Set<unknown>([BusinessSelectionCubit, VersionCu
 export type ExitOptions = {
   /** The app root's holders; each one the previous user has touched goes back to its start. */
   registry?: LazyRegistry | null;
-  /** One run of the gateway-payment finaliser; the app's own by default. */
-  finalizePendingPayment?: () => Promise<void>;
+  /** The gateway-payment finaliser; the process's one by default. */
+  payments?: PaymentReturnHandler;
 };
 
 /**
@@ -43,12 +48,13 @@ export async function exit(options: ExitOptions = {}): Promise<void> {
   });
 
   let failed = false;
+  const payments = options.payments ?? paymentReturnHandler();
+  let unsettled: UnsettledPayment | null = null;
   try {
-    // A gateway payment still open must be settled while its record and the token exist. The
-    // bought tickets are not reloaded into the holders: they are emptied right after.
-    const finalize = options.finalizePendingPayment ?? (() => new PaymentReturnHandler()._tryFinalize());
+    // A gateway payment still open is settled while its record and the token exist; what is not
+    // settled yet goes back into the box once it has been emptied.
     try {
-      await finalize();
+      unsettled = await payments.settleForSignOut();
     } catch (e) {
       console.warn('⚠️ pending payment before logout: ', e);
     }
@@ -81,6 +87,7 @@ export async function exit(options: ExitOptions = {}): Promise<void> {
 
     resetSessionHolders(options.registry ?? null);
   } finally {
+    await payments.releaseAfterSignOut(unsettled);
     finish();
     if (failed) showGradientSnackBar(LOGOUT_FAILED_MESSAGE);
     (sl.isRegistered(APP_ROUTER) ? sl.get(APP_ROUTER) : appRouter).go('/login');
@@ -98,5 +105,7 @@ export function useExit(): () => Promise<void> {
  * to the state a new one starts in, so the next person to sign in sees nothing of this one.
  */
 function resetSessionHolders(registry: LazyRegistry | null): void {
+  // Answers to what the previous session asked are dropped from now on.
+  appSession.advance();
   registry?.restoreFreshStates((type) => KEPT_ACROSS_SESSIONS.has(type));
 }

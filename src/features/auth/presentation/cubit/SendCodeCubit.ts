@@ -8,6 +8,7 @@ import {
 import { errorMessage } from '@/core/services/errors/ApiException';
 import type { SendCodeUseCase } from '@/features/auth/domain/usecases/SendCodeUseCase';
 import { OtpSmsAutofill } from '@/features/auth/presentation/OtpSmsAutofill';
+import { appSession } from '@/core/utils/SessionCounter';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 /** Data: whether the verify page offers the referral field. */
@@ -20,13 +21,17 @@ export class SendCodeCubit extends Cubit<SendCodeState> {
   }
 
   async sendCode(phone: string): Promise<void> {
+    // An answer that comes after a logout is not the next user's.
+    const session = appSession.ticket();
     this.emit(LoadingState.instance<boolean>());
+    let outcome: SendCodeState;
     try {
       // The host listens before the server sends the SMS.
       await OtpSmsAutofill.prime();
-      this.emit(new SuccessState(await this.useCase.call(phone)));
+      outcome = new SuccessState(await this.useCase.call(phone));
     } catch (e) {
-      this.emit(new ErrorState<boolean>(errorMessage(e)));
+      outcome = new ErrorState<boolean>(errorMessage(e));
     }
+    if (appSession.isCurrent(session)) this.emit(outcome);
   }
 }

@@ -7,6 +7,7 @@ import {
 } from '@/core/cubits/BaseState';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import type { VerifyCodeUseCase } from '@/features/auth/domain/usecases/VerifyCodeUseCase';
+import { appSession } from '@/core/utils/SessionCounter';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export const WRONG_CODE_MESSAGE = 'کد تایید اشتباه است';
@@ -20,12 +21,16 @@ export class VerifyCodeCubit extends Cubit<VerifyCodeState> {
   }
 
   async verifyCode(phone: string, code: string, referral?: string | null): Promise<void> {
+    // An answer that comes after a logout is not the next user's.
+    const session = appSession.ticket();
     this.emit(LoadingState.instance<string>());
+    let outcome: VerifyCodeState;
     try {
       const token = await this.useCase.call(phone, code, referral);
-      this.emit(token ? new SuccessState(token) : new ErrorState<string>(WRONG_CODE_MESSAGE));
+      outcome = token ? new SuccessState(token) : new ErrorState<string>(WRONG_CODE_MESSAGE);
     } catch (e) {
-      this.emit(new ErrorState<string>(errorMessage(e)));
+      outcome = new ErrorState<string>(errorMessage(e));
     }
+    if (appSession.isCurrent(session)) this.emit(outcome);
   }
 }

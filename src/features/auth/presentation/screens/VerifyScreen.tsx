@@ -7,6 +7,7 @@ import { mdiArrowRight, mdiGift, mdiInformationOutline, mdiLock, mdiMinus, mdiPl
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorState, LoadingState, SuccessState } from '@/core/cubits/BaseState';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { paymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { SplashHeroWidget } from '@/core/widgets/SplashHeroWidget';
@@ -127,6 +128,8 @@ export default function VerifyScreen({ args }: { args: VerifyRouteArgs }) {
       showGradientSnackBar('ورود با موفقیت انجام شد!');
       (document.activeElement as HTMLElement | null)?.blur?.();
       sl.get(APP_ROUTER).go('/home');
+      // A gateway payment kept across a logout is settled now, as at a start.
+      void paymentReturnHandler().settleAfterSignIn();
     } else if (s instanceof ErrorState) {
       showGradientSnackBar(s.message || 'کد وارد شده اشتباه است');
     }

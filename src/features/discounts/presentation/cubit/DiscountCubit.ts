@@ -1,5 +1,6 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
 import { LoadSequence } from '@/core/utils/LoadSequence';
+import { appSession } from '@/core/utils/SessionCounter';
 import { JsonFormatError, textForm } from '@/core/utils/json';
 import type { DiscountRecord } from '@/features/discounts/data/models/DiscountRecord';
 import type { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
@@ -75,13 +76,17 @@ export class DiscountCubit extends Cubit<DiscountState> {
 
   /** Checks a typed code alone (it may join the user's list) and fetches the list again. */
   async validateDiscount(code: string): Promise<void> {
+    // An outcome that comes after a logout is not the next user's.
+    const session = appSession.ticket();
     let reply: Record<string, unknown>;
     try {
       reply = await this.repository.validateDiscountCode(code);
     } catch (e) {
-      this.emit(new DiscountValidatedState(false, false, errorMessage(e), null));
+      if (appSession.isCurrent(session))
+        this.emit(new DiscountValidatedState(false, false, errorMessage(e), null));
       return;
     }
+    if (!appSession.isCurrent(session)) return;
     const ticket = this.fetches.next();
     let list: DiscountRecord[] | null = null;
     try {
@@ -89,6 +94,7 @@ export class DiscountCubit extends Cubit<DiscountState> {
     } catch {
       list = null;
     }
+    if (!appSession.isCurrent(session)) return;
     // A list for a search the user has since left is not shown; the outcome still is.
     if (!this.fetches.isLatest(ticket)) list = null;
 
@@ -122,13 +128,15 @@ export class DiscountCubit extends Cubit<DiscountState> {
 
   /** Gives a code to another number; on success the list is fetched again. */
   async transferDiscount(discountId: number, targetPhone: string): Promise<void> {
+    const session = appSession.ticket();
     let reply: Record<string, unknown>;
     try {
       reply = await this.repository.transferDiscountCode(discountId, targetPhone);
     } catch (e) {
-      this.emit(new DiscountErrorState(errorMessage(e)));
+      if (appSession.isCurrent(session)) this.emit(new DiscountErrorState(errorMessage(e)));
       return;
     }
+    if (!appSession.isCurrent(session)) return;
     const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : null;
     this.emit(new DiscountTransferredState(message ?? TRANSFER_DONE_TEXT));
     await this._reloadDiscounts();

@@ -1,4 +1,5 @@
 import { errorMessage } from '@/core/services/errors/ApiException';
+import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { PurchasedTicketModel } from '@/features/my_tickets/data/models/PurchasedTicketModel';
 import type { MyTicketsRepository } from '@/features/my_tickets/data/repositories/MyTicketsRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
@@ -42,19 +43,25 @@ export class MyTicketsErrorState extends MyTicketsState {
 
 /** Everything the user has bought; one app-wide instance. */
 export class MyTicketsCubit extends Cubit<MyTicketsState> {
+  /** Only the latest load may publish, and none started before a logout. */
+  private readonly loads = new LoadSequence();
+
   constructor(readonly repository: MyTicketsRepository) {
     super(new MyTicketsInitialState());
   }
 
   /** Reloads the first page of both tabs; a silent reload keeps the list on screen when it fails. */
   async loadMyTickets({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const ticket = this.loads.next();
     const previous = this.state;
     if (!silent) this.emit(new MyTicketsLoadingState());
     try {
       const active = await this.repository.getMyPurchasedTickets(0, 'active');
       const used = await this.repository.getMyPurchasedTickets(0, 'used');
+      if (!this.loads.isLatest(ticket)) return;
       this.emit(new MyTicketsLoadedState([...active.items, ...used.items], active.hasMore, used.hasMore));
     } catch (e) {
+      if (!this.loads.isLatest(ticket)) return;
       this.emit(new MyTicketsErrorState(this._errorMessage(e)));
       if (silent && previous instanceof MyTicketsLoadedState) this.emit(previous);
     }

@@ -3,6 +3,8 @@ import { BaseState } from '@/core/cubits/BaseState';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { localDatePart } from '@/core/utils/isoDateTime';
+import { LoadSequence } from '@/core/utils/LoadSequence';
+import { appSession } from '@/core/utils/SessionCounter';
 import { UserProfileModel } from '@/features/profile/data/models/UserProfileModel';
 import { WalletModel } from '@/features/profile/data/models/WalletModel';
 import { Cubit } from '@/platform/bloc/Cubit';
@@ -39,12 +41,16 @@ export class ProfileErrorState extends ProfileState {
 
 /** The signed-in user's profile and balances, shared by the whole app. */
 export class ProfileCubit extends Cubit<ProfileState> {
+  /** Only the latest load may publish, and none started before a logout. */
+  private readonly loads = new LoadSequence();
+
   constructor(readonly apiClient: ApiClient) {
     super(new ProfileInitialState());
   }
 
   /** Never throws. A silent reload that fails keeps what was loaded before. */
   async loadProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const ticket = this.loads.next();
     if (!silent) this.emit(new ProfileLoadingState());
     try {
       const me = await this.apiClient.get(`${AppConstants.baseUrlTarsel}/api/auth/me`);
@@ -52,8 +58,9 @@ export class ProfileCubit extends Cubit<ProfileState> {
       // One after the other: the balances only matter for a profile that loaded.
       const balances = await this.apiClient.get(`${AppConstants.baseUrlTarsel}/api/wallet/balance`);
       const wallet = WalletModel.fromJson(balances.data);
-      this.emit(new ProfileLoadedState(profile, wallet));
+      if (this.loads.isLatest(ticket)) this.emit(new ProfileLoadedState(profile, wallet));
     } catch (e) {
+      if (!this.loads.isLatest(ticket)) return;
       if (silent && this.state instanceof ProfileLoadedState) return;
       this.emit(new ProfileErrorState(errorMessage(e)));
     }
@@ -64,6 +71,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
    * shows its message. A loaded profile stays loaded then, so its page is not replaced by an error.
    */
   async completeProfile(birthDate: Date, firstName: string, gender: string, lastName: string): Promise<void> {
+    const session = appSession.ticket();
     try {
       await this.apiClient.post(`${AppConstants.baseUrlTarsel}/api/auth/complete-profile`, {
         data: {
@@ -74,9 +82,10 @@ export class ProfileCubit extends Cubit<ProfileState> {
         },
       });
     } catch (e) {
-      if (!(this.state instanceof ProfileLoadedState)) this.emit(new ProfileErrorState(errorMessage(e)));
+      if (appSession.isCurrent(session) && !(this.state instanceof ProfileLoadedState))
+        this.emit(new ProfileErrorState(errorMessage(e)));
       throw e;
     }
-    await this.loadProfile();
+    if (appSession.isCurrent(session)) await this.loadProfile();
   }
 }
