@@ -194,12 +194,7 @@ describe('exit', () => {
       });
       await act(() => exit({ registry }));
       const fresh = new LazyRegistry(appProviders(), null);
-      const types: CubitType<Cubit<any>>[] = [
-        ProfileCubit,
-        MyTicketsCubit,
-        FavoritesCubit,
-        DiscountCubit,
-      ];
+      const types: CubitType<Cubit<any>>[] = [ProfileCubit, MyTicketsCubit, FavoritesCubit, DiscountCubit];
       const freshStates = types.map((t) => fresh.read(t).state.constructor);
 
       release();
