@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../api-stub/modules/auth';
-import { setPaymentStatus } from '../api-stub/modules/payments';
-import { type AppSession, currentPath, startApp } from './harness';
+import { issueToken, STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { DEMO_PHONE, setPaymentStatus } from '../api-stub/modules/payments';
+import { type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -18,6 +18,23 @@ async function hideAndShow(s: AppSession): Promise<void> {
     }, state);
   }
 }
+
+/** What the purchase flow leaves behind before it opens the gateway page, with the user signed in. */
+async function seedPendingTicket(s: AppSession): Promise<void> {
+  const token = issueToken(s.stub, DEMO_PHONE);
+  await s.page.addInitScript(
+    ({ token, record }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('cacheBox.auth_token', JSON.stringify(token));
+      localStorage.setItem('cacheBox.pending_payment_flow_v1', JSON.stringify(record));
+    },
+    { token, record: { kind: 'ticket', payment_id: 17, purchase_id: 42, ts: Date.now() } },
+  );
+}
+
+const storedRecord = (s: AppSession) =>
+  s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1'));
 
 describe('return from the payment gateway', () => {
   it('a pending record is finalised when the app comes back, and the app lands on my tickets', async () => {
@@ -54,5 +71,44 @@ describe('return from the payment gateway', () => {
     await expect.poll(() => s.stub.requests('/api/velmora/my-tickets').length).toBe(2);
     await expect.poll(() => currentPath(s.page)).toBe('/my-tickets');
     expect(s.stub.requests(STATUS)).toHaveLength(2);
+  });
+
+  it('a payment still pending at logout is kept, and settled once the user signs in again', async () => {
+    s = await startApp();
+    setPaymentStatus(s.stub, 17, 'pending');
+    await seedPendingTicket(s);
+    await s.page.goto(s.appUrl);
+    await waitForPath(s.page, '/home');
+    await expect.poll(() => s.stub.requests(STATUS).length).toBe(1);
+
+    await s.page.evaluate(() => {
+      window.history.pushState({}, '', '/profile');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await waitForPath(s.page, '/profile');
+    await topPage(s.page).getByRole('button', { name: 'خروج از حساب' }).tap();
+    await s.page.getByRole('button', { name: 'بله' }).tap();
+    await waitForPath(s.page, '/login');
+    await expect.poll(() => s.stub.requests('/api/auth/logout').length).toBe(1);
+    // The logout asked once more, found it still open and kept it: it is the user's money.
+    expect(s.stub.requests(STATUS)).toHaveLength(2);
+    expect(JSON.parse((await storedRecord(s)) ?? 'null')).toMatchObject({ payment_id: 17, purchase_id: 42 });
+    expect(await s.page.evaluate(() => localStorage.getItem('cacheBox.auth_token'))).toBeNull();
+    expect(await currentPath(s.page)).toBe('/login');
+
+    // Meanwhile the gateway completed it; the same user signs in again.
+    setPaymentStatus(s.stub, 17, 'completed');
+    const login = topPage(s.page);
+    await login.getByLabel('شماره موبایل').fill(DEMO_PHONE);
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
+    await waitForPath(s.page, '/verify');
+    const verify = topPage(s.page);
+    await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
+    await verify.getByRole('button', { name: 'تایید و ورود' }).tap();
+
+    await expect.poll(() => s.stub.requests(CONFIRM).length).toBe(1);
+    await expect.poll(() => storedRecord(s)).toBeNull();
+    await waitForPath(s.page, '/my-tickets');
+    expect(s.stub.requests(CONFIRM)[0]?.headers.authorization).toMatch(/^Bearer /);
   });
 });
