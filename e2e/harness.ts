@@ -158,6 +158,15 @@ export async function currentPath(page: Page): Promise<string> {
   return page.evaluate(() => window.location.pathname);
 }
 
+/** In-app navigation to a path, as a push from inside the app does it. */
+export async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await waitForPath(page, path);
+}
+
 /** Waits until the page on top is at `path`. */
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => window.location.pathname === p, path);

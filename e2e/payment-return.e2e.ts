@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken, STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { DEMO_PHONE, setPaymentStatus } from '../api-stub/modules/payments';
-import { type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
+import { type AppSession, currentPath, openPath, startApp, topPage, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -39,18 +39,8 @@ const storedRecord = (s: AppSession) =>
 describe('return from the payment gateway', () => {
   it('a pending record is finalised when the app comes back, and the app lands on my tickets', async () => {
     s = await startApp();
-    const token = issueToken(s.stub);
     setPaymentStatus(s.stub, 17, 'pending');
-    // What the purchase flow leaves behind before it opens the gateway page.
-    await s.page.addInitScript(
-      ({ token, record }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('cacheBox.auth_token', JSON.stringify(token));
-        localStorage.setItem('cacheBox.pending_payment_flow_v1', JSON.stringify(record));
-      },
-      { token, record: { kind: 'ticket', payment_id: 17, purchase_id: 42, ts: Date.now() } },
-    );
+    await seedPendingTicket(s);
     const firstAnswer = s.page.waitForEvent('requestfinished', (r) => r.url().endsWith(STATUS));
     await s.page.goto(s.appUrl);
 
@@ -81,11 +71,7 @@ describe('return from the payment gateway', () => {
     await waitForPath(s.page, '/home');
     await expect.poll(() => s.stub.requests(STATUS).length).toBe(1);
 
-    await s.page.evaluate(() => {
-      window.history.pushState({}, '', '/profile');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await waitForPath(s.page, '/profile');
+    await openPath(s.page, '/profile');
     await topPage(s.page).getByRole('button', { name: 'خروج از حساب' }).tap();
     await s.page.getByRole('button', { name: 'بله' }).tap();
     await waitForPath(s.page, '/login');

@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { animationsSettled, type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
+import {
+  animationsSettled,
+  type AppSession,
+  currentPath,
+  openPath,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -30,15 +38,6 @@ async function signIn(session: AppSession) {
   await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
   await verify.getByRole('button', { name: 'تایید و ورود' }).tap();
   await waitForPath(session.page, '/home');
-}
-
-/** In-app navigation to a path, as a push from inside the app does it. */
-async function openPath(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
 }
 
 /** Android's back key as Ionic hands it to the app: the highest registered handler runs. */
