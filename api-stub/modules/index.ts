@@ -1,5 +1,6 @@
 import type { Stub } from '../server';
 import { registerAuth } from './auth';
+import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerFoundation } from './foundation';
 import { registerOta } from './ota';
@@ -15,4 +16,5 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerCatalog(stub);
+  registerBanners(stub);
 }

@@ -23,19 +23,15 @@ import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import {
-  DiscountsPlaceholder,
-  MissionsPlaceholder,
-  MyTicketsPlaceholder,
-  TicketHomePlaceholder,
-} from '../widgets/TabPlaceholder';
+import { DiscountsPlaceholder, MissionsPlaceholder, MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
+import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
-  { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
+  { page: TicketHomeScreen, key: 'ticket_home', label: 'خانه', icon: mdiHome },
   { page: DiscountsPlaceholder, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
