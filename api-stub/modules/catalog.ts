@@ -574,7 +574,7 @@ export function seedPromotionCards(now = Date.now()): Record<string, unknown>[] 
             id: 9002,
             service_id: 41,
             service_title: 'سناریو معمایی',
-            slot_date: '1405/10/9',
+            slot_date: '1405-10-9',
             weekday_label: 'سه‌شنبه',
             start_time: '20:00',
             end_time: '21:30',

@@ -49,6 +49,33 @@ export function homeBannerKey(businessId: number | null, reloadCounter: number):
   return `banner_home_${businessId ?? 'null'}_${reloadCounter}`;
 }
 
+export type TicketHomeHolders = {
+  profile: Pick<ProfileCubit, 'loadProfile'>;
+  notifications: Pick<NotificationsCubit, 'loadNotifications'>;
+  channels: Pick<ChannelsCubit, 'loadChannels'>;
+  dmThreads: Pick<DmThreadsCubit, 'loadThreads'>;
+  tickets: Pick<TicketCubit, 'loadPromotionCards'>;
+  categories: Pick<CategoryCubit, 'loadCategories'>;
+  sections: Pick<SpecialSectionsCubit, 'loadSpecialSections'>;
+};
+
+/**
+ * The pull's reloads, started together: the balances and message counters behind the app bar
+ * silently, the channels and the promotion cards not (the cards give way to the spinner), the
+ * categories and sections silently. Completes when all have ended.
+ */
+export async function reloadTicketHome(h: TicketHomeHolders): Promise<void> {
+  await Promise.allSettled([
+    h.profile.loadProfile({ silent: true }),
+    h.notifications.loadNotifications({ silent: true }),
+    h.channels.loadChannels(),
+    h.dmThreads.loadThreads({ silent: true }),
+    h.tickets.loadPromotionCards(),
+    h.categories.loadCategories({ silent: true }),
+    h.sections.loadSpecialSections({ silent: true }),
+  ]);
+}
+
 /** The view of a card by its type, compared exactly. */
 export function PromotionCardView({ card }: { card: PromotionCardModel }) {
   if (card.cardType === 'special_sale') return <SpecialSaleCardWidget card={card} />;
@@ -127,18 +154,11 @@ export function TicketHomeScreen() {
     };
   }, []);
 
-  const _onRefresh = async (): Promise<void> => {
+  const _onRefresh = (): Promise<void> => {
     _BannerGlobalState.reset();
+    // A new key: the slider is built from scratch and asks the server.
     setReloadCounter((n) => n + 1);
-    await Promise.allSettled([
-      profile.loadProfile({ silent: true }),
-      notifications.loadNotifications({ silent: true }),
-      channels.loadChannels(),
-      dmThreads.loadThreads({ silent: true }),
-      tickets.loadPromotionCards(),
-      categories.loadCategories({ silent: true }),
-      sections.loadSpecialSections({ silent: true }),
-    ]);
+    return reloadTicketHome({ profile, notifications, channels, dmThreads, tickets, categories, sections });
   };
 
   const onIonRefresh = (event: CustomEvent<RefresherEventDetail>) => {
