@@ -172,7 +172,11 @@ describe('ProfileCubit.completeProfile', () => {
         'GET /api/auth/me': ok(ME),
         'GET /api/wallet/balance': ok(BALANCE),
       });
+      const states: string[] = [];
+      cubit.subscribe((st) => states.push(st.constructor.name));
       await cubit.completeProfile(when, 'سارا', 'female', 'رضایی');
+      // No loading state in between: screens behind the dialog stay as they are.
+      expect(states).toEqual(['ProfileLoadedState']);
       const post = calls[0]!;
       expect(post.path).toBe('/api/auth/complete-profile');
       expect(Object.entries(post.body as object)).toEqual([

@@ -59,7 +59,11 @@ export class ProfileCubit extends Cubit<ProfileState> {
     }
   }
 
-  /** Sends the one-time completion, then reloads; a failed send is thrown on to the caller. */
+  /**
+   * Sends the one-time completion, then reloads; a failed send is thrown on to the caller. The
+   * reload is silent: the home shell shows a spinner in place of its tabs while the profile loads,
+   * which would tear down the screen that asked for the completion (a purchase then goes nowhere).
+   */
   async completeProfile(birthDate: Date, firstName: string, gender: string, lastName: string): Promise<void> {
     try {
       await this.apiClient.post(`${AppConstants.baseUrlTarsel}/api/auth/complete-profile`, {
@@ -74,6 +78,6 @@ export class ProfileCubit extends Cubit<ProfileState> {
       this.emit(new ProfileErrorState(errorMessage(e)));
       throw e;
     }
-    await this.loadProfile();
+    await this.loadProfile({ silent: true });
   }
 }
