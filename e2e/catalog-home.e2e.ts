@@ -60,7 +60,7 @@ async function pullDown(page: Page) {
   await touchDrag(page, { x, y: box.y + 200 }, { x, y: box.y + 600 }, 40);
 }
 
-async function scrollTabTo(page: Page, locator: Locator) {
+async function scrollTabTo(locator: Locator) {
   await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 }
 
@@ -164,7 +164,7 @@ describe('catalog home tab', () => {
     s = await startApp();
     await signIn(s, '09351234567', STUB_OTP_CODE);
     const sale = topPage(s.page).locator('.promotion-card[data-kind="special_sale"]');
-    await scrollTabTo(s.page, sale);
+    await scrollTabTo(sale);
     await sale.locator('.promotion-tile[data-item-id="11"]').tap();
 
     const form = s.page.locator('.dialog-slot').last();
@@ -238,7 +238,7 @@ describe('catalog home tab', () => {
       '23',
     ]);
     const field = topPage(s.page).locator('input[name="home-search"]');
-    await scrollTabTo(s.page, field);
+    await scrollTabTo(field);
     await field.tap();
     await field.pressSequentially('استخر');
     await seen(topPage(s.page).getByTestId('search-results'), 'استخر انقلاب').waitFor();
@@ -261,7 +261,7 @@ describe('catalog home tab', () => {
     await waitForPath(s.page, '/home');
 
     const promo = topPage(s.page).locator('.promotion-card[data-kind="promotion"]');
-    await scrollTabTo(s.page, promo);
+    await scrollTabTo(promo);
     const noIds = promo.locator('.promotion-tile[data-item-id="34"]');
     await noIds.evaluate((el) => el.scrollIntoView({ inline: 'center', block: 'center' }));
     await noIds.tap();
