@@ -105,10 +105,45 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
+/**
+ * A screen's frame-time scenario (a bench/*Frames.ts script) against the built app; it prints one
+ * JSON line of frame intervals. Later screens add their scenario to `frameScenarios`.
+ */
+function frameBench(script, dist, chrome) {
+  const out = execFileSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, script)], {
+    cwd: root,
+    env: { ...process.env, E2E_DIST: dist, CHROME_PATH: chrome, TZ: 'Asia/Tehran' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = out
+    .split('\n')
+    .reverse()
+    .find((l) => l.startsWith('{'));
+  return JSON.parse(line);
+}
+
+const frameScenarios = [
+  {
+    name: 'Catalog home tab: 30 cards of 8 items flung down and back while banners turn',
+    script: 'bench/catalogHomeFrames.ts',
+  },
+];
+
 const chrome = ensureChromium();
 const rows = [];
+const frames = [];
 for (const app of apps) {
   build(app);
+  if (app === apps[0]) {
+    for (const scenario of frameScenarios) {
+      try {
+        frames.push({ ...scenario, ...frameBench(scenario.script, app.dir, chrome) });
+      } catch (e) {
+        console.error(`Frame bench failed for ${scenario.name}: ${e.message}`);
+      }
+    }
+  }
   const sizes = initialAssets(app.dir);
   const score = await lighthouseScore(app.dir, app.config, chrome).catch((e) => {
     console.error(`Lighthouse failed for ${app.name}: ${e.message}`);
@@ -126,4 +161,11 @@ for (const r of rows)
 console.log(
   `ratio (Velmora / floor)  ${(velmora.js / floor.js).toFixed(2).padStart(10)} ${(velmora.css / Math.max(floor.css, 1)).toFixed(2).padStart(10)}`,
 );
+const ms = (n) => `${n.toFixed(1)} ms`;
+console.log('\nFrame intervals at 4× CPU slow-down (aim: p95 ≤ 20 ms)');
+for (const f of frames)
+  console.log(
+    `${f.name}\n  p95 ${ms(f.p95)}, p50 ${ms(f.p50)}, max ${ms(f.max)}, ${f.frames} frames in ${f.seconds.toFixed(1)} s${f.bannersTurned ? ', banners turned' : ', banners did not turn'}`,
+  );
+console.log(`  (machine load while measuring: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`);
 fs.rmSync(out, { recursive: true, force: true });

@@ -129,24 +129,37 @@ function BannerCarousel({
     duration: 30,
     skipSnaps: false,
   });
-  const viewportEl = useRef<HTMLDivElement | null>(null);
   const pageWidth = width * 0.9;
   const height = D.carouselSlotHeightForWidth(width);
 
   useEffect(() => {
     if (!embla) return;
-    // The centre page full size, its neighbours smaller, following the scroll as it moves.
+    // The centre page full size, its neighbours smaller, following the scroll as it moves. The
+    // offsets come from the carousel's own progress: no layout is read while it animates.
     const enlarge = () => {
-      const vp = viewportEl.current;
-      if (!vp || pageWidth <= 0) return;
-      const v = vp.getBoundingClientRect();
-      const middle = v.left + v.width / 2;
-      for (const slide of embla.slideNodes()) {
-        const r = slide.getBoundingClientRect();
-        const lens = slide.firstElementChild as HTMLElement | null;
-        if (lens)
-          lens.style.transform = `scale(${enlargedPageScale((r.left + r.width / 2 - middle) / pageWidth)})`;
+      const snaps = embla.scrollSnapList();
+      const n = snaps.length;
+      const lenses = embla.slideNodes().map((slide) => slide.firstElementChild as HTMLElement | null);
+      if (n < 2) {
+        for (const lens of lenses) if (lens) lens.style.transform = '';
+        return;
       }
+      const engine = embla.internalEngine();
+      const progress = embla.scrollProgress();
+      snaps.forEach((snap, snapIndex) => {
+        for (const slideIndex of engine.slideRegistry[snapIndex] ?? []) {
+          let diff = snap - progress;
+          if (engine.options.loop) {
+            for (const point of engine.slideLooper.loopPoints) {
+              const target = point.target();
+              if (point.index !== slideIndex || target === 0) continue;
+              diff = Math.sign(target) < 0 ? snap - (1 + progress) : snap + (1 - progress);
+            }
+          }
+          const lens = lenses[slideIndex];
+          if (lens) lens.style.transform = `scale(${enlargedPageScale(diff * n)})`;
+        }
+      });
     };
     const onSelect = () => slider.onPageChanged(embla.selectedScrollSnap());
     enlarge();
@@ -162,16 +175,13 @@ function BannerCarousel({
       embla.off('select', onSelect);
       slider.moveCarousel = null;
     };
-  }, [embla, pageWidth, slider]);
+  }, [embla, slider]);
 
   return (
     <div
       className="banner-carousel"
       data-testid="banner-carousel"
-      ref={(el) => {
-        viewportEl.current = el;
-        viewportRef(el);
-      }}
+      ref={viewportRef}
       style={{ height }}
       dir="rtl"
     >

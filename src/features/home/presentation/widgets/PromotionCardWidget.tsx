@@ -16,6 +16,7 @@ import { PromotionCardBannerImage } from './PromotionCardBannerImage';
 import { openPromotionItemTicketPurchase, promotionItemVenueId } from './promotionCardItemNavigation';
 import { type FitAnchor, ScaleDownToFit } from './ScaleDownToFit';
 import { usePromotionNavigation } from './usePromotionNavigation';
+import { onEverySecond } from './countdownClock';
 import './PromotionCardWidget.css';
 
 const TEAL = 0xff00b1bb;
@@ -130,18 +131,33 @@ export function countdownText(remainingMs: number): string {
 
 /**
  * The time left until a discount ends, once a second from the moment it is shown; the end is read
- * at every tick, so a rebuilt pill with a new end counts towards it without a new timer.
+ * at every tick, so a rebuilt pill with a new end counts towards it without a new timer. A tick
+ * writes the digits in place; only passing the end re-renders the pill.
  */
 export function CountdownTimer({ endTime }: { endTime: Date }) {
   const end = useRef(endTime);
   end.current = endTime;
-  const [, tick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => tick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, []);
+  const digits = useRef<HTMLSpanElement>(null);
   const left = end.current.getTime() - Date.now();
-  if (left < 0) {
+  const expired = left < 0;
+  const [, rerender] = useState(0);
+  useEffect(
+    () =>
+      onEverySecond(() => {
+        const now = end.current.getTime() - Date.now();
+        if (now < 0 !== expired) {
+          rerender((n) => n + 1);
+          return;
+        }
+        const node = digits.current?.firstChild;
+        if (!expired && node) {
+          const text = toFarsiDigits(countdownText(now));
+          if (node.nodeValue !== text) node.nodeValue = text;
+        }
+      }),
+    [expired],
+  );
+  if (expired) {
     return (
       <span className="promotion-countdown is-expired" style={{ color: EXPIRED_RED }} role="timer">
         منقضی شده
@@ -151,7 +167,7 @@ export function CountdownTimer({ endTime }: { endTime: Date }) {
   return (
     <span className="promotion-countdown" role="timer" dir="ltr">
       <AppIcon path={mdiTimerOutline} size={10} color="#FFFFFF" />
-      <span>{toFarsiDigits(countdownText(left))}</span>
+      <span ref={digits}>{toFarsiDigits(countdownText(left))}</span>
     </span>
   );
 }

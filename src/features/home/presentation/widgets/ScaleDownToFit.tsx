@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import './ScaleDownToFit.css';
 
-export type FitAnchor = 'left' | 'right' | 'center';
+export type FitAnchor = 'left' | 'right';
 
 /** The scale that fits a natural size into the room, never above 1. */
 export function scaleDown(natural: number, room: number): number {
@@ -11,7 +11,7 @@ export function scaleDown(natural: number, room: number): number {
 /**
  * Lays its content out once and shrinks it as a whole (never grows it) to fit: along the width
  * (`axis` "x": the content keeps its natural width) or the height (`axis` "y": the content takes the
- * box's width and the box's height is the room). The shrunk content sits at `anchor`, at the top.
+ * box's width and the box's height is the room). The shrunk content sits at the top, at `anchor`.
  */
 export function ScaleDownToFit({
   axis,
@@ -46,12 +46,12 @@ export function ScaleDownToFit({
     return () => ro.disconnect();
   }, [axis]);
 
+  // No transform at full size: a page of many fitted boxes keeps its paint simple.
+  const scale = fit.k < 1 ? `scale(${fit.k})` : undefined;
   const place: CSSProperties =
     anchor === 'right'
-      ? { right: 0, transformOrigin: 'right top', transform: `scale(${fit.k})` }
-      : anchor === 'left'
-        ? { left: 0, transformOrigin: 'left top', transform: `scale(${fit.k})` }
-        : { left: '50%', transformOrigin: 'center top', transform: `translateX(-50%) scale(${fit.k})` };
+      ? { right: 0, transformOrigin: 'right top', transform: scale }
+      : { left: 0, transformOrigin: 'left top', transform: scale };
   return (
     <div
       ref={outer}
