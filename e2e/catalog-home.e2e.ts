@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { type AppSession, signIn, startApp, topPage, touchDrag, waitForPath } from './harness';
-import { pollState } from './pollState';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -71,12 +70,12 @@ describe('catalog home tab', () => {
       s = await startApp();
       await signIn(s, PHONE, STUB_OTP_CODE);
       await slider(s.page).getByTestId('banner-carousel').waitFor();
-      await pollState(() => impressions(s)).toEqual(['7']);
+      await expect.poll(() => impressions(s)).toEqual(['7']);
       await shot(s.page, 'home-light');
 
       // The first banner stays 5 s, then the timer brings the second ("8").
-      await pollState(() => centredBanner(s.page)).toBe('1');
-      await pollState(() => impressions(s)).toEqual(['7', '8']);
+      await expect.poll(() => centredBanner(s.page)).toBe('1');
+      await expect.poll(() => impressions(s)).toEqual(['7', '8']);
 
       // Swipes by finger to the third (no id: never counted) and round to the first.
       const box = await boxOf(slider(s.page));
@@ -85,9 +84,9 @@ describe('catalog home tab', () => {
         touchDrag(s.page, { x: fromX, y }, { x: toX, y }, 8);
       // Right to left: the next page comes in from the left.
       await swipe(box.x + 60, box.x + box.width - 40);
-      await pollState(() => centredBanner(s.page)).toBe('2');
+      await expect.poll(() => centredBanner(s.page)).toBe('2');
       await swipe(box.x + 60, box.x + box.width - 40);
-      await pollState(() => centredBanner(s.page)).toBe('0');
+      await expect.poll(() => centredBanner(s.page)).toBe('0');
       expect(impressions(s)).toEqual(['7', '8']);
 
       // A tap on the first banner counts its click and opens its stand-in page in a new tab.
@@ -96,7 +95,7 @@ describe('catalog home tab', () => {
       const tab = await opened;
       await tab.waitForURL(/\/pages\/banner\/summer-pools$/);
       await tab.locator('[data-page="summer-pools"]').waitFor();
-      await pollState(() => (s.stub.db.bannerClicks as { id: string }[]).map((c) => c.id)).toEqual(['7']);
+      await expect.poll(() => (s.stub.db.bannerClicks as { id: string }[]).map((c) => c.id)).toEqual(['7']);
       expect(s.stub.requests('/api/banners/banner/click/7')[0]!.query).toBe('?platform=velmora');
       expect(s.consoleErrors).toEqual([]);
     },
@@ -107,15 +106,15 @@ describe('catalog home tab', () => {
     s = await startApp();
     await signIn(s, PHONE, STUB_OTP_CODE);
     await slider(s.page).getByTestId('banner-carousel').waitFor();
-    await pollState(() => impressions(s)).toEqual(['7']);
+    await expect.poll(() => impressions(s)).toEqual(['7']);
     expect(bannerFetches(s)).toBe(1);
     const cards = s.stub.requests('/api/velmora/promotion/cards').length;
 
     await pullDown(s.page);
-    await pollState(() => bannerFetches(s)).toBe(2);
-    await pollState(() => s.stub.requests('/api/velmora/promotion/cards').length).toBe(cards + 1);
+    await expect.poll(() => bannerFetches(s)).toBe(2);
+    await expect.poll(() => s.stub.requests('/api/velmora/promotion/cards').length).toBe(cards + 1);
     // A new slider counts its first banner again.
-    await pollState(() => impressions(s)).toEqual(['7', '7']);
+    await expect.poll(() => impressions(s)).toEqual(['7', '7']);
     await topPage(s.page).getByTestId('promotion-cards').waitFor();
     await topPage(s.page).locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
 
@@ -206,7 +205,7 @@ describe('catalog home tab', () => {
     await topPage(s.page).getByTestId('category-selector').waitFor();
     await topPage(s.page).getByTestId('special-sections').waitFor();
     const cards = topPage(s.page).locator('.promotion-card');
-    await pollState(() => cards.count()).toBe(3);
+    await expect.poll(() => cards.count()).toBe(3);
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual([
       'special_sale',
       'top',
@@ -251,7 +250,7 @@ describe('catalog home tab', () => {
     await signIn(s, PHONE, STUB_OTP_CODE);
     await topPage(s.page).locator('.category-card[data-value="cinema"]').tap();
     await waitForPath(s.page, '/businesses/cinema');
-    await pollState(() => s.stub.requests('/api/categories/velmora/click/cinema').length).toBe(1);
+    await expect.poll(() => s.stub.requests('/api/categories/velmora/click/cinema').length).toBe(1);
     await s.page.goBack();
     await waitForPath(s.page, '/home');
 

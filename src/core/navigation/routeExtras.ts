@@ -1,3 +1,4 @@
+import { readInt, textOr } from '@/core/utils/json';
 import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
 
 type Extra = unknown;
@@ -11,19 +12,11 @@ function isPlainExtraMap(value: Extra): value is Record<string, unknown> {
   );
 }
 
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+const textForm = (value: unknown): string => textOr(value, '');
 
-/** An integer, or the text of one; anything else is none. */
+/** An integer, or the text of one; a fraction or anything else is none. */
 export function asInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) {
-    const n = Number.parseInt(value, 10);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  return readInt(value);
 }
 
 function trimmedOrNull(value: unknown): string | null {

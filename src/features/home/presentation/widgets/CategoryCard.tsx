@@ -1,6 +1,7 @@
 import { mdiDomain } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
+import { clamp } from '@/core/utils/clamp';
 import { IconHelper } from '@/core/utils/IconHelper';
 import { type JsonMap, textForm } from '@/core/utils/json';
 import { TintedNetworkImage } from './TintedNetworkImage';
@@ -10,7 +11,7 @@ const TEAL = '#00B1BB';
 
 /** The tile's scale: its side over the 85 px design, kept within 0.55 and 1.2. */
 export function categoryCardScale(side: number): number {
-  return Math.min(1.2, Math.max(0.55, side / 85));
+  return clamp(side / 85, 0.55, 1.2);
 }
 
 /** A category's picture in a tile: its image as sent (not made absolute), else its icon. */

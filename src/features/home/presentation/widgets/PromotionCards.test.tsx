@@ -305,7 +305,7 @@ describe('top card', () => {
   ])('a %s card without title or image shows "%s" in its header', (type, title) => {
     const { container } = render(wrap(<PromotionCardView card={card(type, [{ id: 1 }])} />));
     const fallback = container.querySelector('.promotion-banner__fallback')!;
-    expect(fallback.textContent).toBe(title + title);
+    expect(fallback.textContent).toBe(title);
   });
 });
 

@@ -1,4 +1,5 @@
 import { mdiStar, mdiTrophy } from '@mdi/js';
+import { clamp } from '@/core/utils/clamp';
 import { seg } from '@/core/utils/json';
 import { argbToCss } from '@/core/utils/serverColor';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -17,8 +18,6 @@ import {
   TileTitleRow,
 } from './PromotionCardWidget';
 import { usePromotionNavigation } from './usePromotionNavigation';
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
   const max = Math.max(r, g, b);

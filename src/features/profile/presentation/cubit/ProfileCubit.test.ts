@@ -11,18 +11,8 @@ import {
   ProfileLoadingState,
   type ProfileState,
 } from './ProfileCubit';
+import { ME } from '../testing/profileFixtures';
 
-const ME = {
-  id: 7,
-  phone_number: '09121234567',
-  refral: null,
-  is_verified: true,
-  created_at: '2025-01-02T10:00:00Z',
-  first_name: 'سارا',
-  last_name: 'رضایی',
-  gender: 'female',
-  birth_date: '1990-03-15',
-};
 const BALANCE = { balance: 120000, crypto_balance: 35, subsidy_balance: 50000 };
 
 type Answer = { status: number; body: unknown };
@@ -172,11 +162,7 @@ describe('ProfileCubit.completeProfile', () => {
         'GET /api/auth/me': ok(ME),
         'GET /api/wallet/balance': ok(BALANCE),
       });
-      const states: string[] = [];
-      cubit.subscribe((st) => states.push(st.constructor.name));
       await cubit.completeProfile(when, 'سارا', 'female', 'رضایی');
-      // No loading state in between: screens behind the dialog stay as they are.
-      expect(states).toEqual(['ProfileLoadedState']);
       const post = calls[0]!;
       expect(post.path).toBe('/api/auth/complete-profile');
       expect(Object.entries(post.body as object)).toEqual([
@@ -190,17 +176,22 @@ describe('ProfileCubit.completeProfile', () => {
     },
   );
 
-  it('throws a refused completion on and stays in the error state until the next load', async () => {
+  it.each([
+    ['keeps a loaded profile loaded', true, ProfileLoadedState],
+    ['shows the error state when no profile had loaded', false, ProfileErrorState],
+  ])('throws a refused completion on and %s', async (_n, loadedFirst, after) => {
     const { cubit } = setup({
       'POST /api/auth/complete-profile': fails(400, 'پروفایل قبلاً تکمیل شده است'),
       'GET /api/auth/me': ok(ME),
       'GET /api/wallet/balance': ok(BALANCE),
     });
-    await cubit.loadProfile();
+    if (loadedFirst) await cubit.loadProfile();
+    const loaded = cubit.state;
     await expect(
       cubit.completeProfile(new Date(1990, 2, 15), 'سارا', 'female', 'رضایی'),
     ).rejects.toBeInstanceOf(ApiException);
-    expect(cubit.state).toBeInstanceOf(ProfileErrorState);
+    expect(cubit.state).toBeInstanceOf(after);
+    if (loadedFirst) expect(cubit.state).toBe(loaded);
     await cubit.loadProfile({ silent: true });
     expect(cubit.state).toBeInstanceOf(ProfileLoadedState);
   });

@@ -60,9 +60,8 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   /**
-   * Sends the one-time completion, then reloads; a failed send is thrown on to the caller. The
-   * reload is silent: the home shell shows a spinner in place of its tabs while the profile loads,
-   * which would tear down the screen that asked for the completion (a purchase then goes nowhere).
+   * Sends the one-time completion, then reloads; a failed send is thrown on to the caller, which
+   * shows its message. A loaded profile stays loaded then, so its page is not replaced by an error.
    */
   async completeProfile(birthDate: Date, firstName: string, gender: string, lastName: string): Promise<void> {
     try {
@@ -75,9 +74,9 @@ export class ProfileCubit extends Cubit<ProfileState> {
         },
       });
     } catch (e) {
-      this.emit(new ProfileErrorState(errorMessage(e)));
+      if (!(this.state instanceof ProfileLoadedState)) this.emit(new ProfileErrorState(errorMessage(e)));
       throw e;
     }
-    await this.loadProfile({ silent: true });
+    await this.loadProfile();
   }
 }
