@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { mdiImage } from '@mdi/js';
+import { mdiImage } from '@/core/utils/screenIcons';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';

@@ -1,4 +1,4 @@
-import { mdiTag } from '@mdi/js';
+import { mdiTag } from '@/core/utils/screenIcons';
 import type {
   PromotionCardItemModel,
   PromotionCardModel,

@@ -1,0 +1,3 @@
+declare module '@mdi/js?screen-icons' {
+  export * from '@mdi/js';
+}
