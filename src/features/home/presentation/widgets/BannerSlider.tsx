@@ -1,13 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { mdiImage } from '@/core/utils/screenIcons';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { enlargedPageScale } from '@/core/widgets/AppImageDisplay';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
+import { useElementWidth } from '@/core/widgets/useElementWidth';
 import { useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import { LinkLauncher } from '@/platform/links/LinkLauncher';
@@ -220,7 +221,7 @@ export function BannerSlider({ section, businessId, onBannersAvailable }: Banner
   );
   const view = useCubitState(slider);
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(startWidth);
+  const width = useElementWidth(ref, startWidth);
 
   useEffect(() => {
     void slider.init();
@@ -230,19 +231,6 @@ export function BannerSlider({ section, businessId, onBannersAvailable }: Banner
   useEffect(() => {
     slider.updateContext(section, businessId);
   }, [slider, section, businessId]);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   // A new list (a new answer) gets a carousel of its own, started at the shown page.
   const generation = useRef({ banners: view.banners, n: 0 });

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useElementWidth } from '@/core/widgets/useElementWidth';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { type JsonMap, seg, textForm } from '@/core/utils/json';
 import { useCubit } from '@/platform/bloc/BlocProvider';
@@ -20,7 +21,6 @@ export function categoryTileSide(width: number): number {
 export function CategorySelector() {
   const [cubit, state] = useCubit(CategoryCubit);
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(startWidth);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -33,19 +33,7 @@ export function CategorySelector() {
   const categories: readonly JsonMap[] =
     state instanceof CategoryLoadedState ? [...state.mainCategories, ...state.otherCategories] : [];
   const shown = categories.length > 0;
-
-  useLayoutEffect(() => {
-    const el = grid.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [shown]);
+  const width = useElementWidth(grid, startWidth, shown);
 
   if (!shown) return null;
 

@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
+import { useElementWidth } from '@/core/widgets/useElementWidth';
 import './PromotionCardScaleFrame.css';
 
 export const PROMOTION_CARD_DESIGN_WIDTH = 336;
@@ -23,21 +24,8 @@ export function PromotionCardScaleFrame({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => screenWidth() - 24);
+  const width = useElementWidth(ref, () => screenWidth() - 24);
   const height = (screenWidth() / 360) * designHeight;
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const k = promotionCardScale(width, height, designHeight);
   return (
