@@ -304,7 +304,8 @@ describe('rotation and seen counting', () => {
   it('a new slider counts its first banner again', async () => {
     const f = fakeApi();
     const { d } = deps(f.api);
-    await slider(d).init(), await settle();
+    await slider(d).init();
+    await settle();
     const again = slider(d);
     await again.init();
     await settle();
@@ -351,7 +352,10 @@ describe('taps', () => {
     await s.init();
     await settle();
     const order: string[] = [];
-    links.open.mockImplementation(async () => (order.push('open'), true));
+    links.open.mockImplementation(async () => {
+      order.push('open');
+      return true;
+    });
     (f.api.post as ReturnType<typeof vi.fn>).mockImplementation(async (url: string) => {
       order.push(url.includes('/click/') ? 'click' : 'impression');
       return { statusCode: 200, data: {} };
