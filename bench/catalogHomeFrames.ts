@@ -47,7 +47,7 @@ try {
   await signIn(s, '09121234567', STUB_OTP_CODE);
   const page = s.page;
   await topPage(page).getByTestId('banner-carousel').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll('.promotion-card').length >= n, CARDS);
+  await page.waitForFunction((n) => document.querySelectorAll('.promotion-frame').length >= n, CARDS);
   await page.evaluate(() => document.fonts.ready);
   // The sign-in message animates while it shows: measure the tab alone.
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });

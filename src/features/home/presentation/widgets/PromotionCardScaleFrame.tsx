@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useElementWidth } from '@/core/widgets/useElementWidth';
 import './PromotionCardScaleFrame.css';
 
@@ -12,9 +12,35 @@ export function promotionCardScale(frameWidth: number, frameHeight: number, desi
   return Math.min(frameWidth / PROMOTION_CARD_DESIGN_WIDTH, frameHeight / designHeight);
 }
 
+/** How far beyond the screen a card stays built: one screen height above and below. */
+const NEAR_MARGIN = '100% 0px';
+
+/**
+ * Whether the element is within a screen of the visible area. A tab may list dozens of cards:
+ * those farther away keep only their frame, so scrolling and painting deal with a few cards.
+ */
+function useNearScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) setNear(last.isIntersecting);
+      },
+      { rootMargin: NEAR_MARGIN },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return near;
+}
+
 /**
  * A promotion card laid out at its fixed design size and scaled as a whole to the screen: the
- * frame is screen width / 360 × the design height tall; the card sits at its top centre.
+ * frame is screen width / 360 × the design height tall; the card sits at its top centre. Far from
+ * the screen only the frame stays, holding the card's place.
  */
 export function PromotionCardScaleFrame({
   designHeight,
@@ -27,9 +53,10 @@ export function PromotionCardScaleFrame({
   const width = useElementWidth(ref, () => screenWidth() - 24);
   const height = (screenWidth() / 360) * designHeight;
 
+  const near = useNearScreen(ref);
   const k = promotionCardScale(width, height, designHeight);
   return (
-    <div ref={ref} className="promotion-frame" style={{ height }} data-scale={k.toFixed(4)}>
+    <div ref={ref} className="promotion-frame" style={{ height }} data-scale={k.toFixed(4)} data-near={near}>
       <div
         className="promotion-frame__design"
         style={{
@@ -38,7 +65,7 @@ export function PromotionCardScaleFrame({
           transform: `translateX(-50%) scale(${k})`,
         }}
       >
-        {children}
+        {near ? children : null}
       </div>
     </div>
   );
