@@ -63,6 +63,11 @@ async function scrollTabTo(locator: Locator) {
   await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 }
 
+/** Scrolls to the last card's place: cards far from the screen are built only when it comes near. */
+async function revealCards(page: Page) {
+  await scrollTabTo(topPage(page).locator('.promotion-frame').last());
+}
+
 describe('catalog home tab', () => {
   it(
     'turns the banners by their own dwell, counts each seen once, and a tap counts the click and opens the page',
@@ -205,6 +210,7 @@ describe('catalog home tab', () => {
     await topPage(s.page).getByTestId('category-selector').waitFor();
     await topPage(s.page).getByTestId('special-sections').waitFor();
     const cards = topPage(s.page).locator('.promotion-card');
+    await revealCards(s.page);
     await expect.poll(() => cards.count()).toBe(3);
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual([
       'special_sale',
@@ -259,6 +265,7 @@ describe('catalog home tab', () => {
     await s.page.goBack();
     await waitForPath(s.page, '/home');
 
+    await revealCards(s.page);
     const promo = topPage(s.page).locator('.promotion-card[data-kind="promotion"]');
     await scrollTabTo(promo);
     const noIds = promo.locator('.promotion-tile[data-item-id="34"]');

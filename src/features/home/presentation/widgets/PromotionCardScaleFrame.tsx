@@ -12,11 +12,11 @@ export function promotionCardScale(frameWidth: number, frameHeight: number, desi
   return Math.min(frameWidth / PROMOTION_CARD_DESIGN_WIDTH, frameHeight / designHeight);
 }
 
-/** How far beyond the screen a card stays built: one screen height above and below. */
-const NEAR_MARGIN = '100% 0px';
+/** How far beyond the screen a card stays built: two screen heights above and below. */
+const NEAR_MARGIN = '200% 0px';
 
 /**
- * Whether the element is within a screen of the visible area. A tab may list dozens of cards:
+ * Whether the element is within two screens of the visible area. A tab may list dozens of cards:
  * those farther away keep only their frame, so scrolling and painting deal with a few cards.
  */
 function useNearScreen(ref: RefObject<HTMLElement | null>): boolean {
