@@ -1,7 +1,9 @@
-// The catalog home tab flung down and back at 4× CPU slow-down while its banners turn: prints the
-// frame intervals as one JSON line. Run by bench/run.mjs with the built app's folder in E2E_DIST.
+// The catalog home tab flung down and back at 4× CPU slow-down while its banners turn: the frame
+// intervals. bench/run.mjs runs it against the built app.
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { fling, measureFrames, throttleCpu } from './frameTime';
+import { type FrameStats, fling, measureFrames, throttleCpu } from './frameTime';
+
+const CPU_SLOWDOWN = 4;
 
 const CARDS = 30;
 const ITEMS = 8;
@@ -40,32 +42,39 @@ function benchCards(now: number): Record<string, unknown>[] {
   }));
 }
 
-const { startApp, signIn, topPage } = await import('../e2e/harness');
-const s = await startApp();
-try {
-  s.stub.db.promotionCards = benchCards(Date.now());
-  await signIn(s, '09121234567', STUB_OTP_CODE);
-  const page = s.page;
-  await topPage(page).getByTestId('banner-carousel').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll('.promotion-frame').length >= n, CARDS);
-  await page.evaluate(() => document.fonts.ready);
-  // The sign-in message animates while it shows: measure the tab alone.
-  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
+type Harness = typeof import('../e2e/harness');
 
-  const cdp = await throttleCpu(page, 4);
-  const turns = () =>
-    page.evaluate(() => document.querySelector('[data-testid="banner-slider"]')?.getAttribute('data-index'));
-  const startIndex = await turns();
-  const stats = await measureFrames(page, async () => {
-    // Down and back until the banners have turned at least once during the flings.
-    for (let round = 0; round < 6; round++) {
-      await fling(cdp, 195, 600, 2500);
-      await fling(cdp, 195, 300, -2500);
-      if (round >= 1 && (await turns()) !== startIndex) break;
-    }
-  });
-  const turned = (await turns()) !== startIndex;
-  console.log(JSON.stringify({ ...stats, bannersTurned: turned }));
-} finally {
-  await s.close();
+/**
+ * Signs in, waits for the tab with its 30 cards and measures the frames while the tab is flung down
+ * and back, until the banners have turned at least once.
+ */
+export async function measure(h: Harness): Promise<FrameStats & { bannersTurned: boolean }> {
+  const s = await h.startApp();
+  try {
+    s.stub.db.promotionCards = benchCards(Date.now());
+    await h.signIn(s, '09121234567', STUB_OTP_CODE);
+    const page = s.page;
+    await h.topPage(page).getByTestId('banner-carousel').waitFor();
+    await page.waitForFunction((n) => document.querySelectorAll('.promotion-frame').length >= n, CARDS);
+    await page.evaluate(() => document.fonts.ready);
+    // The sign-in message animates while it shows: measure the tab alone.
+    await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
+
+    const cdp = await throttleCpu(page, CPU_SLOWDOWN);
+    const shown = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="banner-slider"]')?.getAttribute('data-index'),
+      );
+    const startIndex = await shown();
+    const stats = await measureFrames(page, async () => {
+      for (let round = 0; round < 6; round++) {
+        await fling(cdp, 195, 600, 2500);
+        await fling(cdp, 195, 300, -2500);
+        if (round >= 1 && (await shown()) !== startIndex) break;
+      }
+    });
+    return { ...stats, bannersTurned: (await shown()) !== startIndex };
+  } finally {
+    await s.close();
+  }
 }

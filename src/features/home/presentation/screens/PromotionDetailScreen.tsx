@@ -1,4 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@ionic/react';
+import { IonButtons } from '@/core/widgets/ionic/IonButtons';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonTitle } from '@/core/widgets/ionic/IonTitle';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { useEffect } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';

@@ -133,6 +133,17 @@ function setup({
   };
 }
 
+/** The refresher's event, as Ionic sends it when a pull is let go. */
+function pull(container: HTMLElement) {
+  const complete = vi.fn();
+  act(() => {
+    container
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+  });
+  return complete;
+}
+
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 
 beforeEach(() => {
@@ -252,6 +263,25 @@ describe('TicketHomeScreen', () => {
     gates[6]!.open();
     await refresh;
     expect(ended).toBe(true);
+  });
+
+  it('a pull builds a new slider that asks again within 300 s, reloads the cards and then closes', async () => {
+    const { container, bannerGets, loads, gates, catalog } = setup();
+    await flush();
+    await flush();
+    expect(bannerGets).toHaveLength(1);
+    const firstSlider = container.querySelector('[data-testid="banner-slider"]');
+    const complete = pull(container);
+    await flush();
+    await flush();
+    expect(bannerGets).toHaveLength(2);
+    expect(container.querySelector('[data-testid="banner-slider"]')).not.toBe(firstSlider);
+    expect(loads).toEqual(['profile silent', 'notifications silent', 'channels', 'dm silent']);
+    expect(catalog.getPromotionCards).toHaveBeenCalledTimes(2);
+    expect(complete).not.toHaveBeenCalled();
+    for (const g of gates) g.open();
+    await flush();
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it('a new selected business resets the slot before its slider fetches with the id', async () => {
