@@ -191,7 +191,7 @@ import {
   mdiWhistle,
   mdiWifi,
   mdiWrench,
-} from './screenIcons';
+} from '@mdi/js';
 export { AppIcon } from '@/core/widgets/AppIcon';
 
 /** An icon is the SVG path of a Material Design icon (24 × 24), drawn by `AppIcon`. */

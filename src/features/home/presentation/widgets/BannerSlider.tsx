@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { mdiImage } from '@/core/utils/screenIcons';
+import { mdiImage } from '@mdi/js';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';

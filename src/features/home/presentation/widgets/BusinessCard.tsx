@@ -1,4 +1,4 @@
-import { mdiDomain } from '@/core/utils/screenIcons';
+import { mdiDomain } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { cleanDecimal } from '@/core/utils/Formatters';

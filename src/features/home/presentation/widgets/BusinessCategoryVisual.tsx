@@ -1,4 +1,4 @@
-import { mdiDomain } from '@/core/utils/screenIcons';
+import { mdiDomain } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IconHelper } from '@/core/utils/IconHelper';
 import { type JsonMap, textForm } from '@/core/utils/json';

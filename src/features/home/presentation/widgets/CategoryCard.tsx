@@ -1,4 +1,4 @@
-import { mdiDomain } from '@/core/utils/screenIcons';
+import { mdiDomain } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { clamp } from '@/core/utils/clamp';

@@ -1,4 +1,4 @@
-import { mdiTag, mdiTimerOutline } from '@/core/utils/screenIcons';
+import { mdiTag, mdiTimerOutline } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { formatWithSeparator } from '@/core/utils/Formatters';
 import { seg } from '@/core/utils/json';

@@ -1,4 +1,4 @@
-import { mdiChevronDown, mdiClose, mdiImage, mdiMagnify } from '@/core/utils/screenIcons';
+import { mdiChevronDown, mdiClose, mdiImage, mdiMagnify } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';

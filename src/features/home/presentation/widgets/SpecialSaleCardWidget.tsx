@@ -1,4 +1,4 @@
-import { mdiTag } from '@/core/utils/screenIcons';
+import { mdiTag } from '@mdi/js';
 import type {
   PromotionCardItemModel,
   PromotionCardModel,

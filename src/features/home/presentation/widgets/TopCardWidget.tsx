@@ -1,4 +1,4 @@
-import { mdiStar, mdiTrophy } from '@/core/utils/screenIcons';
+import { mdiStar, mdiTrophy } from '@mdi/js';
 import { clamp } from '@/core/utils/clamp';
 import { seg } from '@/core/utils/json';
 import { argbToCss } from '@/core/utils/serverColor';

@@ -1,3 +1,0 @@
-declare module '@mdi/js?screen-icons' {
-  export * from '@mdi/js';
-}
