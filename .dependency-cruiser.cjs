@@ -81,6 +81,17 @@ module.exports = {
       },
     },
     {
+      name: 'ionic-elements-come-one-by-one',
+      comment:
+        "Screens take Ionic elements from core/widgets/ionic, one module each; a value import of the toolkit's React package puts every element it names into the start-up chunk.",
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: `${TESTS}|^src/app/|^src/main\\.tsx$|^src/core/navigation/|^src/core/widgets/PlaceholderPage\\.tsx$`,
+      },
+      to: { path: '^node_modules/@ionic/react/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'shipped-code-imports-no-tooling',
       comment: 'e2e, bench and the API stand-in are development tools, never part of the app.',
       severity: 'error',
@@ -90,7 +101,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     combinedDependencies: false,

@@ -4,13 +4,12 @@
 //   screen loads until it shows (/, /login, /home);
 // - the total JS of the whole app;
 // - Lighthouse mobile performance and first contentful paint on "/";
-// - first paint and the splash's hand-over in Chromium at 4× CPU slow-down;
-// - the frame intervals of screens scrolled at 4× CPU slow-down (FRAME_SCENARIOS).
+// - first paint and the splash's hand-over in Chromium at 4× CPU slow-down.
 // It fails (exit code 1) when the start-up JS is above CEILING × the floor, or when the start-up
 // chunk holds a feature module outside the start path. `--sizes` measures the sizes and the
 // start-up chunk only (what .ci/run checks); timings vary with the machine's load and are printed,
 // never checked.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,18 +21,6 @@ const CEILING = 1.25;
 const AIM = 1.1;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
-/** The p95 frame interval a screen aims at while it is scrolled. */
-const FRAME_AIM_MS = 20;
-/**
- * Screens measured for frame time: each module exports `measure(harness)`, which drives the built
- * app and answers its frame intervals (bench/frameTime.ts). Screens add their scenario here.
- */
-const FRAME_SCENARIOS = [
-  {
-    name: 'Catalog home tab, 30 cards of 8 items, flung down and back while the banners turn',
-    module: './catalogHomeFrames.ts',
-  },
-];
 /** One generous limit for every wait of the browser runs. */
 const LIMIT_MS = 60_000;
 
@@ -184,21 +171,6 @@ async function timings(h, target, url, withHandover) {
   };
 }
 
-async function frameFigures(h) {
-  const { tsImport } = await import('tsx/esm/api');
-  const rows = [];
-  for (const scenario of FRAME_SCENARIOS) {
-    try {
-      const { measure } = await tsImport(scenario.module, import.meta.url);
-      rows.push({ name: scenario.name, ...(await measure(h)) });
-    } catch (e) {
-      console.error(`Frame bench failed for ${scenario.name}: ${e.message}`);
-      rows.push({ name: scenario.name, p95: null });
-    }
-  }
-  return rows;
-}
-
 async function lighthouse(target, chrome) {
   const port = 4300 + Math.floor(Math.random() * 500);
   const preview = spawn(
@@ -282,7 +254,6 @@ const leaks = featureLeaks(app.dir);
 let lh = null;
 let routes = null;
 let times = null;
-let frames = null;
 if (!sizesOnly) {
   const chrome = ensureChromium();
   process.env.CHROME_PATH = chrome;
@@ -305,7 +276,6 @@ if (!sizesOnly) {
       return { score: null, fcp: null };
     });
   lh = { app: await score(app), floor: await score(floor) };
-  frames = await frameFigures(h);
 }
 
 const jsRatio = sizes.app.js / sizes.floor.js;
@@ -348,19 +318,6 @@ if (lh) {
   );
 }
 
-if (frames) {
-  console.log(`\nFrame intervals while scrolling, Chromium at ${CPU_SLOWDOWN}× CPU slow-down`);
-  for (const f of frames) {
-    console.log(`  ${f.name}`);
-    if (f.p95 === null) console.log('    n/a');
-    else
-      console.log(
-        `    p95 ${ms(f.p95)}, p50 ${ms(f.p50)}, max ${ms(f.max)}: ${f.frames} frames in ${f.seconds.toFixed(1)} s${f.bannersTurned ? ', the banners turned' : ', the banners did not turn'}`,
-      );
-  }
-  console.log(`  machine load meanwhile: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
-}
-
 console.log('\nGoals');
 const goal = (text, ok) => console.log(`  ${ok === null ? '·' : ok ? '✔' : '✖'} ${text}`);
 goal(
@@ -379,11 +336,6 @@ if (lh) {
     r === null ? null : r <= 1.2,
   );
 }
-for (const f of frames ?? [])
-  goal(
-    `${f.name.split(',')[0]}: p95 frame interval ${ms(f.p95)}, aim ≤ ${FRAME_AIM_MS} ms`,
-    f.p95 === null ? null : f.p95 <= FRAME_AIM_MS ? true : null,
-  );
 const { files } = startupChunks(app.dir);
 if (leaks.length === 0) {
   goal(
@@ -397,6 +349,19 @@ if (leaks.length === 0) {
   );
   for (const l of leaks)
     console.log(`      ${l.module}\n        pulled in by ${l.chain.join('\n          → ')}`);
+}
+
+// Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
+const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts'];
+if (!sizesOnly) {
+  for (const script of SCREEN_BENCHES) {
+    const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_DIST: app.dir, TZ: 'Asia/Tehran' },
+    });
+    if (r.status !== 0) console.error(`bench/${script} failed`);
+  }
 }
 
 fs.rmSync(out, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import type { Stub } from '../server';
 import { registerAuth } from './auth';
 import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
+import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
@@ -17,4 +18,5 @@ export function registerAll(stub: Stub): void {
   registerPayments(stub);
   registerCatalog(stub);
   registerBanners(stub);
+  registerDiscounts(stub);
 }

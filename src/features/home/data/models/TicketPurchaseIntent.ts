@@ -1,17 +1,19 @@
 import type { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
 
-export type PaymentScope = 'both' | 'full_only' | 'prepaid_only';
-
-/** What the purchase page should open with: a ticket, a reservation service or one time slot. */
+/** What a purchase opened from elsewhere (a promotion card, a discount code) should go straight to. */
 export class TicketPurchaseIntent {
   constructor(
-    /** A ticket id, or a reservation service id when `slot` or `openReservation` is given. */
+    /** The ticket; or the reservation service when `slot` is set or `openReservation` is true. */
     readonly targetId: number,
-    readonly quantity: number = 1,
-    /** A code to pre-fill; empty for none. */
-    readonly discountCode: string = '',
-    readonly slot: ReservationSlotModel | null = null,
-    readonly openReservation: boolean = false,
-    readonly paymentScope: PaymentScope = 'both',
+    /** The starting ticket quantity or reservation headcount. */
+    readonly quantity: number,
+    /** The code to fill in; "" for none. */
+    readonly discountCode: string,
+    /** When set, the reservation dialog opens for this slot. */
+    readonly slot: ReservationSlotModel | null,
+    /** Without a slot: open the service so the user picks one. */
+    readonly openReservation: boolean,
+    /** "both", "full_only" or "prepaid_only", or none. */
+    readonly paymentScope: string | null,
   ) {}
 }

@@ -4,7 +4,7 @@ import { IonFooter } from '@/core/widgets/ionic/IonFooter';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
-import { type ComponentType, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
 import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
 import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
@@ -26,16 +26,18 @@ import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import { DiscountsPlaceholder, MissionsPlaceholder, MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
+import { MissionsPlaceholder, MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
 import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
 
+const DiscountsScreen = lazy(() => import('@/features/discounts/presentation/screens/DiscountsScreen'));
+
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
   { page: TicketHomeScreen, key: 'ticket_home', label: 'خانه', icon: mdiHome },
-  { page: DiscountsPlaceholder, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
+  { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
   { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
@@ -145,7 +147,9 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   if (ready) {
     body = (
       <div className="home-shell__page" key={shown} data-tab={TABS[shown]!.key}>
-        <Page />
+        <Suspense fallback={<StatusView testId="home-tab-loading" loading />}>
+          <Page />
+        </Suspense>
       </div>
     );
   } else if (profileState instanceof ProfileErrorState) {

@@ -1,14 +1,16 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { parseTargetId } from '@/core/navigation/routeExtras';
 import { sl } from '@/platform/di/ServiceLocator';
 import PromotionDetailScreen, { NO_PROMOTION_PAGE } from './PromotionDetailScreen';
 
-let router: { go: ReturnType<typeof vi.fn> };
+let router: { go: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; canPop: () => boolean };
+let canPop = true;
 beforeEach(() => {
   vi.useFakeTimers();
-  router = { go: vi.fn() };
+  canPop = true;
+  router = { go: vi.fn(), pop: vi.fn(), canPop: () => canPop };
   sl.registerLazySingleton(APP_ROUTER, () => router as never);
 });
 afterEach(() => {
@@ -35,6 +37,17 @@ describe('PromotionDetailScreen', () => {
       expect(router.go).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    [true, 'pop'],
+    [false, 'go'],
+  ])('back with a page below it (%s) leaves by %s', (below, how) => {
+    canPop = below;
+    const { container } = render(<PromotionDetailScreen itemId={3} targetId={null} />);
+    fireEvent.click(container.querySelector('ion-button[aria-label="بازگشت"]')!);
+    if (how === 'pop') expect(router.pop).toHaveBeenCalledTimes(1);
+    else expect(router.go).toHaveBeenCalledWith('/home');
+  });
 
   it('left before its first frame, it goes nowhere', () => {
     const { unmount } = render(<PromotionDetailScreen itemId={3} targetId={15} />);

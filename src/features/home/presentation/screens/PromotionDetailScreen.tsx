@@ -1,4 +1,6 @@
-import { IonBackButton } from '@ionic/react';
+import { mdiArrowRight } from '@mdi/js';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { IonButton } from '@/core/widgets/ionic/IonButton';
 import { IonButtons } from '@/core/widgets/ionic/IonButtons';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
@@ -29,12 +31,21 @@ export default function PromotionDetailScreen({ targetId }: { itemId: number; ta
     };
   }, [targetId]);
 
+  // Opened from the home tab, or as the first page of a link: back leaves it either way.
+  const back = () => {
+    const router = sl.get(APP_ROUTER);
+    if (router.canPop()) router.pop();
+    else router.go('/home');
+  };
+
   return (
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
+            <IonButton aria-label="بازگشت" onClick={back}>
+              <AppIcon path={mdiArrowRight} size={24} />
+            </IonButton>
           </IonButtons>
           <IonTitle>جزئیات تبلیغ</IonTitle>
         </IonToolbar>

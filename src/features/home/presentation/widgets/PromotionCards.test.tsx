@@ -329,19 +329,19 @@ describe('item navigation', () => {
     [
       'a slot without service id',
       { reservation_slot: slot() },
-      new TicketPurchaseIntent(5, 1, '', null, false),
+      new TicketPurchaseIntent(5, 1, '', null, false, 'both'),
     ],
     [
       'the flag from "reservation_slot_id" with a service id',
       { reservation_slot_id: 9, service_id: 3 },
-      new TicketPurchaseIntent(3, 1, '', null, true),
+      new TicketPurchaseIntent(3, 1, '', null, true, 'both'),
     ],
     ['the flag without slot or service id', { is_reservation: true }, undefined],
     ['an ordinary item without service id', {}, undefined],
     [
       'an ordinary item with service id 9',
       { service_id: 9 },
-      new TicketPurchaseIntent(9, 1, '', null, false),
+      new TicketPurchaseIntent(9, 1, '', null, false, 'both'),
     ],
   ])('%s', (_label, extra, intent) => {
     const target = promotionPurchaseTarget(item({ business_id: 12, ...extra }), 12);

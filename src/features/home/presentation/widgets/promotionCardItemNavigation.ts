@@ -24,10 +24,13 @@ export function promotionPurchaseTarget(
   const path = `/ticket-purchase/${seg(venueId)}`;
   const slot = item.reservationSlot;
   if (slot) {
-    return { path, intent: new TicketPurchaseIntent(item.serviceId ?? slot.serviceId, 1, '', slot, false) };
+    return {
+      path,
+      intent: new TicketPurchaseIntent(item.serviceId ?? slot.serviceId, 1, '', slot, false, 'both'),
+    };
   }
   if (item.isReservation && item.serviceId !== null) {
-    return { path, intent: new TicketPurchaseIntent(item.serviceId, 1, '', null, true) };
+    return { path, intent: new TicketPurchaseIntent(item.serviceId, 1, '', null, true, 'both') };
   }
   return _navigateToTicketPurchase(venueId, item.serviceId);
 }
@@ -38,7 +41,7 @@ function _navigateToTicketPurchase(
 ): { path: string; intent: TicketPurchaseIntent | undefined } {
   const path = `/ticket-purchase/${seg(venueId)}`;
   if (serviceId === null) return { path, intent: undefined };
-  return { path, intent: new TicketPurchaseIntent(serviceId, 1, '', null, false) };
+  return { path, intent: new TicketPurchaseIntent(serviceId, 1, '', null, false, 'both') };
 }
 
 /**

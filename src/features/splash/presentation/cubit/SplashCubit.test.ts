@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiClient } from '@/core/services/network/ApiClient';
@@ -93,6 +93,12 @@ beforeEach(() => {
     applyRequiredWithResume: vi.fn(async () => {}),
     scheduleAutomatic: vi.fn(async () => {}),
   };
+});
+
+// The version reader is a chunk of its own, loaded beside the request. Loaded here once, so a busy
+// machine's slow module load cannot outlast the fake clock's 8 s version limit.
+beforeAll(async () => {
+  await import('@/features/splash/data/models/VersionModel');
 });
 
 async function runWithTimers(cubit: SplashCubit, ctx = view()): Promise<void> {
