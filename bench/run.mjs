@@ -352,7 +352,7 @@ if (leaks.length === 0) {
 }
 
 // Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
-const SCREEN_BENCHES = ['discounts.ts'];
+const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts'];
 if (!sizesOnly) {
   for (const script of SCREEN_BENCHES) {
     const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script)], {

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken, STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { DEMO_PHONE, setPaymentStatus } from '../api-stub/modules/payments';
-import { type AppSession, currentPath, openPath, startApp, topPage, waitForPath } from './harness';
+import {
+  type AppSession,
+  currentPath,
+  openPath,
+  signInFromLogin,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -84,17 +92,9 @@ describe('return from the payment gateway', () => {
 
     // Meanwhile the gateway completed it; the same user signs in again.
     setPaymentStatus(s.stub, 17, 'completed');
-    const login = topPage(s.page);
-    await login.getByLabel('شماره موبایل').fill(DEMO_PHONE);
-    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
-    await waitForPath(s.page, '/verify');
-    const verify = topPage(s.page);
-    await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
-    await verify.getByRole('button', { name: 'تایید و ورود' }).tap();
-
-    await expect.poll(() => s.stub.requests(CONFIRM).length).toBe(1);
-    await expect.poll(() => storedRecord(s)).toBeNull();
-    await waitForPath(s.page, '/my-tickets');
+    await signInFromLogin(s.page, DEMO_PHONE, STUB_OTP_CODE, '/my-tickets');
+    expect(s.stub.requests(CONFIRM)).toHaveLength(1);
+    expect(await storedRecord(s)).toBeNull();
     expect(s.stub.requests(CONFIRM)[0]?.headers.authorization).toMatch(/^Bearer /);
   });
 });
