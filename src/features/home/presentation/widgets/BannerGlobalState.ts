@@ -14,6 +14,8 @@ export class _BannerGlobalState {
   static lastFetchAt: number | null = null;
   static cachedKey: string | null = null;
   static cachedAuthPresent: boolean | null = null;
+  /** The sign-in session the answer was given in: a logout in between makes it another user's. */
+  static cachedSession: number | null = null;
 
   static shouldRefresh(now: number = Date.now()): boolean {
     const at = _BannerGlobalState.lastFetchAt;
@@ -27,6 +29,7 @@ export class _BannerGlobalState {
     _BannerGlobalState.lastFetchAt = null;
     _BannerGlobalState.cachedKey = null;
     _BannerGlobalState.cachedAuthPresent = null;
+    _BannerGlobalState.cachedSession = null;
     _BannerGlobalState.refreshPending = true;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
+import { appSession } from '@/core/utils/SessionCounter';
 import { _BannerGlobalState, type BannerMap } from './BannerGlobalState';
 import {
   _BannerSliderState,
@@ -147,6 +148,17 @@ describe('the shared slot', () => {
     expect(f.fetches()).toBe(2);
     const gets = f.calls.filter((c) => c.method === 'GET');
     expect(gets[1]!.withToken).toBe(false);
+  });
+
+  it('a logout in between makes the next slider fetch, though the next user is signed in too', async () => {
+    const f = fakeApi();
+    const { d } = deps(f.api);
+    await slider(d).init();
+    await settle();
+    appSession.advance();
+    await slider(d).init();
+    await settle();
+    expect(f.fetches()).toBe(2);
   });
 
   it('"status" false hides the slider and is remembered: the next slider asks nothing and shows nothing', async () => {

@@ -2,6 +2,7 @@ import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import { isMap, seg, textForm } from '@/core/utils/json';
+import { appSession } from '@/core/utils/SessionCounter';
 import { Cubit } from '@/platform/bloc/Cubit';
 import { _BannerGlobalState, type BannerMap } from './BannerGlobalState';
 
@@ -124,7 +125,8 @@ export class _BannerSliderState extends Cubit<BannerSliderView> {
       g.cachedBanners.length > 0 &&
       !g.shouldRefresh(this.deps.now()) &&
       g.cachedKey === this.contextKey &&
-      g.cachedAuthPresent === auth
+      g.cachedAuthPresent === auth &&
+      g.cachedSession === appSession.ticket()
     ) {
       this.reuseSlot();
       return;
@@ -155,7 +157,8 @@ export class _BannerSliderState extends Cubit<BannerSliderView> {
       g.shouldRefresh(this.deps.now()) ||
       g.cachedKey !== key ||
       g.cachedBanners === null ||
-      g.cachedAuthPresent !== auth;
+      g.cachedAuthPresent !== auth ||
+      g.cachedSession !== appSession.ticket();
     if (!fetch) {
       this.reuseSlot();
       return;
@@ -178,6 +181,7 @@ export class _BannerSliderState extends Cubit<BannerSliderView> {
       g.lastFetchAt = this.deps.now();
       g.cachedKey = key;
       g.cachedAuthPresent = auth;
+      g.cachedSession = appSession.ticket();
       const banners = list ?? [];
       this.show({ banners, index: 0, loading: false });
       this.onBannersReady(banners.length > 0);
