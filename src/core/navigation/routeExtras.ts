@@ -1,4 +1,7 @@
+import { asInt } from '@/core/utils/json';
 import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
+
+export { asInt };
 
 type Extra = unknown;
 
@@ -14,16 +17,6 @@ function isPlainExtraMap(value: Extra): value is Record<string, unknown> {
 function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
-}
-
-/** An integer, or the text of one; anything else is none. */
-export function asInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) {
-    const n = Number.parseInt(value, 10);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
 }
 
 function trimmedOrNull(value: unknown): string | null {

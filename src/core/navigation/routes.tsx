@@ -125,7 +125,7 @@ export const ROUTES: RouteDef[] = [
         create: () => {
           const cubit = sl.get(NotificationsCubit);
           const { businessId, businessName, peerUserId } = args as SupportArgs;
-          if (peerUserId !== null) cubit.configureAsBusinessDm(businessId, businessName, peerUserId);
+          if (peerUserId !== null) cubit.configureAsBusinessDm({ peerUserId, businessId, businessName });
           return cubit;
         },
       },

@@ -111,3 +111,16 @@ export function optionalTrimmedText(value: unknown): string | null {
   const t = value.trim();
   return t === '' ? null : t;
 }
+
+/**
+ * An integer, or the text of one (surrounding blanks allowed); anything else, a real number
+ * like 2.5 or a boolean included, is none. Never throws.
+ */
+export function asInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) {
+    const n = Number.parseInt(value, 10);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}

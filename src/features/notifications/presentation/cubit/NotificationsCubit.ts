@@ -1,21 +1,219 @@
+import { BaseState } from '@/core/cubits/BaseState';
+import { errorMessage } from '@/core/services/errors/ApiException';
+import type { ApiClient, Query } from '@/core/services/network/ApiClient';
+import { LoadSequence } from '@/core/utils/LoadSequence';
+import type { NotificationModel } from '@/features/notifications/data/models/NotificationModel';
+import {
+  MessagingRepository,
+  THREAD_PLATFORM,
+} from '@/features/notifications/data/repositories/MessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
-import type { ApiClient } from '@/core/services/network/ApiClient';
 
-export class NotificationsInitialState {}
+export const BUSINESS_DM_KIND = 'business_dm';
 
-export type NotificationsState = NotificationsInitialState;
+export abstract class NotificationsState extends BaseState<void> {}
 
-/** Placeholder until its screen's work lands. */
+export class NotificationsInitialState extends NotificationsState {
+  constructor() {
+    super();
+  }
+}
+
+export class NotificationsLoadingState extends NotificationsState {
+  constructor() {
+    super();
+  }
+}
+
+export class NotificationsLoadedState extends NotificationsState {
+  constructor(
+    readonly messages: readonly NotificationModel[],
+    readonly unreadCount: number,
+    readonly showBusinessHeader: boolean,
+  ) {
+    super();
+  }
+}
+
+export class NotificationsErrorState extends NotificationsState {
+  constructor(message: string) {
+    super({ message });
+  }
+}
+
+/** Who a direct-message thread is with. */
+export type BusinessDmTarget = {
+  peerUserId: number | null;
+  businessId: number | null;
+  businessName: string | null;
+};
+
+/** A message to send; a file goes out in the support thread only. */
+export type OutgoingMessage = {
+  body: string;
+  businessId?: number | null;
+  businessName?: string | null;
+  file?: File | null;
+  replyTo?: string | null;
+};
+
+/** Unread messages from the other side: not the user's own and not marked read. */
+export function supportUnreadCount(messages: readonly NotificationModel[]): number {
+  return messages.filter((m) => !m.isFromUser && m.isRead !== true).length;
+}
+
+/**
+ * One conversation: the support thread (the app-wide instance) or one venue's direct-message
+ * thread (a fresh instance of the "/business-dm" page). Loads, marks read, sends, edits, deletes
+ * and reports messages.
+ */
 export class NotificationsCubit extends Cubit<NotificationsState> {
+  private readonly repository: MessagingRepository;
+  /** Only the latest load may publish: a slow poll must not overwrite the reload after a send. */
+  private readonly _requestSeq = new LoadSequence();
+  private _threadKind: string | null = null;
+  private _peerUserId: number | null = null;
+  private _businessId: number | null = null;
+  private _businessName: string | null = null;
+  private _showBusinessHeader = false;
+  private _refreshing = false;
+
   constructor(readonly apiClient: ApiClient) {
     super(new NotificationsInitialState());
+    this.repository = new MessagingRepository(apiClient);
   }
 
-  configureAsBusinessDm(
-    _businessId: number | null,
-    _businessName: string | null,
-    _peerUserId: number,
-  ): void {}
+  get isBusinessDm(): boolean {
+    return this._threadKind === BUSINESS_DM_KIND;
+  }
 
-  async loadNotifications(_opts: { silent?: boolean } = {}): Promise<void> {}
+  /** The configured venue thread, or none in the support thread. */
+  get businessDmTarget(): BusinessDmTarget | null {
+    return this.isBusinessDm
+      ? { peerUserId: this._peerUserId, businessId: this._businessId, businessName: this._businessName }
+      : null;
+  }
+
+  private _threadQuery(): Query {
+    const query: Query = { platform: THREAD_PLATFORM };
+    if (this.isBusinessDm) {
+      query.thread_kind = BUSINESS_DM_KIND;
+      if (this._peerUserId !== null) query.peer_user_id = this._peerUserId;
+      if (this._businessId !== null) query.business_id = this._businessId;
+    } else {
+      query.thread_kind = 'support';
+    }
+    return query;
+  }
+
+  configureAsSupport(): void {
+    this._threadKind = null;
+    this._peerUserId = null;
+    this._businessId = null;
+    this._businessName = null;
+    this._showBusinessHeader = false;
+  }
+
+  configureAsBusinessDm({ peerUserId, businessId, businessName }: BusinessDmTarget): void {
+    this._threadKind = BUSINESS_DM_KIND;
+    this._peerUserId = peerUserId;
+    this._businessId = businessId;
+    this._businessName = businessName;
+  }
+
+  /** Never throws; a silent load shows neither a spinner nor a failure. */
+  async loadNotifications({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const ticket = this._requestSeq.next();
+    if (!silent) this.emit(new NotificationsLoadingState());
+    try {
+      const page = await this.repository.thread(this._threadQuery());
+      if (!this._requestSeq.isLatest(ticket)) return;
+      const unread = page.unreadCount ?? supportUnreadCount(page.messages);
+      this._showBusinessHeader = page.showBusinessHeader;
+      this.emit(new NotificationsLoadedState(page.messages, unread, this._showBusinessHeader));
+    } catch (e) {
+      if (!silent && this._requestSeq.isLatest(ticket)) {
+        this.emit(new NotificationsErrorState(errorMessage(e)));
+      }
+    }
+  }
+
+  /** The poll of the chat: a load, then the read mark when something is unread. One at a time. */
+  async refreshThread({ silent = true }: { silent?: boolean } = {}): Promise<void> {
+    if (this._refreshing) return;
+    this._refreshing = true;
+    try {
+      await this.loadNotifications({ silent });
+      const state = this.state;
+      if (state instanceof NotificationsLoadedState && state.unreadCount > 0) await this.markAllAsRead();
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  /**
+   * Marks the thread read. A failure keeps the thread on screen with its unread count, so the next
+   * refresh tries again; it is not shown.
+   */
+  async markAllAsRead(): Promise<void> {
+    try {
+      await this.repository.markAllRead(this._threadQuery());
+    } catch (e) {
+      console.debug('mark-all-read failed: ', errorMessage(e));
+      return;
+    }
+    const state = this.state;
+    if (state instanceof NotificationsLoadedState) {
+      this.emit(new NotificationsLoadedState(state.messages, 0, state.showBusinessHeader));
+    }
+  }
+
+  /** Text fields in a fixed order, then the file part (support thread only). */
+  buildSendForm({ body, businessId, businessName, file, replyTo }: OutgoingMessage): FormData {
+    const form = new FormData();
+    form.append('title', '');
+    form.append('body', body);
+    form.append('platform', THREAD_PLATFORM);
+    if (replyTo !== undefined && replyTo !== null) form.append('reply_to', replyTo);
+    if (this.isBusinessDm) {
+      form.append('thread_kind', BUSINESS_DM_KIND);
+      if (this._peerUserId !== null) form.append('peer_user_id', String(this._peerUserId));
+      const name = (businessName ?? this._businessName ?? '').trim();
+      if (name !== '') form.append('business_name', name);
+      const id = businessId ?? this._businessId;
+      if (id !== null && id !== undefined) form.append('business_id', String(id));
+    } else {
+      const name = (businessName ?? '').trim();
+      if (name !== '') form.append('business_name', name);
+      if (businessId !== null && businessId !== undefined) form.append('business_id', String(businessId));
+      if (file) form.append('file', file, file.name.split('/').pop() || 'file');
+    }
+    return form;
+  }
+
+  /**
+   * Sends, then reloads. A failure leaves the thread as it is on screen and is raised to the caller
+   * (the composer keeps the text and shows it).
+   */
+  async sendMessageWithFile(message: OutgoingMessage): Promise<void> {
+    await this.repository.send(this.buildSendForm(message));
+    await this.loadNotifications();
+  }
+
+  /** Raises a failure to the caller; the thread stays as it is. */
+  async editMessage(messageId: string, body: string): Promise<void> {
+    await this.repository.edit(messageId, body);
+    await this.loadNotifications();
+  }
+
+  /** Raises a failure to the caller; the thread stays as it is. */
+  async deleteMessage(messageId: string): Promise<void> {
+    await this.repository.delete(messageId);
+    await this.loadNotifications();
+  }
+
+  /** Raises a failure to the caller; the state never changes. */
+  async reportMessage(messageId: string): Promise<void> {
+    await this.repository.report(messageId);
+  }
 }
