@@ -116,7 +116,11 @@ describe('InboxItemModel', () => {
   });
 
   it.each([
-    ['a list as "primary_business"', { primary_business: [{ id: 1 }] }, { businessId: null, businessName: null }],
+    [
+      'a list as "primary_business"',
+      { primary_business: [{ id: 1 }] },
+      { businessId: null, businessName: null },
+    ],
     ['"unread_count" 2.5', { unread_count: 2.5 }, { unreadCount: 0 }],
     ['"is_active" as the text false', { is_active: 'false' }, { isActive: true }],
     ['"is_active" false', { is_active: false }, { isActive: false }],

@@ -79,7 +79,9 @@ export class MessagingRepository {
     });
     const body = asMap(res.data);
     const items =
-      body.items === undefined || body.items === null ? [] : mapList(body.items, InboxItemModel.fromJson, 'items');
+      body.items === undefined || body.items === null
+        ? []
+        : mapList(body.items, InboxItemModel.fromJson, 'items');
     return {
       items,
       totalCount: lenientInt(body.total_count),

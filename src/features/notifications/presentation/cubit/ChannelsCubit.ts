@@ -50,7 +50,8 @@ export class ChannelsCubit extends Cubit<ChannelsState> {
       const channels = await this.repository.channels();
       if (this.loads.claim(ticket)) this.emit(new ChannelsLoadedState(channels));
     } catch (e) {
-      if (this.loads.isLatest(ticket) && this.loads.claim(ticket)) this.emit(new ChannelsErrorState(errorMessage(e)));
+      if (this.loads.isLatest(ticket) && this.loads.claim(ticket))
+        this.emit(new ChannelsErrorState(errorMessage(e)));
     }
   }
 

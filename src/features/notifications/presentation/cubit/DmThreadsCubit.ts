@@ -52,7 +52,8 @@ export class DmThreadsCubit extends Cubit<DmThreadsState> {
       if (this.loads.claim(ticket)) this.emit(new DmThreadsLoadedState(unread));
     } catch (e) {
       // A silent failure keeps the last count.
-      if (!silent && this.loads.isLatest(ticket) && this.loads.claim(ticket)) this.emit(new DmThreadsErrorState(errorMessage(e)));
+      if (!silent && this.loads.isLatest(ticket) && this.loads.claim(ticket))
+        this.emit(new DmThreadsErrorState(errorMessage(e)));
     }
   }
 }

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppConstants } from '@/core/constants/AppConstants';
 import { ApiClient } from '@/core/services/network/ApiClient';
-import { InboxCubit, InboxErrorState, InboxLoadedState, InboxLoadingState } from './InboxCubit';
+import { InboxCubit, InboxErrorState, type InboxLoadedState, InboxLoadingState } from './InboxCubit';
 
 const INBOX = `${AppConstants.baseUrlTarsel}/api/messages/inbox`;
 const server = setupServer();
@@ -59,11 +59,21 @@ describe('InboxCubit first page', () => {
     expect(asked.map((a) => a.q)).toEqual(['', 'استخر', 'استخر']);
     expect(asked[0]).toEqual({ q: '', limit: '20', offset: '0', platform: 'velmora' });
     expect(seen.filter((s) => s instanceof InboxLoadingState)).toHaveLength(3);
-    expect(loaded(cubit)).toMatchObject({ totalCount: 3, totalUnread: 3, hasMore: false, offset: 3, q: 'استخر' });
+    expect(loaded(cubit)).toMatchObject({
+      totalCount: 3,
+      totalUnread: 3,
+      hasMore: false,
+      offset: 3,
+      q: 'استخر',
+    });
   });
 
   it.each([
-    ['no totals: the row count and 0', { items: rows(0, 2) }, { totalCount: 2, totalUnread: 0, hasMore: false }],
+    [
+      'no totals: the row count and 0',
+      { items: rows(0, 2) },
+      { totalCount: 2, totalUnread: 0, hasMore: false },
+    ],
     ['text totals', { items: [], total_count: '9', total_unread: '4' }, { totalCount: 9, totalUnread: 4 }],
     ['"has_more" as the text true', { items: rows(0, 1), has_more: 'true' }, { hasMore: false }],
     ['null items', { items: null }, { totalCount: 0, offset: 0 }],
@@ -126,7 +136,9 @@ describe('InboxCubit paging', () => {
   });
 
   it('keeps the previous totals when a page has none, and sends one page at a time', async () => {
-    const asked = inbox(40, (a) => (a.offset === '0' ? {} : { total_count: undefined, total_unread: undefined }));
+    const asked = inbox(40, (a) =>
+      a.offset === '0' ? {} : { total_count: undefined, total_unread: undefined },
+    );
     const cubit = new InboxCubit(client());
     await cubit.loadInbox();
     await Promise.all([cubit.loadMore(), cubit.loadMore()]);

@@ -7,19 +7,19 @@ import type { Cubit } from '@/platform/bloc/Cubit';
 import {
   ChannelsCubit,
   ChannelsErrorState,
-  ChannelsLoadedState,
+  type ChannelsLoadedState,
   ChannelsLoadingState,
 } from './ChannelsCubit';
 import {
   ChannelMessagesErrorState,
-  ChannelMessagesLoadedState,
+  type ChannelMessagesLoadedState,
   ChannelMessagesLoadingState,
   ChannelsMessagesCubit,
 } from './ChannelsMessagesCubit';
 import {
   DmThreadsCubit,
   DmThreadsErrorState,
-  DmThreadsLoadedState,
+  type DmThreadsLoadedState,
   DmThreadsLoadingState,
 } from './DmThreadsCubit';
 
@@ -42,7 +42,11 @@ const names = (states: unknown[]) => states.map((s) => (s as object).constructor
 
 describe('DmThreadsCubit', () => {
   it.each([
-    ['the sum of the threads, texts read as numbers', { threads: [{ unread_count: 2 }, { unread_count: '3' }] }, 5],
+    [
+      'the sum of the threads, texts read as numbers',
+      { threads: [{ unread_count: 2 }, { unread_count: '3' }] },
+      5,
+    ],
     ['the top-level count when it is an integer', { threads: [{ unread_count: 2 }], unread_count: 1 }, 1],
     ['no threads and a text count', { unread_count: '4' }, 0],
     ['null threads', { threads: null }, 0],
