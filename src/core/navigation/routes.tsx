@@ -29,6 +29,8 @@ export type RouteDef = {
   props: (input: RouteInput) => Record<string, unknown>;
   /** Detail pages stay still while another page is pushed over them. */
   pinned?: boolean;
+  /** The page's own entrance in place of the slide from the right. */
+  transition?: 'fadeRise';
   /** Runs before the page is built. */
   beforeBuild?: () => void;
   /** Wraps the page (the complete-profile guard). */
@@ -49,6 +51,9 @@ const NotificationsScreen = lazy(
 );
 const ChannelMessagesScreen = lazy(
   () => import('@/features/notifications/presentation/screens/ChannelMessagesScreen'),
+);
+const ChatProfileRoutePage = lazy(
+  () => import('@/features/notifications/presentation/screens/ChatProfileRoutePage'),
 );
 const SupportScreen = lazy(() => import('@/features/notifications/presentation/screens/SupportScreen'));
 const SupportNetworkVideoScreen = lazy(
@@ -113,7 +118,14 @@ export const ROUTES: RouteDef[] = [
     beforeBuild: () => HomeTabAnalytics.setIndex(2),
   },
   { path: '/notifications', screen: NotificationsScreen, props: none },
-  { path: '/channel/:channelId', screen: ChannelMessagesScreen, props: ({ extra }) => ({ channel: extra }) },
+  // The id may be empty: a channel row without one still opens its page.
+  { path: '/channel/:channelId?', screen: ChannelMessagesScreen, props: ({ extra }) => ({ channel: extra }) },
+  {
+    path: '/chat-profile',
+    screen: ChatProfileRoutePage,
+    transition: 'fadeRise',
+    props: ({ extra }) => ({ page: extra }),
+  },
   { path: '/support', screen: SupportScreen, props: ({ extra }) => ({ args: parseSupportExtra(extra) }) },
   {
     path: '/business-dm',

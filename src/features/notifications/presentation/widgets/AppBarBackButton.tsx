@@ -1,0 +1,21 @@
+import { mdiArrowRight } from '@mdi/js';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { sl } from '@/platform/di/ServiceLocator';
+import './AppBarBackButton.css';
+
+/** Leaves the page, or home when it is the first page. */
+export function popOrHome(): void {
+  const router = sl.get(APP_ROUTER);
+  if (router.canPop()) router.pop();
+  else router.go('/home');
+}
+
+/** The app bar's back arrow (pointing right in the right-to-left layout). */
+export function AppBarBackButton({ onBack = popOrHome }: { onBack?: () => void }) {
+  return (
+    <button type="button" className="app-bar-back" aria-label="بازگشت" onClick={onBack}>
+      <AppIcon path={mdiArrowRight} size={24} />
+    </button>
+  );
+}
