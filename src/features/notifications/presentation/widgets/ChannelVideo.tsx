@@ -114,6 +114,7 @@ export function FullScreenVideoPlayer({
           data-hero-tag={heroTag}
           style={{ aspectRatio: String(aspect), visibility: ready ? 'visible' : 'hidden' }}
         >
+          {/* biome-ignore lint/a11y/useMediaCaption: channel videos come without caption tracks */}
           <video
             ref={video}
             className="video-player__video"
