@@ -530,12 +530,10 @@ export function registerMessaging(stub: Stub): void {
         unread_count: unreadOf(support),
         has_important: false,
       },
-      ...db().channels.map((c) => ({
-        kind: 'channel',
-        id: c.channel_id,
-        title: c.name,
-        ...channelJson(ctx, c),
-      })),
+      ...db().channels.map((c) => {
+        const json = channelJson(ctx, c);
+        return { kind: 'channel', id: c.channel_id, title: c.name, avatar_url: json.profile_image, ...json };
+      }),
       ...db().venues.map((v) => venueRow(ctx, v)),
       ...db().extraRows.map((r) => ({
         ...r,

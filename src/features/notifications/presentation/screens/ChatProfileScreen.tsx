@@ -143,8 +143,8 @@ function useExpansion(): { t: number; api: Expansion } {
         if (duration <= 0) return set(target);
         const direction = target === 1 ? 1 : -1;
         const start = performance.now();
-        const step = (now: number) => {
-          const x = Math.min(1, Math.max(0, (now - start) / duration));
+        const step = () => {
+          const x = Math.min(1, Math.max(0, (performance.now() - start) / duration));
           set(lerp(from, target, easeOutCubic(x)));
           frame = x < 1 ? { id: requestAnimationFrame(step), direction } : null;
         };
@@ -324,6 +324,7 @@ export function ChatProfileScreen({
           className="chat-profile__header"
           style={{ height: headerHeight }}
           data-expansion={t.toFixed(3)}
+          data-animating={expand.isAnimating() ? 'true' : 'false'}
           data-testid="chat-profile-header"
         >
           <button

@@ -270,13 +270,11 @@ export default function NotificationsScreen() {
       </IonHeader>
       <IonContent ref={content} className="inbox__content">
         {/* Only a loaded list can be pulled: an error stays until the search changes. */}
-        <IonRefresher
-          slot="fixed"
-          disabled={!(state instanceof InboxLoadedState)}
-          onIonRefresh={(e) => void onRefresh(e)}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {state instanceof InboxLoadedState && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {body}
       </IonContent>
     </>

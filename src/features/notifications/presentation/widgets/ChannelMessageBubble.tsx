@@ -97,8 +97,15 @@ function usePressDown(onPress: (point: { x: number; y: number }) => void) {
   };
 }
 
+/** A media address: a server path joins the account host; an address with a scheme stays as it is. */
+function mediaAddress(raw: string | null): string {
+  if (raw === null) return '';
+  const trimmed = raw.trim();
+  return /^[a-z][a-z0-9+.-]*:/i.test(trimmed) ? trimmed : (MediaUrlHelper.resolve(trimmed) ?? '');
+}
+
 function MediaBlock({ message }: { message: ChannelMessageModel }): ReactNode {
-  const url = MediaUrlHelper.resolve(message.mediaUrl) ?? '';
+  const url = mediaAddress(message.mediaUrl);
   switch (message.messageType) {
     case 'image': {
       const tag = `channel_image_${message.id}`;
