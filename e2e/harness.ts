@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createStub } from '../api-stub/createStub';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import type { Stub } from '../api-stub/server';
 
 const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
@@ -146,4 +148,80 @@ export async function currentPath(page: Page): Promise<string> {
 /** The visible (top) Ionic page. */
 export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The one time limit of every wait for a state; generous, so a busy machine does not fail a test. */
+export const STATE_LIMIT_MS = 30_000;
+
+/** Polls `read` until it matches, within the shared limit. */
+export function poll<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: STATE_LIMIT_MS, interval: 100 });
+}
+
+/** Waits until the app shows `path`. */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: STATE_LIMIT_MS });
+}
+
+/** Signs a number in through the login and code pages, by touch, and waits for the home shell. */
+export async function signIn(session: AppSession, phone = '09121234567'): Promise<void> {
+  const { page } = session;
+  page.setDefaultTimeout(STATE_LIMIT_MS);
+  await page.goto(session.appUrl);
+  await waitForPath(page, '/login');
+  await topPage(page).getByLabel('شماره موبایل').fill(phone);
+  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
+  await waitForPath(page, '/verify');
+  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
+  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
+  await waitForPath(page, '/home');
+}
+
+/** A finger dragged from one point to another in `steps` moves, then lifted (touch events, no mouse). */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Android's back key as Ionic hands it to the app: the highest registered handler runs. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) =>
+            handlers.push({ priority, run: () => run(() => {}) }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+  });
+}
+
+/** Waits until no page transition runs (the outlet ignores touches while one does). */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.ion-page')) &&
+      !document.querySelector('.ion-page-invisible'),
+    null,
+    { timeout: STATE_LIMIT_MS },
+  );
 }

@@ -77,7 +77,8 @@ function MenuSheet<T>({
         className="popup-menu"
         role="menu"
         aria-label={label}
-        style={pos ? { left: pos.left, top: pos.top } : { left: at.x, top: at.y, visibility: 'hidden' }}
+        // Measured first at the corner, where its width is not cut by the screen edge.
+        style={pos ? { left: pos.left, top: pos.top } : { left: 0, top: 0, visibility: 'hidden' }}
       >
         {items.map((item, i) => (
           <button
