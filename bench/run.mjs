@@ -126,4 +126,11 @@ for (const r of rows)
 console.log(
   `ratio (Velmora / floor)  ${(velmora.js / floor.js).toFixed(2).padStart(10)} ${(velmora.css / Math.max(floor.css, 1)).toFixed(2).padStart(10)}`,
 );
+
+// The messaging screens, on the same build; `npm run bench -- --heap` adds the 10-minute heap run.
+execFileSync(
+  'npx',
+  ['tsx', 'bench/messaging.ts', velmora.dir, ...(process.argv.includes('--heap') ? ['--heap'] : [])],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chrome } },
+);
 fs.rmSync(out, { recursive: true, force: true });

@@ -219,8 +219,10 @@ export async function pagesSettled(page: Page): Promise<void> {
     () =>
       document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.ion-page')) &&
-      !document.querySelector('.ion-page-invisible'),
+        .every(
+          (a) =>
+            a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.ion-page'),
+        ) && !document.querySelector('.ion-page-invisible'),
     null,
     { timeout: STATE_LIMIT_MS },
   );

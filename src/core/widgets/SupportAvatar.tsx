@@ -20,6 +20,19 @@ function reencodeSegment(segment: string): string {
  */
 export function safeNetworkUrl(url: string | null | undefined): string | null {
   if (url === null || url === undefined) return null;
+  // Lists draw the same few avatars over and over while they scroll.
+  const known = recent.get(url);
+  if (known !== undefined) return known;
+  const safe = cleanUrl(url);
+  if (recent.size >= RECENT_MAX) recent.delete(recent.keys().next().value as string);
+  recent.set(url, safe);
+  return safe;
+}
+
+const RECENT_MAX = 256;
+const recent = new Map<string, string | null>();
+
+function cleanUrl(url: string): string | null {
   const trimmed = url.trim();
   if (trimmed === '' || !SCHEME_AND_HOST.test(trimmed)) return null;
   let parsed: URL;

@@ -3,17 +3,21 @@ import { vi } from 'vitest';
 
 /** Tests only: jsdom lays nothing out, so the stand-in of the virtual list draws every row. */
 export const scrollToIndex = vi.fn();
+/** What the list last told about the end being in reach; tests call it as a scroll would. */
+export const listEdge: { nearEnd: ((near: boolean) => void) | null } = { nearEnd: null };
 
 type Props<T> = {
   data?: readonly T[];
   itemContent: (index: number, item: T) => ReactNode;
   components?: { Header?: () => ReactNode; Footer?: () => ReactNode };
+  atBottomStateChange?: (atBottom: boolean) => void;
 };
 
 export const Virtuoso = forwardRef(function Virtuoso<T>(
-  { data = [], itemContent, components }: Props<T>,
+  { data = [], itemContent, components, atBottomStateChange }: Props<T>,
   ref: React.Ref<unknown>,
 ) {
+  listEdge.nearEnd = atBottomStateChange ?? null;
   useImperativeHandle(ref, () => ({ scrollToIndex, scrollTo: vi.fn(), scrollBy: vi.fn() }));
   const Header = components?.Header;
   const Footer = components?.Footer;

@@ -8,10 +8,9 @@ import { InboxItemModel } from '@/features/notifications/data/models/InboxItemMo
 import { lenientInt, optTextForm } from '@/features/notifications/data/models/messagingReaders';
 import { NotificationModel } from '@/features/notifications/data/models/NotificationModel';
 
-/** The platform word as each endpoint spells it: lower case for channels and the inbox. */
-export const CHANNEL_PLATFORM = 'velmora';
-/** Capitalised for threads, mark-all-read, send and report. */
-export const THREAD_PLATFORM = 'Velmora';
+import { CHANNEL_PLATFORM, THREAD_PLATFORM } from './messagingPlatform';
+
+export { CHANNEL_PLATFORM, THREAD_PLATFORM };
 
 export type InboxPage = {
   items: InboxItemModel[];

@@ -1,8 +1,6 @@
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import {
-  type BusinessProfile,
-  MessagingRepository,
-} from '@/features/notifications/data/repositories/MessagingRepository';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
+import type { BusinessProfile } from '@/features/notifications/data/repositories/MessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export class BusinessChatProfileState {
@@ -14,11 +12,11 @@ export class BusinessChatProfileState {
 
 /** A venue's public chat profile, loaded once; a failure leaves the opener's name and picture. */
 export class BusinessChatProfileCubit extends Cubit<BusinessChatProfileState> {
-  private readonly repository: MessagingRepository;
-
-  constructor(apiClient: ApiClient) {
+  constructor(private readonly apiClient: ApiClient) {
     super(new BusinessChatProfileState(true, null));
-    this.repository = new MessagingRepository(apiClient);
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
   }
 
   async load(businessId: number | null | undefined): Promise<void> {
@@ -28,7 +26,7 @@ export class BusinessChatProfileCubit extends Cubit<BusinessChatProfileState> {
     }
     let profile: BusinessProfile | null = null;
     try {
-      profile = await this.repository.businessProfile(businessId);
+      profile = await (await this.repo()).businessProfile(businessId);
     } catch (e) {
       console.debug('business profile: ', e);
     }

@@ -3,7 +3,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { ChannelModel } from '@/features/notifications/data/models/ChannelModel';
-import { MessagingRepository } from '@/features/notifications/data/repositories/MessagingRepository';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export abstract class ChannelsState extends BaseState<void> {}
@@ -34,20 +34,21 @@ export class ChannelsErrorState extends ChannelsState {
 
 /** The broadcast channels with their unread counts; marks a channel read. Never throws. */
 export class ChannelsCubit extends Cubit<ChannelsState> {
-  private readonly repository: MessagingRepository;
   // A slow older list must not put back counts that a newer load (after a read mark) lowered.
   private readonly loads = new LoadSequence();
 
   constructor(readonly apiClient: ApiClient) {
     super(new ChannelsInitialState());
-    this.repository = new MessagingRepository(apiClient);
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
   }
 
   async loadChannels(): Promise<void> {
     const ticket = this.loads.next();
     this.emit(new ChannelsLoadingState());
     try {
-      const channels = await this.repository.channels();
+      const channels = await (await this.repo()).channels();
       if (this.loads.claim(ticket)) this.emit(new ChannelsLoadedState(channels));
     } catch (e) {
       if (this.loads.isLatest(ticket) && this.loads.claim(ticket))
@@ -57,7 +58,7 @@ export class ChannelsCubit extends Cubit<ChannelsState> {
 
   async markChannelAsRead(channelId: string): Promise<void> {
     try {
-      await this.repository.markChannelRead(channelId);
+      await (await this.repo()).markChannelRead(channelId);
     } catch (e) {
       this.emit(new ChannelsErrorState(errorMessage(e)));
       return;

@@ -3,7 +3,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { ChannelMessageModel } from '@/features/notifications/data/models/ChannelMessageModel';
-import { MessagingRepository } from '@/features/notifications/data/repositories/MessagingRepository';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export abstract class ChannelsMessagesState extends BaseState<void> {}
@@ -38,20 +38,21 @@ export class ChannelMessagesErrorState extends ChannelsMessagesState {
 
 /** The messages of one channel at a time (app-wide: opening another channel replaces them). */
 export class ChannelsMessagesCubit extends Cubit<ChannelsMessagesState> {
-  private readonly repository: MessagingRepository;
   // Only the channel asked for last may fill the list: a slow answer for an earlier one is dropped.
   private readonly loads = new LoadSequence();
 
   constructor(readonly apiClient: ApiClient) {
     super(new ChannelsMessagesInitialState());
-    this.repository = new MessagingRepository(apiClient);
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
   }
 
   async loadChannelMessages(channelId: string): Promise<void> {
     const ticket = this.loads.next();
     this.emit(new ChannelMessagesLoadingState());
     try {
-      const messages = await this.repository.channelMessages(channelId);
+      const messages = await (await this.repo()).channelMessages(channelId);
       if (this.loads.isLatest(ticket)) this.emit(new ChannelMessagesLoadedState(messages, channelId));
     } catch (e) {
       if (this.loads.isLatest(ticket)) this.emit(new ChannelMessagesErrorState(errorMessage(e)));

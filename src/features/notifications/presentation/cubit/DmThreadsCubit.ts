@@ -2,7 +2,7 @@ import { BaseState } from '@/core/cubits/BaseState';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
-import { MessagingRepository } from '@/features/notifications/data/repositories/MessagingRepository';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export abstract class DmThreadsState extends BaseState<void> {}
@@ -33,7 +33,6 @@ export class DmThreadsErrorState extends DmThreadsState {
 
 /** The total unread count of the user's direct-message threads with venues. Never throws. */
 export class DmThreadsCubit extends Cubit<DmThreadsState> {
-  private readonly repository: MessagingRepository;
   private readonly loads = new LoadSequence();
 
   constructor(
@@ -41,14 +40,16 @@ export class DmThreadsCubit extends Cubit<DmThreadsState> {
     private readonly _platform: string,
   ) {
     super(new DmThreadsInitialState());
-    this.repository = new MessagingRepository(apiClient);
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
   }
 
   async loadThreads({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const ticket = this.loads.next();
     if (!silent) this.emit(new DmThreadsLoadingState());
     try {
-      const unread = await this.repository.threadsUnread(this._platform);
+      const unread = await (await this.repo()).threadsUnread(this._platform);
       if (this.loads.claim(ticket)) this.emit(new DmThreadsLoadedState(unread));
     } catch (e) {
       // A silent failure keeps the last count.

@@ -3,7 +3,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { InboxItemModel } from '@/features/notifications/data/models/InboxItemModel';
-import { MessagingRepository } from '@/features/notifications/data/repositories/MessagingRepository';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export const INBOX_PAGE_SIZE = 20;
@@ -47,7 +47,6 @@ export class InboxErrorState extends InboxState {
 
 /** The unified inbox: support, channels and venue threads; searched on the server and paged. */
 export class InboxCubit extends Cubit<InboxState> {
-  private readonly repository: MessagingRepository;
   private _q = '';
   private _loadingMore = false;
   // Each request outdates the answers asked for before it: a page or a refresh that comes back
@@ -56,7 +55,9 @@ export class InboxCubit extends Cubit<InboxState> {
 
   constructor(readonly apiClient: ApiClient) {
     super(new InboxInitialState());
-    this.repository = new MessagingRepository(apiClient);
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
   }
 
   /** A first page for `q`, or for the last search text when none is given. Never throws. */
@@ -66,7 +67,7 @@ export class InboxCubit extends Cubit<InboxState> {
     const ticket = this.searches.next();
     this.emit(new InboxLoadingState());
     try {
-      const page = await this.repository.inbox(query, INBOX_PAGE_SIZE, 0);
+      const page = await (await this.repo()).inbox(query, INBOX_PAGE_SIZE, 0);
       if (!this.searches.isLatest(ticket)) return;
       this.emit(
         new InboxLoadedState(
@@ -90,7 +91,7 @@ export class InboxCubit extends Cubit<InboxState> {
     this._loadingMore = true;
     const ticket = this.searches.next();
     try {
-      const page = await this.repository.inbox(loaded.q, INBOX_PAGE_SIZE, loaded.offset);
+      const page = await (await this.repo()).inbox(loaded.q, INBOX_PAGE_SIZE, loaded.offset);
       if (!this.searches.isLatest(ticket)) return;
       const items = [...loaded.items, ...page.items];
       this.emit(
@@ -117,7 +118,7 @@ export class InboxCubit extends Cubit<InboxState> {
     const limit = Math.min(Math.max(loaded.items.length, INBOX_PAGE_SIZE), INBOX_REFRESH_MAX);
     const ticket = this.searches.next();
     try {
-      const page = await this.repository.inbox(loaded.q, limit, 0);
+      const page = await (await this.repo()).inbox(loaded.q, limit, 0);
       if (!this.searches.isLatest(ticket) || this._loadingMore || loaded.q !== this._q) return;
       this.emit(
         new InboxLoadedState(

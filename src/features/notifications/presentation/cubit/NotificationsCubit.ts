@@ -3,10 +3,8 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient, Query } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { NotificationModel } from '@/features/notifications/data/models/NotificationModel';
-import {
-  MessagingRepository,
-  THREAD_PLATFORM,
-} from '@/features/notifications/data/repositories/MessagingRepository';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
+import { THREAD_PLATFORM } from '@/features/notifications/data/repositories/messagingPlatform';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export const BUSINESS_DM_KIND = 'business_dm';
@@ -68,7 +66,6 @@ export function supportUnreadCount(messages: readonly NotificationModel[]): numb
  * and reports messages.
  */
 export class NotificationsCubit extends Cubit<NotificationsState> {
-  private readonly repository: MessagingRepository;
   /** Only the latest load may publish: a slow poll must not overwrite the reload after a send. */
   private readonly _requestSeq = new LoadSequence();
   private _threadKind: string | null = null;
@@ -80,7 +77,9 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
 
   constructor(readonly apiClient: ApiClient) {
     super(new NotificationsInitialState());
-    this.repository = new MessagingRepository(apiClient);
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
   }
 
   get isBusinessDm(): boolean {
@@ -126,7 +125,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     const ticket = this._requestSeq.next();
     if (!silent) this.emit(new NotificationsLoadingState());
     try {
-      const page = await this.repository.thread(this._threadQuery());
+      const page = await (await this.repo()).thread(this._threadQuery());
       if (!this._requestSeq.isLatest(ticket)) return;
       const unread = page.unreadCount ?? supportUnreadCount(page.messages);
       this._showBusinessHeader = page.showBusinessHeader;
@@ -157,7 +156,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
    */
   async markAllAsRead(): Promise<void> {
     try {
-      await this.repository.markAllRead(this._threadQuery());
+      await (await this.repo()).markAllRead(this._threadQuery());
     } catch (e) {
       console.debug('mark-all-read failed: ', errorMessage(e));
       return;
@@ -196,24 +195,24 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
    * (the composer keeps the text and shows it).
    */
   async sendMessageWithFile(message: OutgoingMessage): Promise<void> {
-    await this.repository.send(this.buildSendForm(message));
+    await (await this.repo()).send(this.buildSendForm(message));
     await this.loadNotifications();
   }
 
   /** Raises a failure to the caller; the thread stays as it is. */
   async editMessage(messageId: string, body: string): Promise<void> {
-    await this.repository.edit(messageId, body);
+    await (await this.repo()).edit(messageId, body);
     await this.loadNotifications();
   }
 
   /** Raises a failure to the caller; the thread stays as it is. */
   async deleteMessage(messageId: string): Promise<void> {
-    await this.repository.delete(messageId);
+    await (await this.repo()).delete(messageId);
     await this.loadNotifications();
   }
 
   /** Raises a failure to the caller; the state never changes. */
   async reportMessage(messageId: string): Promise<void> {
-    await this.repository.report(messageId);
+    await (await this.repo()).report(messageId);
   }
 }

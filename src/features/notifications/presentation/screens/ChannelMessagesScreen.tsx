@@ -363,7 +363,7 @@ function ChannelMessagesPage({ channel }: { channel: ChannelModel }) {
                       // The last message of the server's list stands at the bottom, shown first.
                       initialTopMostItemIndex={state.messages.length - 1}
                       alignToBottom
-                      increaseViewportBy={{ top: 600, bottom: 600 }}
+                      increaseViewportBy={{ top: 300, bottom: 300 }}
                       computeItemKey={(i, m) => `${m.id}-${i}`}
                       components={{ Header: ListEdge, Footer: ListBottom }}
                       itemContent={(i, m) => (

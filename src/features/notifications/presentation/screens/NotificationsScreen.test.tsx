@@ -15,6 +15,7 @@ import { VersionModel } from '@/features/splash/data/models/VersionModel';
 import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
+import { listEdge } from '@/features/notifications/testing/virtuosoStandIn';
 import NotificationsScreen, { inboxRows } from './NotificationsScreen';
 
 vi.mock('react-virtuoso', () => import('@/features/notifications/testing/virtuosoStandIn'));
@@ -239,6 +240,32 @@ describe('NotificationsScreen', () => {
     expect(holders.channels.loadChannels).toHaveBeenCalledWith();
     expect(holders.notifications.loadNotifications).toHaveBeenCalledWith({ silent: true });
     expect(holders.dm.loadThreads).toHaveBeenCalledWith({ silent: true });
+  });
+
+  it('pages when the end comes within reach, and again while it stays there', async () => {
+    rows = Array.from({ length: 45 }, (_, i) => ({
+      kind: 'channel',
+      id: `c${i}`,
+      channel_id: `c${i}`,
+      title: `کانال ${i}`,
+    }));
+    const offsets: string[] = [];
+    server.use(
+      http.get(INBOX, ({ request }) => {
+        const p = new URL(request.url).searchParams;
+        const offset = Number(p.get('offset'));
+        offsets.push(String(offset));
+        const items = rows.slice(offset, offset + 20);
+        return HttpResponse.json({ items, total_count: 45, has_more: offset + items.length < 45 });
+      }),
+    );
+    setup();
+    await screen.findByText('کانال 0');
+    expect(screen.getByTestId('inbox-more')).toBeTruthy();
+    act(() => listEdge.nearEnd?.(true));
+    await screen.findByText('کانال 44');
+    expect(offsets).toEqual(['0', '20', '40']);
+    expect(screen.queryByTestId('inbox-more')).toBeNull();
   });
 
   it('asks for the version on opening', async () => {

@@ -8,7 +8,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
@@ -102,6 +102,31 @@ export function openInboxItem(item: InboxItemModel): void {
   }
 }
 
+/** One row of the list; redrawn only when its item changes, not on every scroll step. */
+const InboxItemRow = memo(function InboxItemRow({
+  item,
+  supportIconUrl,
+}: {
+  item: InboxItemModel;
+  supportIconUrl: string | null;
+}) {
+  return (
+    <div className="inbox__item">
+      <InboxRow
+        title={item.title}
+        avatarUrl={item.avatarUrl ?? item.businessAvatarUrl}
+        subtitle={item.lastMessage !== '' ? item.lastMessage : 'هنوز پیامی ندارید'}
+        unreadCount={item.unreadCount}
+        hasImportant={item.hasImportant}
+        isSupport={item.kind === 'support'}
+        badgeImageUrl={item.badgeImageUrl}
+        supportIconUrl={supportIconUrl}
+        onTap={() => openInboxItem(item)}
+      />
+    </div>
+  );
+});
+
 /** The messages inbox: support, channels and venue threads in one searchable, paged list. */
 export default function NotificationsScreen() {
   const [inbox] = useState(() => sl.get(InboxCubit));
@@ -135,16 +160,16 @@ export default function NotificationsScreen() {
     };
   }, []);
 
-  // Paging near the end of the list.
+  // Paging near the end of the list. The list reports it from its own measurements, so scrolling
+  // never waits for an extra layout; a page that leaves the end in reach asks for the next one.
+  const nearEnd = useRef(false);
+  const onNearEnd = (near: boolean) => {
+    nearEnd.current = near;
+    if (near) void inbox.loadMore();
+  };
   useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () => {
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      if (max > 0 && scroller.scrollTop >= max - PAGING_THRESHOLD_PX) void inbox.loadMore();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, inbox]);
+    if (nearEnd.current && state instanceof InboxLoadedState && state.hasMore) void inbox.loadMore();
+  }, [state, inbox]);
 
   const onSearchChanged = (value: string) => {
     setText(value);
@@ -187,7 +212,9 @@ export default function NotificationsScreen() {
       <Virtuoso
         customScrollParent={scroller}
         data={rows}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
+        increaseViewportBy={{ top: 200, bottom: 200 }}
+        atBottomThreshold={PAGING_THRESHOLD_PX}
+        atBottomStateChange={onNearEnd}
         computeItemKey={(i, row) => (row.kind === 'item' ? `${row.item.kind}:${row.item.id}:${i}` : row.kind)}
         components={{ Header: ListTop, Footer: ListBottom }}
         itemContent={(_i, row) => {
@@ -202,24 +229,8 @@ export default function NotificationsScreen() {
                   />
                 </div>
               );
-            case 'item': {
-              const item = row.item;
-              return (
-                <div className="inbox__item">
-                  <InboxRow
-                    title={item.title}
-                    avatarUrl={item.avatarUrl ?? item.businessAvatarUrl}
-                    subtitle={item.lastMessage !== '' ? item.lastMessage : 'هنوز پیامی ندارید'}
-                    unreadCount={item.unreadCount}
-                    hasImportant={item.hasImportant}
-                    isSupport={item.kind === 'support'}
-                    badgeImageUrl={item.badgeImageUrl}
-                    supportIconUrl={doc?.supportIconUrl ?? null}
-                    onTap={() => openInboxItem(item)}
-                  />
-                </div>
-              );
-            }
+            case 'item':
+              return <InboxItemRow item={row.item} supportIconUrl={doc?.supportIconUrl ?? null} />;
             case 'more':
               return (
                 <div className="inbox__more" data-testid="inbox-more">

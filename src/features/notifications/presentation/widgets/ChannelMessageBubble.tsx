@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { mdiContentCopy, mdiDownload, mdiFileDocumentOutline, mdiPlay } from '@mdi/js';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openFullScreenImageViewer } from '@/core/widgets/FullScreenImageViewer';
@@ -161,7 +161,7 @@ function MediaBlock({ message }: { message: ChannelMessageModel }): ReactNode {
 }
 
 /** One message of a channel: media, title, linked body, Jalali date and time, search marks, copy menu. */
-export function ChannelMessageBubble({
+export const ChannelMessageBubble = memo(function ChannelMessageBubble({
   message,
   query,
   isCurrentMatch,
@@ -232,4 +232,4 @@ export function ChannelMessageBubble({
       </div>
     </div>
   );
-}
+});

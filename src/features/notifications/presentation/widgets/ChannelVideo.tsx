@@ -1,8 +1,10 @@
 import { mdiArrowRight, mdiPlay } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { presentDialog } from '@/core/widgets/DialogHost';
+import { flyHero } from '@/core/widgets/heroFlight';
 import { resetStatusBar, setStatusBarForVideo } from './statusBar';
 import './ChannelVideo.css';
 
@@ -108,12 +110,7 @@ export function FullScreenVideoPlayer({
         </button>
       </div>
       <div className="video-player__stage">
-        {!ready && <CircularSpinner size={36} strokeWidth={3} color="#fff" />}
-        <div
-          className="video-player__frame"
-          data-hero-tag={heroTag}
-          style={{ aspectRatio: String(aspect), visibility: ready ? 'visible' : 'hidden' }}
-        >
+        <div className="video-player__frame" data-hero-tag={heroTag} style={{ aspectRatio: String(aspect) }}>
           {/* biome-ignore lint/a11y/useMediaCaption: channel videos come without caption tracks */}
           <video
             ref={video}
@@ -126,6 +123,11 @@ export function FullScreenVideoPlayer({
             onProgress={onTime}
             onEnded={() => rebuild((n) => n + 1)}
           />
+          {!ready && (
+            <div className="video-player__wait">
+              <CircularSpinner size={36} strokeWidth={3} color="#fff" />
+            </div>
+          )}
           <button
             type="button"
             className="video-player__toggle"
@@ -133,7 +135,7 @@ export function FullScreenVideoPlayer({
             data-testid="video-toggle"
             onClick={toggle}
           >
-            {!playing && (
+            {ready && !playing && (
               <span className="video-player__play">
                 <AppIcon path={mdiPlay} size={50} color="#fff" />
               </span>
@@ -167,8 +169,11 @@ export function FullScreenVideoPlayer({
 
 const FADE_MS = 300;
 
-/** Opens the player over the page on a black layer, fading in and out; resolves when it is closed. */
-export function openFullScreenVideoPlayer(url: string, heroTag: string): Promise<void> {
+/**
+ * Opens the player over the page on a black layer, fading in and out, the thumbnail tagged `heroTag`
+ * flying into it; resolves when it is closed.
+ */
+export async function openFullScreenVideoPlayer(url: string, heroTag: string): Promise<void> {
   let layer: HTMLDivElement | null = null;
   let closeNow: () => void = () => undefined;
   let closing = false;
@@ -181,20 +186,29 @@ export function openFullScreenVideoPlayer(url: string, heroTag: string): Promise
     layer.addEventListener('animationend', done, { once: true });
     window.setTimeout(done, FADE_MS + 50);
   };
-  return presentDialog<void>(
-    (close) => {
-      closeNow = () => close();
-      return (
-        <div
-          className="video-overlay"
-          ref={(el) => {
-            layer = el;
-          }}
-        >
-          <FullScreenVideoPlayer url={url} heroTag={heroTag} onClose={requestClose} />
-        </div>
-      );
-    },
-    { barrierColor: '#000', fullScreen: true, requestClose },
-  ).then(() => undefined);
+  let shown: Promise<void | undefined> = Promise.resolve(undefined);
+  await flyHero(
+    heroTag,
+    (flying) =>
+      flushSync(() => {
+        shown = presentDialog<void>(
+          (close) => {
+            closeNow = () => close();
+            return (
+              <div
+                className={flying ? 'video-overlay is-flown' : 'video-overlay'}
+                ref={(el) => {
+                  layer = el;
+                }}
+              >
+                <FullScreenVideoPlayer url={url} heroTag={heroTag} onClose={requestClose} />
+              </div>
+            );
+          },
+          { barrierColor: 'transparent', fullScreen: true, requestClose },
+        );
+      }),
+    { durationMs: FADE_MS },
+  );
+  await shown;
 }

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { STATE_LIMIT_MS, topPage, waitForPath } from './harness';
+
+/** Shared steps of the messaging flows. */
+
+export const SHOTS = process.env.E2E_SHOTS;
+
+/** A screenshot for review, once the snackbars have left and the page is still. */
+export async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page
+    .locator('.gradient-snackbar__slot')
+    .first()
+    .waitFor({ state: 'detached', timeout: STATE_LIMIT_MS });
+  // Still: no finite animation running (the badge's pulse never ends) and every picture settled.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ) && !document.querySelector('.ion-page:not(.ion-page-hidden) [data-status="loading"]'),
+    null,
+    { timeout: STATE_LIMIT_MS },
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+export const badge = (page: Page) => topPage(page).getByTestId('menu-badge');
+
+export async function openInbox(page: Page) {
+  await topPage(page).getByTestId('menu-button').tap();
+  await page.getByTestId('menu-notifications').tap();
+  await waitForPath(page, '/notifications');
+  await topPage(page).getByText('اخبار ولمورا').waitFor();
+}
+
+/** The rows of the inbox as their titles. */
+export function rowTitles(page: Page) {
+  return topPage(page).locator('.inbox-row__title').allTextContents();
+}
