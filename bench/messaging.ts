@@ -9,7 +9,14 @@ import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
 import { seedChannelMessages, seedInboxRows } from '../api-stub/modules/messaging';
-import { type AppSession, launchPhoneBrowser, serveStatic, signIn, topPage, waitForPath } from '../e2e/harness';
+import {
+  type AppSession,
+  launchPhoneBrowser,
+  serveStatic,
+  signIn,
+  topPage,
+  waitForPath,
+} from '../e2e/harness';
 
 const dir = process.argv[2];
 const withHeap = process.argv.includes('--heap');
@@ -31,7 +38,9 @@ async function session(): Promise<AppSession> {
     [BUILT_TICKET, stub.ticketUrl],
     [BUILT_ACCOUNT, stub.accountUrl],
   ] as const) {
-    await browser.context.route(`${built}/**`, (r) => r.continue({ url: r.request().url().replace(built, real) }));
+    await browser.context.route(`${built}/**`, (r) =>
+      r.continue({ url: r.request().url().replace(built, real) }),
+    );
   }
   return {
     stub,
@@ -76,7 +85,15 @@ const SCROLL_THROUGH = `async ({ direction, stepPx, maxMs }) => {
   return frames.slice(1, frames.length - 90);
 }`;
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: any };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: any;
+};
 
 /** The main thread's busy time in each frame: its tasks between one animation frame and the next. */
 function workPerFrame(events: TraceEvent[]): number[] {

@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { createStub } from '../api-stub/createStub';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import type { Stub } from '../api-stub/server';
+import { E2E_WAIT_MS } from './waitLimit';
+
+export { E2E_WAIT_MS } from './waitLimit';
 
 const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
 /** The stand-in addresses the production build has by default; tests route them to their own stub. */
@@ -87,6 +89,8 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
+  // Locator waits and `waitForFunction` share the suite's one limit.
+  context.setDefaultTimeout(E2E_WAIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
@@ -150,23 +154,14 @@ export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** The one time limit of every wait for a state; generous, so a busy machine does not fail a test. */
-export const STATE_LIMIT_MS = 30_000;
-
-/** Polls `read` until it matches, within the shared limit. */
-export function poll<T>(read: () => T | Promise<T>) {
-  return expect.poll(read, { timeout: STATE_LIMIT_MS, interval: 100 });
-}
-
 /** Waits until the app shows `path`. */
 export async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: STATE_LIMIT_MS });
+  await page.waitForFunction((p) => window.location.pathname === p, path);
 }
 
 /** Signs a number in through the login and code pages, by touch, and waits for the home shell. */
 export async function signIn(session: AppSession, phone = '09121234567'): Promise<void> {
   const { page } = session;
-  page.setDefaultTimeout(STATE_LIMIT_MS);
   await page.goto(session.appUrl);
   await waitForPath(page, '/login');
   await topPage(page).getByLabel('شماره موبایل').fill(phone);
@@ -223,7 +218,5 @@ export async function pagesSettled(page: Page): Promise<void> {
           (a) =>
             a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.ion-page'),
         ) && !document.querySelector('.ion-page-invisible'),
-    null,
-    { timeout: STATE_LIMIT_MS },
   );
 }

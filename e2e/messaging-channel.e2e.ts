@@ -4,7 +4,6 @@ import {
   type AppSession,
   currentPath,
   pagesSettled,
-  poll,
   signIn,
   startApp,
   systemBack,
@@ -26,10 +25,10 @@ describe('messaging channel', () => {
       void d.dismiss();
     });
     await signIn(s);
-    await poll(() => badge(s.page).textContent()).toBe('7');
+    await expect.poll(() => badge(s.page).textContent()).toBe('7');
     await openInbox(s.page);
     await topPage(s.page).getByText('اخبار ولمورا').tap();
-    await poll(() => currentPath(s.page)).toBe('/channel/velmora-news');
+    await expect.poll(() => currentPath(s.page)).toBe('/channel/velmora-news');
     const channel = topPage(s.page);
     await channel.getByText(MARKUP_BODY).waitFor();
     // The markup body is text: no picture made from it, no script run.
@@ -38,15 +37,17 @@ describe('messaging channel', () => {
     await channel.getByRole('button', { name: 'گزینه‌ها' }).tap();
     await s.page.getByRole('menuitem', { name: 'جستجو' }).tap();
     await channel.getByPlaceholder('جستجو در پیام‌ها...').fill('سانس');
-    await poll(() => channel.getByTestId('search-counter').textContent()).toBe('2/2');
+    await expect.poll(() => channel.getByTestId('search-counter').textContent()).toBe('2/2');
     await channel.getByRole('button', { name: 'قبلی' }).tap();
-    await poll(() => channel.getByTestId('search-counter').textContent()).toBe('1/2');
+    await expect.poll(() => channel.getByTestId('search-counter').textContent()).toBe('1/2');
     // The jump brings the highlighted hit on screen.
     const hit = channel.locator('.channel-bubble.is-current-match');
-    await poll(async () => {
-      const box = await hit.boundingBox();
-      return !!box && box.y < 844 && box.y + box.height > 56;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await hit.boundingBox();
+        return !!box && box.y < 844 && box.y + box.height > 56;
+      })
+      .toBe(true);
     await shot(s.page, 'messaging-channel-search-light');
 
     // Back closes the search, a second back leaves the channel.
@@ -59,7 +60,7 @@ describe('messaging channel', () => {
     // Read: the news channel's 2 leave the badge once the inbox has closed.
     await topPage(s.page).getByRole('button', { name: 'بازگشت' }).tap();
     await waitForPath(s.page, '/home');
-    await poll(() => badge(s.page).textContent()).toBe('5');
+    await expect.poll(() => badge(s.page).textContent()).toBe('5');
     expect(s.stub.requests('/api/channels/velmora-news/mark-read', 'POST')).toHaveLength(1);
     expect(dialogs).toEqual([]);
     expect(s.consoleErrors).toEqual([]);
@@ -79,10 +80,12 @@ describe('messaging channel', () => {
       await header.waitFor();
       await pagesSettled(s.page);
       await touchDrag(s.page, { x: 195, y: 420 }, { x: 195, y: 620 });
-      await poll(async () => [
-        await header.getAttribute('data-expansion'),
-        await header.getAttribute('data-animating'),
-      ]).toEqual(['1.000', 'false']);
+      await expect
+        .poll(async () => [
+          await header.getAttribute('data-expansion'),
+          await header.getAttribute('data-animating'),
+        ])
+        .toEqual(['1.000', 'false']);
       const picture = await profile.getByTestId('chat-profile-avatar').boundingBox();
       expect(picture?.width).toBeCloseTo(390, 0);
       await shot(s.page, `messaging-profile-open-${scheme}`);

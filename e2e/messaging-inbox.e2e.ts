@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addUnreadMessage } from '../api-stub/modules/messaging';
-import { type AppSession, poll, signIn, startApp, topPage, waitForPath } from './harness';
+import { type AppSession, signIn, startApp, topPage, waitForPath } from './harness';
 import { badge, rowTitles, shot } from './messagingSteps';
 
 let s: AppSession;
@@ -13,7 +13,7 @@ describe('messaging inbox', () => {
       s = await startApp({ colorScheme: scheme });
       await signIn(s);
       // Support 2, the news channel 2, offers 2 and one venue message.
-      await poll(() => badge(s.page).textContent()).toBe('7');
+      await expect.poll(() => badge(s.page).textContent()).toBe('7');
       await topPage(s.page).getByTestId('menu-button').tap();
       await s.page.getByRole('menu').waitFor();
       expect(await s.page.getByTestId('menu-notifications').textContent()).toBe('پیام ها7');
@@ -25,7 +25,7 @@ describe('messaging inbox', () => {
       await shot(s.page, `messaging-inbox-${scheme}`);
 
       await topPage(s.page).getByPlaceholder('جستجو در کانال، پشتیبانی و گفتگوها').fill('استخر');
-      await poll(() => rowTitles(s.page)).toEqual(['استخرها', 'استخر آفتاب']);
+      await expect.poll(() => rowTitles(s.page)).toEqual(['استخرها', 'استخر آفتاب']);
       expect(await topPage(s.page).getByTestId('social-promo').count()).toBe(0);
       await topPage(s.page).getByRole('button', { name: 'پاک کردن جستجو' }).tap();
       await topPage(s.page).getByTestId('social-promo').waitFor();
@@ -45,12 +45,12 @@ describe('messaging inbox', () => {
     );
     await signIn(s);
     // Support 2 and the venue 1; the channels' 4 are missing.
-    await poll(() => badge(s.page).textContent()).toBe('3');
+    await expect.poll(() => badge(s.page).textContent()).toBe('3');
     await topPage(s.page).getByTestId('menu-button').tap();
     await s.page.getByTestId('menu-notifications').tap();
     await topPage(s.page).getByText('خطای سرور پیام‌ها').waitFor();
     // The next search loads again.
     await topPage(s.page).getByPlaceholder('جستجو در کانال، پشتیبانی و گفتگوها').fill('پشتیبانی');
-    await poll(() => rowTitles(s.page)).toEqual(['پشتیبانی ولمورا']);
+    await expect.poll(() => rowTitles(s.page)).toEqual(['پشتیبانی ولمورا']);
   });
 });

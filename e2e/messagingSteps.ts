@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { STATE_LIMIT_MS, topPage, waitForPath } from './harness';
+import { topPage, waitForPath } from './harness';
 
 /** Shared steps of the messaging flows. */
 
@@ -10,10 +10,7 @@ export const SHOTS = process.env.E2E_SHOTS;
 export async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page
-    .locator('.gradient-snackbar__slot')
-    .first()
-    .waitFor({ state: 'detached', timeout: STATE_LIMIT_MS });
+  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
   // Still: no finite animation running (the badge's pulse never ends) and every picture settled.
   await page.waitForFunction(
     () =>
@@ -22,8 +19,6 @@ export async function shot(page: Page, name: string) {
         .every(
           (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
         ) && !document.querySelector('.ion-page:not(.ion-page-hidden) [data-status="loading"]'),
-    null,
-    { timeout: STATE_LIMIT_MS },
   );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

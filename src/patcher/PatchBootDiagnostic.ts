@@ -1,4 +1,4 @@
-import { isMap } from '@/core/utils/json';
+import { isMap, textOr } from '@/core/utils/json';
 import { hostInt } from './PatchInfo';
 
 export enum PatchBootStatus {
@@ -49,7 +49,7 @@ export class PatchBootDiagnostic {
     const status = value.status;
     if (status !== undefined && status !== null && typeof status !== 'string') return null;
     const fields = Array.isArray(value.attemptedLoaderFields)
-      ? value.attemptedLoaderFields.map((f) => (f === null || f === undefined ? '' : String(f)))
+      ? value.attemptedLoaderFields.map((f) => textOr(f, ''))
       : [];
     return new PatchBootDiagnostic(
       patchBootStatusFromCode(status),

@@ -1,4 +1,5 @@
 import { PatchHostBuildSettings } from '@/platform/channels/webPatcherHost';
+import { bytesToBase64 } from '@/platform/encoding/base64';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
@@ -7,7 +8,7 @@ const ED25519_SPKI_PREFIX = [0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x7
 
 export function ed25519SpkiBase64(key: Uint8Array | null): string {
   if (!key) return '';
-  return btoa(String.fromCharCode(...ED25519_SPKI_PREFIX, ...key));
+  return bytesToBase64(Uint8Array.from([...ED25519_SPKI_PREFIX, ...key]));
 }
 
 /** Build settings sent to the patch loader at start. */

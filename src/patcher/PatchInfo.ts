@@ -1,4 +1,4 @@
-import { isMap } from '@/core/utils/json';
+import { isMap, textForm } from '@/core/utils/json';
 /** Why the host refused a patch. */
 export enum PatchApplyError {
   invalidArgs = 'invalidArgs',
@@ -91,7 +91,7 @@ export class PatchApplyResult {
 
   static fromNative(reply: unknown): PatchApplyResult {
     if (!isMap(reply))
-      return PatchApplyResult.failure(PatchApplyError.unknown, `invalid native result: ${reply}`);
+      return PatchApplyResult.failure(PatchApplyError.unknown, `invalid native result: ${textForm(reply)}`);
     if (reply.ok === true) return PatchApplyResult.success;
     const message = typeof reply.message === 'string' ? reply.message : null;
     return PatchApplyResult.failure(patchApplyErrorFromCode(reply.error), message);

@@ -23,11 +23,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly genericErrorMessage = 'Something went wrong';
 }
 
-const DEPRECATED: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const DEPRECATED: ReadonlyMap<string, string> = new Map([
+  ['iw', 'he'],
+  ['in', 'id'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+]);
 
 function canonicalLanguage(locale: string): string {
   const lang = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
-  return DEPRECATED[lang] ?? lang;
+  return DEPRECATED.get(lang) ?? lang;
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

@@ -1,7 +1,5 @@
-import { asInt } from '@/core/utils/json';
+import { readInt, textOr } from '@/core/utils/json';
 import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
-
-export { asInt };
 
 type Extra = unknown;
 
@@ -14,9 +12,11 @@ function isPlainExtraMap(value: Extra): value is Record<string, unknown> {
   );
 }
 
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+const textForm = (value: unknown): string => textOr(value, '');
+
+/** An integer, or the text of one; a fraction or anything else is none. */
+export function asInt(value: unknown): number | null {
+  return readInt(value);
 }
 
 function trimmedOrNull(value: unknown): string | null {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Jalali, JalaliDateUtils, PERSIAN_WEEKDAYS } from './JalaliDateUtils';
+import {
+  gregorianToJalali,
+  Jalali,
+  JalaliDateUtils,
+  jalaliDateText,
+  PERSIAN_WEEKDAYS,
+} from './JalaliDateUtils';
 
 describe('JalaliDateUtils.parseFlexible', () => {
   it.each([
@@ -8,6 +14,9 @@ describe('JalaliDateUtils.parseFlexible', () => {
     ['  1403-05-12  ', [1403, 5, 12]],
     ['2024-08-02T10:00:00Z', [1403, 5, 12]],
     ['2024-03-20', [1403, 1, 1]],
+    // Past the calendar library's last year: the Jalali year it is, not a failure.
+    ['9999-12-31', [9378, 10, 10]],
+    ['99999-01-01', [99377, 10, 18]],
   ])('%j → %j', (text, [y, m, d]) => {
     const j = JalaliDateUtils.parseFlexible(text);
     expect(j && [j.year, j.month, j.day]).toEqual([y, m, d]);
@@ -24,7 +33,6 @@ describe('JalaliDateUtils.parseFlexible', () => {
     ['1403-13-01'],
     ['1403-12-31'],
     ['2024-02-30'],
-    ['99999-01-01'],
   ])('%j → none', (text) => {
     expect(JalaliDateUtils.parseFlexible(text)).toBeNull();
   });
@@ -40,6 +48,8 @@ describe('JalaliDateUtils.formatDisplay', () => {
     ['', '', ''],
     ['', undefined, '—'],
     ['1403/05/12', undefined, '—'],
+    // The usual "never expires" date; 31 December 9999 is a Friday.
+    ['9999-12-31', undefined, '9378/10/10  -  جمعه'],
   ])('(%j, %j) → %j', (date, label, text) => {
     expect(JalaliDateUtils.formatDisplay(date, label)).toBe(text);
   });
@@ -61,5 +71,22 @@ describe('weekdays', () => {
     expect(JalaliDateUtils.resolveWeekdayLabel('1403-01-05', 'جمعه')).toBe('جمعه');
     expect(JalaliDateUtils.resolveWeekdayLabel('1403-01-05', '')).toBe('یکشنبه');
     expect(JalaliDateUtils.resolveWeekdayLabel('nope', null)).toBeNull();
+  });
+});
+
+describe('far dates', () => {
+  it('agree with the calendar library across its last year and go on past it without a gap', () => {
+    expect(gregorianToJalali(2024, 8, 2)).toEqual({ jy: 1403, jm: 5, jd: 12 });
+    const last = new Jalali(3177, 12, 30).julianDayNumber;
+    expect(Jalali.tryCreate(3178, 1, 1)?.julianDayNumber).toBe(last + 1);
+    expect(Jalali.tryCreate(9378, 12, 30)).toBeNull();
+  });
+
+  it.each<[Date, boolean, string | null]>([
+    [new Date(Date.UTC(9999, 11, 31, 23, 59)), true, '9378/10/10'],
+    [new Date(9999, 11, 31), false, '9378/10/10'],
+    [new Date(Number.NaN), false, null],
+  ])('%s, read in UTC: %s, shows as %j', (date, utc, text) => {
+    expect(jalaliDateText(date, utc)).toBe(text);
   });
 });

@@ -137,8 +137,21 @@ describe('schedule pieces', () => {
     ['', null, 'بدون تاریخ'],
     ['THURSDAY', null, 'پنج\u200cشنبه'],
     ['دوشنبه', null, 'دوشنبه'],
+    // Names of Object's own members are texts like any other.
+    ['constructor', null, 'constructor'],
+    ['__proto__', null, '__proto__'],
+    ['toString', null, 'toString'],
+    [null, '9999-12-31', '9378/10/10'],
   ])('scheduleDayLabel(%j, %j) → %j', (weekday, exact, label) => {
     expect(scheduleDayLabel(weekday, exact)).toBe(label);
+  });
+
+  it('reads start and end texts of any server value without throwing', () => {
+    const item = JSON.parse(
+      '{"day_of_week":"constructor","start_time":{"toString":null},"end_time":"12:00"}',
+    );
+    const [line] = buildScheduleSummaryLinesFromInput([item]);
+    expect(line).toMatchObject({ dayLabels: ['constructor'], timeRanges: ['{"toString":null} تا 12:00'] });
   });
 
   it('normalises an item to the server keys', () => {

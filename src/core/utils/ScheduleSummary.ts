@@ -1,5 +1,5 @@
-import { toJalaali } from 'jalaali-js';
-import { PERSIAN_WEEKDAYS } from './JalaliDateUtils';
+import { gregorianToJalali, PERSIAN_WEEKDAYS } from './JalaliDateUtils';
+import { textOr, textOrNull as optText } from './json';
 
 export const GENDER_LABELS = ['آقایان', 'بانوان', 'عمومی'] as const;
 export const NO_DATE_LABEL = 'بدون تاریخ';
@@ -34,7 +34,7 @@ function firstPresent(get: (k: string) => unknown, keys: string[]): unknown {
   return null;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const text = (v: unknown): string => textOr(v, '');
 
 /** One schedule item (a plain map with server keys, or a model object) in the server's key form. */
 export function scheduleItemToMap(item: unknown): ScheduleMap | null {
@@ -92,15 +92,16 @@ export function normalizeScheduleGender(value: string | null | undefined): strin
   return (GENDER_LABELS as readonly string[]).includes(t) ? t : 'عمومی';
 }
 
-const WEEKDAY_NAMES: Record<string, string> = {
-  saturday: 'شنبه',
-  sunday: 'یکشنبه',
-  monday: 'دوشنبه',
-  tuesday: 'سه‌شنبه',
-  wednesday: 'چهارشنبه',
-  thursday: 'پنج‌شنبه',
-  friday: 'جمعه',
-};
+// A Map, so a server weekday such as "constructor" or "__proto__" passes through as text.
+const WEEKDAY_NAMES: ReadonlyMap<string, string> = new Map([
+  ['saturday', 'شنبه'],
+  ['sunday', 'یکشنبه'],
+  ['monday', 'دوشنبه'],
+  ['tuesday', 'سه‌شنبه'],
+  ['wednesday', 'چهارشنبه'],
+  ['thursday', 'پنج‌شنبه'],
+  ['friday', 'جمعه'],
+]);
 
 const ISO_DATE =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -126,20 +127,14 @@ export function scheduleDayLabel(
   if (exactDate) {
     const parsed = parseIsoCalendarDate(exactDate);
     if (!parsed) return exactDate;
-    try {
-      const j = toJalaali(parsed.y, parsed.m, parsed.d);
-      return `${j.jy}/${j.jm}/${j.jd}`;
-    } catch {
-      return exactDate;
-    }
+    const j = gregorianToJalali(parsed.y, parsed.m, parsed.d);
+    return `${j.jy}/${j.jm}/${j.jd}`;
   }
   if (!weekday) return NO_DATE_LABEL;
-  return WEEKDAY_NAMES[weekday.toLowerCase()] ?? weekday;
+  return WEEKDAY_NAMES.get(weekday.toLowerCase()) ?? weekday;
 }
 
 type Entry = { gender: string; day: string; start: string; end: string };
-
-const optText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 function parseScheduleEntry(item: unknown): Entry | null {
   const map = scheduleItemToMap(item);

@@ -1,16 +1,24 @@
 /**
  * Strict readers over decoded JSON. A required key that is missing or of the wrong type throws a
- * TypeError, which fails the whole parse; optional readers give `null` for a missing or null value
- * but still throw on a present value of the wrong type.
+ * `JsonFormatError`, which fails the whole parse; optional readers give `null` for a missing or
+ * null value but still throw on a present value of the wrong type.
  */
 export type JsonMap = Record<string, unknown>;
+
+/**
+ * A server answer of the wrong shape: the one way a strict reader refuses its input. Its message
+ * is for the console; users are shown the generic server-error text.
+ */
+export class JsonFormatError extends TypeError {
+  override name = 'JsonFormatError';
+}
 
 export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function fail(key: string, want: string, got: unknown): never {
-  throw new TypeError(`"${key}": expected ${want}, got ${got === null ? 'null' : typeof got}`);
+  throw new JsonFormatError(`"${key}": expected ${want}, got ${got === null ? 'null' : typeof got}`);
 }
 
 export function asMap(v: unknown, what = 'body'): JsonMap {
@@ -85,9 +93,17 @@ export function roundHalfAway(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 
-/** Server texts placed into a request path: one segment, so "/", "?" or "#" cannot reshape it. */
+// A lone surrogate half, which encodeURIComponent refuses with a URIError.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Server texts placed into a request path: one segment, so "/", "?", "#" or a dot segment cannot
+ * reshape it. URL parsers drop "." and ".." (and their "%2E" spellings) as path steps, so those
+ * two go with their dots encoded twice: the path keeps its shape and names no route.
+ */
 export function seg(v: string | number): string {
-  return encodeURIComponent(String(v));
+  const s = encodeURIComponent(String(v).replace(LONE_SURROGATE, '\uFFFD'));
+  return s === '.' || s === '..' ? s.replaceAll('.', '%252E') : s;
 }
 
 /** A list whose every element must be a text. */
@@ -98,11 +114,56 @@ export function parseStrList(list: unknown[], what: string): string[] {
   });
 }
 
-/** The text form of any JSON value, as the server would print it. */
+/**
+ * The text form of any value, as the server would print it: a text as it is, a list or map as
+ * JSON. Never throws: `String(v)` does on a map with its own "toString" key.
+ */
 export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (v !== null && typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+  if (v === null || (typeof v !== 'object' && typeof v !== 'function')) return String(v);
+  try {
+    return JSON.stringify(v) ?? Object.prototype.toString.call(v);
+  } catch {
+    // Cycles and big integers cannot be JSON.
+    return Object.prototype.toString.call(v);
+  }
+}
+
+/** The text form of a value, or `fallback` when it is missing or null. */
+export function textOr(v: unknown, fallback: string): string {
+  return v === null || v === undefined ? fallback : textForm(v);
+}
+
+/** The text form of a value, or none when it is missing or null. */
+export function textOrNull(v: unknown): string | null {
+  return v === null || v === undefined ? null : textForm(v);
+}
+
+/** What `readInt` does with a number that has a fraction. */
+export type FractionRule = 'refuse' | 'truncate' | 'round';
+
+/**
+ * The one lenient integer reader: a number, or the decimal text of one with blanks around it
+ * (" -12 "). A fraction is refused, truncated or rounded (halves away from zero) as the caller
+ * asks; anything else, and anything beyond the safe integers, gives none. Never throws.
+ */
+export function readInt(v: unknown, fraction: FractionRule = 'refuse'): number | null {
+  let n: number;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    if (Number.isInteger(v)) n = v;
+    else if (fraction === 'truncate') n = Math.trunc(v);
+    else if (fraction === 'round') n = roundHalfAway(v);
+    else return null;
+  } else if (typeof v === 'string') {
+    const t = v.trim();
+    if (!/^[+-]?\d+$/.test(t)) return null;
+    n = Number(t);
+  } else {
+    return null;
+  }
+  if (!Number.isSafeInteger(n)) return null;
+  return n === 0 ? 0 : n; // no -0
 }
 
 /** A trimmed text, or none when missing, empty or not a text. */
@@ -110,17 +171,4 @@ export function optionalTrimmedText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const t = value.trim();
   return t === '' ? null : t;
-}
-
-/**
- * An integer, or the text of one (surrounding blanks allowed); anything else, a real number
- * like 2.5 or a boolean included, is none. Never throws.
- */
-export function asInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) {
-    const n = Number.parseInt(value, 10);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
 }

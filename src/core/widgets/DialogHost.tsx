@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { useValueStore, ValueStore } from '@/core/utils/ValueStore';
 import './DialogHost.css';
 
 type Entry = {
@@ -15,19 +16,13 @@ type Entry = {
   resolve: (value: unknown) => void;
 };
 
-let entries: Entry[] = [];
+const open = new ValueStore<readonly Entry[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const l of [...listeners]) l();
-}
 
 function closeEntry(id: number, value?: unknown): void {
-  const entry = entries.find((e) => e.id === id);
+  const entry = open.value.find((e) => e.id === id);
   if (!entry) return;
-  entries = entries.filter((e) => e.id !== id);
-  notify();
+  open.update((list) => list.filter((e) => e.id !== id));
   entry.resolve(value);
 }
 
@@ -50,8 +45,8 @@ export function presentDialog<T = unknown>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    entries = [
-      ...entries,
+    open.update((list) => [
+      ...list,
       {
         id,
         build: (close) => build(close as (value?: T) => void),
@@ -62,26 +57,25 @@ export function presentDialog<T = unknown>(
         requestClose: options.requestClose,
         resolve: resolve as (v: unknown) => void,
       },
-    ];
-    notify();
+    ]);
   });
 }
 
 /** Closes the top dialog, as back does; false when none is open. */
 export function popTopDialog(): boolean {
-  const top = entries[entries.length - 1];
+  const top = open.value[open.value.length - 1];
   if (!top) return false;
   if (top.canPop) dismiss(top);
   return true;
 }
 
 export function hasOpenDialog(): boolean {
-  return entries.length > 0;
+  return open.value.length > 0;
 }
 
 /** Tests only. */
 export function closeAllDialogsForTests(): void {
-  for (const e of [...entries]) closeEntry(e.id);
+  for (const e of open.value) closeEntry(e.id);
 }
 
 function dismiss(entry: Entry): void {
@@ -89,23 +83,14 @@ function dismiss(entry: Entry): void {
   else closeEntry(entry.id);
 }
 
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 /** Renders the open dialogs; mounted once in the app root, above the router. */
 export function DialogHost() {
-  const list = useSyncExternalStore(
-    subscribe,
-    () => entries,
-    () => entries,
-  );
+  const list = useValueStore(open);
   useEffect(() => {
     // Hardware back (Ionic) closes the top dialog before it reaches the pages.
     const onBack = (ev: Event) => {
       const e = ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-      if (entries.length > 0) e.detail.register(150, () => popTopDialog());
+      if (open.value.length > 0) e.detail.register(150, () => popTopDialog());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);

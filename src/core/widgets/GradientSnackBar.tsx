@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { errorMessage } from '@/core/services/errors/ApiException';
+import { useValueStore, ValueStore } from '@/core/utils/ValueStore';
 import './GradientSnackBar.css';
 
 export type GradientSnackBarOptions = {
@@ -16,24 +17,14 @@ export const SNACKBAR_ANIMATION_MS = 500;
 export const SNACKBAR_SLOT_SPACING = 68;
 
 // The cards now on screen, in the order they were shown; a card's slot is its index.
-let activeSnackBars: SnackEntry[] = [];
+const activeSnackBars = new ValueStore<readonly SnackEntry[]>([]);
 let nextId = 1;
 let hostsMounted = 0;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
 
 function dismiss(id: number): void {
-  const before = activeSnackBars.length;
-  activeSnackBars = activeSnackBars.filter((e) => e.id !== id);
-  if (activeSnackBars.length !== before) notify();
+  if (activeSnackBars.value.some((e) => e.id === id)) {
+    activeSnackBars.update((list) => list.filter((e) => e.id !== id));
+  }
 }
 
 /**
@@ -44,17 +35,15 @@ function dismiss(id: number): void {
 export function showGradientSnackBar(message: string | Error, options: GradientSnackBarOptions = {}): void {
   if (hostsMounted === 0) return;
   const text = typeof message === 'string' ? message : errorMessage(message);
-  activeSnackBars = [
-    ...activeSnackBars,
+  activeSnackBars.update((list) => [
+    ...list,
     { id: nextId++, message: text, color: options.color, durationMs: options.durationMs ?? 3000 },
-  ];
-  notify();
+  ]);
 }
 
 /** Tests only. */
 export function clearSnackBarsForTests(): void {
-  activeSnackBars = [];
-  notify();
+  activeSnackBars.set([]);
 }
 
 function SnackCard({ entry, slot }: { entry: SnackEntry; slot: number }) {
@@ -100,11 +89,7 @@ function SnackCard({ entry, slot }: { entry: SnackEntry; slot: number }) {
 
 /** The root overlay of the snackbars; mounted once next to the dialog host. */
 export function GradientSnackBarHost() {
-  const list = useSyncExternalStore(
-    subscribe,
-    () => activeSnackBars,
-    () => activeSnackBars,
-  );
+  const list = useValueStore(activeSnackBars);
   useEffect(() => {
     hostsMounted++;
     return () => {

@@ -5,6 +5,7 @@ import { presentDialog } from './DialogHost';
 import { TarselDialog } from './TarselDialog';
 import { WheelPicker } from './WheelPicker';
 import './WheelPicker.css';
+import { clamp } from '@/core/utils/clamp';
 
 export const JALALI_MONTH_NAMES = [
   'فروردین',
@@ -31,8 +32,6 @@ export function jalaliMonthLength(year: number, month: number): number {
   if (month <= 11) return 30;
   return isLeapJalaaliYear(year) ? 30 : 29;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The picker's opening choice: 1380/1/1 without a date, otherwise the date brought into range. */
 export function initialPickerDate(initial: JalaliYmd | null | undefined): JalaliYmd {

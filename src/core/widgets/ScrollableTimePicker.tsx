@@ -2,16 +2,19 @@ import { presentDialog } from './DialogHost';
 import { TarselDialog } from './TarselDialog';
 import { WheelPicker } from './WheelPicker';
 import './WheelPicker.css';
+import { clamp } from '@/core/utils/clamp';
 
 export type TimeOfDay = { hour: number; minute: number };
 
 const two = (n: number) => String(n).padStart(2, '0');
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.trunc(v)));
 
 /** Lets the user pick an hour and a minute; resolves with them, or null when cancelled. */
 export async function showScrollableTimePicker(initial: TimeOfDay, title: string): Promise<TimeOfDay | null> {
   // The wheels write straight into these; only a confirm hands them back.
-  const kept = { hour: clamp(initial.hour, 0, 23), minute: clamp(initial.minute, 0, 59) };
+  const kept = {
+    hour: clamp(Math.trunc(initial.hour), 0, 23),
+    minute: clamp(Math.trunc(initial.minute), 0, 59),
+  };
   const confirmed = await presentDialog<boolean>((close) => (
     <TarselDialog
       title={title}

@@ -1,5 +1,5 @@
 import { mdiCakeVariant } from '@mdi/js';
-import { toJalaali } from 'jalaali-js';
+import { jalaliDateText } from '@/core/utils/JalaliDateUtils';
 import { AppIcon } from './AppIcon';
 import './FormFields.css';
 
@@ -49,7 +49,5 @@ export function TarselDateField({
 
 /** year/month/day in the Jalali calendar, without zero padding; empty for none. */
 TarselDateField.formatJalaliDate = (date: Date | null | undefined): string => {
-  if (!date || Number.isNaN(date.getTime())) return '';
-  const j = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
-  return `${j.jy}/${j.jm}/${j.jd}`;
+  return date ? (jalaliDateText(date) ?? '') : '';
 };

@@ -1,3 +1,6 @@
+import { base64ToBytes, bytesToBase64 } from '@/platform/encoding/base64';
+import { idbRequest, openDatabaseWithStore } from './IndexedDb';
+
 /**
  * Encrypts small secrets at rest with an AES-GCM key that cannot be exported:
  * the key lives in IndexedDB (the WebView's on a device), so the stored text
@@ -14,33 +17,9 @@ const DB_NAME = 'velmora-keys';
 const STORE = 'keys';
 const KEY_ID = 'cacheBox-secret';
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 export type KeyStore = { load(): Promise<CryptoKey | null>; save(key: CryptoKey): Promise<void> };
 
-function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-  return idbRequest(req);
-}
+const openDb = () => openDatabaseWithStore(DB_NAME, STORE);
 
 export const indexedDbKeyStore: KeyStore = {
   async load() {
@@ -85,19 +64,17 @@ export class WebCryptoSecretCipher implements SecretCipher {
     const key = await this.getKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain));
-    return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(sealed))}`;
+    return `${PREFIX}${bytesToBase64(iv)}:${bytesToBase64(new Uint8Array(sealed))}`;
   }
 
   async decrypt(sealed: string): Promise<string> {
     if (!this.isSealed(sealed)) throw new Error('not a sealed value');
     const [ivText, dataText] = sealed.slice(PREFIX.length).split(':');
-    if (!ivText || !dataText) throw new Error('malformed sealed value');
+    const iv = base64ToBytes(ivText ?? '');
+    const data = base64ToBytes(dataText ?? '');
+    if (!iv?.length || !data?.length) throw new Error('malformed sealed value');
     const key = await this.getKey();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(ivText) },
-      key,
-      fromBase64(dataText),
-    );
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data);
     return new TextDecoder().decode(plain);
   }
 

@@ -1,17 +1,12 @@
+import { isMap as isJsonObject, type JsonMap as JsonObject, textOr } from '@/core/utils/json';
+
 export const FALLBACK_ERROR_MESSAGE = 'خطای ناشناخته از سرور';
 
-type JsonObject = Record<string, unknown>;
+// A page a proxy or web server sends in place of the API's answer ("<html><head><title>500 …").
+const HTML_DOCUMENT =
+  /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html|head|body)[\s>]/i;
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+const textForm = (value: unknown) => textOr(value, '');
 
 /** The one error of every API call; its text form is the message shown to the user. */
 export class ApiException extends Error {
@@ -31,7 +26,9 @@ export class ApiException extends Error {
 
   static messageFromResponse(body: unknown): string {
     if (body === null || body === undefined) return FALLBACK_ERROR_MESSAGE;
-    if (typeof body === 'string') return body.length > 0 ? body : FALLBACK_ERROR_MESSAGE;
+    if (typeof body === 'string') {
+      return body.length > 0 && !HTML_DOCUMENT.test(body) ? body : FALLBACK_ERROR_MESSAGE;
+    }
     if (Array.isArray(body)) {
       const parts = body
         .map((item) =>
@@ -53,10 +50,26 @@ export class ApiException extends Error {
   }
 }
 
-/** The message to show for any failure: an `ApiException`'s own text, never a type name. */
+/** Parse failures of server answers and the engine's own errors: their text is not for users. */
+function isInternalFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError ||
+    error instanceof ReferenceError ||
+    error instanceof URIError ||
+    error instanceof EvalError
+  );
+}
+
+/**
+ * The message to show for any failure: an `ApiException`'s own text, never a type name. A parse
+ * failure (`JsonFormatError`) or an engine error shows the fallback; its detail goes to the console.
+ */
 export function errorMessage(error: unknown, fallback = FALLBACK_ERROR_MESSAGE): string {
   if (error instanceof ApiException) return error.message;
-  if (error instanceof Error && error.message) return error.message;
+  if (error instanceof Error && error.message && !isInternalFailure(error)) return error.message;
   if (typeof error === 'string' && error) return error;
+  console.warn('failure shown as the generic message:', error);
   return fallback;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
+import { ApiException, errorMessage, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
+import { JsonFormatError } from '@/core/utils/json';
 import { ApiClient } from './ApiClient';
 
 const TICKET = 'https://ticket.example';
@@ -83,6 +84,34 @@ describe('ApiClient failures', () => {
       message: 'Internal trouble',
       status: 500,
       data: null,
+    },
+    {
+      name: "a proxy's HTML 500 page",
+      response: () =>
+        new Response('<html>\r\n<head><title>500 Internal Server Error</title></head><body></body></html>', {
+          status: 500,
+          headers: { 'Content-Type': 'text/html' },
+        }),
+      message: FALLBACK_ERROR_MESSAGE,
+      status: 500,
+      data: null,
+    },
+    {
+      name: 'an HTML page with a doctype, even when declared as plain text',
+      response: () =>
+        new Response('\n<!DOCTYPE html><html lang="en"><body>Bad Gateway</body></html>', {
+          status: 502,
+          headers: { 'Content-Type': 'text/plain' },
+        }),
+      message: FALLBACK_ERROR_MESSAGE,
+      status: 502,
+    },
+    {
+      name: 'a plain text that merely mentions a tag',
+      response: () =>
+        new Response('ظرفیت پر است <b>', { status: 409, headers: { 'Content-Type': 'text/plain' } }),
+      message: 'ظرفیت پر است <b>',
+      status: 409,
     },
     {
       name: 'empty 500',
@@ -244,6 +273,31 @@ describe('ApiClient requests', () => {
     expect(byUrl['/a']!.Authorization).toBe('Bearer tok-1');
     expect(byUrl['/a']!['X-Test']).toBeUndefined();
     expect(byUrl['/b']!.Authorization).toBeUndefined();
+  });
+});
+
+describe('errorMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['an API failure', new ApiException('کد نادرست', 400), 'کد نادرست'],
+    [
+      'an error the app raised with a message for users',
+      new Error('پاسخ سرور نامعتبر است'),
+      'پاسخ سرور نامعتبر است',
+    ],
+    ['a parse failure', new JsonFormatError('profile: bad "id"'), FALLBACK_ERROR_MESSAGE],
+    [
+      'an engine type error',
+      new TypeError('Cannot convert object to primitive value'),
+      FALLBACK_ERROR_MESSAGE,
+    ],
+    ['a calendar range error', new RangeError('Invalid Jalaali year 9378'), FALLBACK_ERROR_MESSAGE],
+    ['something that is not an error', { code: 1 }, FALLBACK_ERROR_MESSAGE],
+  ])('%s', (_n, error, want) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(errorMessage(error)).toBe(want);
+    // What is not shown is kept for the console.
+    expect(warn.mock.calls.length > 0).toBe(want === FALLBACK_ERROR_MESSAGE);
+    warn.mockRestore();
   });
 });
 

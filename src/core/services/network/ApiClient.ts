@@ -1,6 +1,7 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
+import { textForm } from '@/core/utils/json';
 import { sl } from '@/platform/di/ServiceLocator';
 
 export type QueryValue = string | number | boolean | null | undefined | (string | number | boolean)[];
@@ -107,7 +108,7 @@ export class ApiClient {
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof NoResponse) throw new ApiException(FALLBACK_ERROR_MESSAGE);
-      throw new ApiException(e instanceof Error ? e.message : String(e));
+      throw new ApiException(e instanceof Error ? e.message : textForm(e));
     }
   }
 

@@ -1,4 +1,4 @@
-import { isMap } from '@/core/utils/json';
+import { isMap, readInt, textOr } from '@/core/utils/json';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
@@ -52,10 +52,7 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
       const n = Math.trunc(value);
       return Number.isSafeInteger(n) ? n : null;
     }
-    const text = String(value).trim();
-    if (!/^[+-]?\d+$/.test(text)) return null;
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : null;
+    return readInt(value, 'truncate');
   }
 
   private static async write(
@@ -97,13 +94,13 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
   private async finalize(): Promise<boolean> {
     const record = box().get(PENDING_PAYMENT_KEY);
     if (!isMap(record)) return false;
-    const kind = record.kind === undefined || record.kind === null ? '' : String(record.kind);
+    const kind = textOr(record.kind, '');
     const paymentId = PaymentReturnHandler._asInt(record.payment_id);
     if (paymentId === null) return false;
 
     const reply = await sl.get(MissionRepository).getPaymentStatus(paymentId);
     const rawStatus = reply.status;
-    const status = rawStatus === undefined || rawStatus === null ? '' : String(rawStatus).toLowerCase();
+    const status = textOr(rawStatus, '').toLowerCase();
 
     if (status === 'pending') return false;
     if (status === 'failed') {

@@ -1,29 +1,16 @@
+import { asciiDigits } from '@/core/utils/digits';
 import { OTP_SMS_CHANNEL, OTP_SMS_CONTROL_CHANNEL } from '@/platform/channels/webHostChannels';
 import { EventChannel, MethodChannel } from '@/platform/channels/MethodChannel';
 
 // Bidi marks and joiners that SMS apps slip between digits.
 // biome-ignore lint/suspicious/noMisleadingCharacterClass: each mark is removed on its own, never as a joined sequence
 const INVISIBLE_FORMATTING = /[\u200c\u200d\u200e\u200f\u202a-\u202e\ufeff]/g;
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_INDIC_ZERO = 0x0660;
 
 let loginCodePattern: RegExp | null = null;
 
-/** Persian and Arabic-Indic digits to ASCII; everything else unchanged. */
-function normalizeDigits(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if (cp >= PERSIAN_ZERO && cp <= PERSIAN_ZERO + 9) out += String(cp - PERSIAN_ZERO);
-    else if (cp >= ARABIC_INDIC_ZERO && cp <= ARABIC_INDIC_ZERO + 9) out += String(cp - ARABIC_INDIC_ZERO);
-    else out += ch;
-  }
-  return out;
-}
-
 /** The first run of exactly six digits in an SMS body, not glued to a Latin letter or digit. */
 export function extractTarselLoginCode(text: string): string | null {
-  const normalized = normalizeDigits(text.replace(INVISIBLE_FORMATTING, ''));
+  const normalized = asciiDigits(text.replace(INVISIBLE_FORMATTING, ''));
   loginCodePattern ??= /(?<![0-9A-Za-z])(\d{6})(?![0-9A-Za-z])/;
   return loginCodePattern.exec(normalized)?.[1] ?? null;
 }

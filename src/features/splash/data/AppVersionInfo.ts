@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { readInt } from '@/core/utils/json';
 import { version as bundleVersion } from '../../../../package.json';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
@@ -21,5 +22,5 @@ export async function readAppVersionInfo(): Promise<AppVersionInfo> {
 
 /** A build number counts only when it is a whole number. */
 export function parseBuildNumber(text: string): number | null {
-  return /^-?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
+  return readInt(text);
 }

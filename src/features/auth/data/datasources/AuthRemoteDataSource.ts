@@ -1,13 +1,12 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
+import { isMap, type JsonMap } from '@/core/utils/json';
 
-export type JsonObject = Record<string, unknown>;
+export type JsonObject = JsonMap;
 
 export const INVALID_REPLY_MESSAGE = 'پاسخ سرور نامعتبر است';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonObject = isMap;
 
 /** The two sign-in calls of the account API; neither sends a token. */
 export class AuthRemoteDataSource {

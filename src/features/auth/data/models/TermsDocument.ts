@@ -1,3 +1,5 @@
+import { isMap as isJsonObject, JsonFormatError } from '@/core/utils/json';
+
 export type TermsSection = Record<string, unknown>;
 
 export const DEFAULT_TERMS_TITLE = 'شرایط و مقررات تارسل';
@@ -26,17 +28,13 @@ export const DEFAULT_TERMS_SECTIONS: TermsSection[] = [
 
 export type TermsDocument = { title: string; sections: TermsSection[] };
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads the "/api/terms" reply; throws on any shape the dialog cannot show. */
 export function parseTermsDocument(body: unknown): TermsDocument {
-  if (!isJsonObject(body)) throw new TypeError('the terms reply is not a JSON object');
+  if (!isJsonObject(body)) throw new JsonFormatError('the terms reply is not a JSON object');
   const title = body.title ?? DEFAULT_TERMS_TITLE;
-  if (typeof title !== 'string') throw new TypeError('the terms title is not a text');
+  if (typeof title !== 'string') throw new JsonFormatError('the terms title is not a text');
   const sections = body.sections ?? [];
   if (!Array.isArray(sections) || !sections.every(isJsonObject))
-    throw new TypeError('the terms sections are not a list of objects');
+    throw new JsonFormatError('the terms sections are not a list of objects');
   return { title, sections };
 }

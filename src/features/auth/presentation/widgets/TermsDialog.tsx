@@ -5,18 +5,19 @@ import { presentDialog } from '@/core/widgets/DialogHost';
 import type { TermsSection } from '@/features/auth/data/models/TermsDocument';
 import './TermsDialog.css';
 
-const SECTION_ICONS: Record<string, string> = {
-  gavel: mdiGavel,
-  warning_amber_rounded: mdiAlertOutline,
-  security: mdiShieldCheck,
-};
+// A Map, so a server name such as "constructor" finds nothing.
+const SECTION_ICONS: ReadonlyMap<string, string> = new Map([
+  ['gavel', mdiGavel],
+  ['warning_amber_rounded', mdiAlertOutline],
+  ['security', mdiShieldCheck],
+]);
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 export function sectionIcon(name: unknown): string {
-  return (typeof name === 'string' && SECTION_ICONS[name]) || mdiInformationOutline;
+  return (typeof name === 'string' && SECTION_ICONS.get(name)) || mdiInformationOutline;
 }
 
 function TermsDialog({

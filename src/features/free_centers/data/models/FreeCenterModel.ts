@@ -3,6 +3,7 @@ import {
   boolOr,
   intOr,
   isMap,
+  JsonFormatError,
   type JsonMap,
   mapList,
   optInt,
@@ -105,7 +106,7 @@ export class FreeCenterModel {
 }
 
 function mapObj(v: unknown): JsonMap {
-  if (!isMap(v)) throw new TypeError('"attributes": expected a map');
+  if (!isMap(v)) throw new JsonFormatError('"attributes": expected a map');
   return v;
 }
 

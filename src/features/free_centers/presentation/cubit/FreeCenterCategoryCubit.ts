@@ -20,6 +20,18 @@ export class FreeCenterCategoryLoaded extends FreeCenterCategoryState {
     super();
   }
 
+  /** The same list under another category. */
+  withCategory(category: FreeCenterCategoryModel | null): FreeCenterCategoryLoaded {
+    return new FreeCenterCategoryLoaded(
+      category,
+      this.items,
+      this.hasMore,
+      this.isLoadingMore,
+      this.searchText,
+      this.selectedFacilities,
+    );
+  }
+
   /** Keeps the category, search text and the very same facility list. */
   copyWith(isLoadingMore: boolean, next: { items?: readonly FreeCenterModel[]; hasMore?: boolean } = {}) {
     return new FreeCenterCategoryLoaded(
@@ -43,7 +55,9 @@ export class FreeCenterCategoryCubit extends Cubit<FreeCenterCategoryState> {
   private category: FreeCenterCategoryModel | null = null;
   private searchText = '';
   private selectedFacilities: string[] = [];
-  /** Only the latest first-page request may publish its answer. */
+  // One counter per kind of request: a search asked before the category list answers keeps
+  // the category, and only the latest first page may publish its answer.
+  private readonly categoryLoads = new LoadSequence();
   private readonly firstPages = new LoadSequence();
 
   constructor(
@@ -82,16 +96,30 @@ export class FreeCenterCategoryCubit extends Cubit<FreeCenterCategoryState> {
   }
 
   async load(): Promise<void> {
-    const ticket = this.firstPages.next();
+    const ticket = this.categoryLoads.next();
+    // Marks the first page this load will ask; a search or filter asked meanwhile moves it on.
+    const page = this.firstPages.next();
     this.emit(new FreeCenterCategoryLoading());
+    let categories: readonly FreeCenterCategoryModel[];
     try {
-      const categories = await this.repository.getFreeCenterCategories();
-      this.category = categories.find((c) => c.id === this.categoryId) ?? null;
+      categories = await this.repository.getFreeCenterCategories();
     } catch (e) {
-      if (this.firstPages.isLatest(ticket)) this.emit(new FreeCenterCategoryError(errorMessage(e)));
+      if (this.categoryLoads.isLatest(ticket) && this.firstPages.isLatest(page)) {
+        this.emit(new FreeCenterCategoryError(errorMessage(e)));
+      }
       return;
     }
-    if (this.firstPages.isLatest(ticket)) await this.fetchFirstPage();
+    if (!this.categoryLoads.isLatest(ticket)) return;
+    this.category = categories.find((c) => c.id === this.categoryId) ?? null;
+    if (this.firstPages.isLatest(page)) {
+      await this.fetchFirstPage();
+      return;
+    }
+    // A newer first page is shown or on its way: it gets the category, its list stays.
+    const now = this.state;
+    if (now instanceof FreeCenterCategoryLoaded && now.category !== this.category) {
+      this.emit(now.withCategory(this.category));
+    }
   }
 
   /** Pull-to-refresh: the first page again, quietly; a failure keeps the list shown. */
@@ -118,18 +146,25 @@ export class FreeCenterCategoryCubit extends Cubit<FreeCenterCategoryState> {
     if (!(from instanceof FreeCenterCategoryLoaded) || !from.hasMore || from.isLoadingMore) return;
     const marked = from.copyWith(true);
     this.emit(marked);
-    // Applied only while nothing newer (a first page, a refresh) has replaced the marked list.
+    // Applied only while the list it extends is still the one shown (not a newer first page).
+    const stillShown = () => {
+      const now = this.state;
+      return now instanceof FreeCenterCategoryLoaded && now.isLoadingMore && now.items === from.items
+        ? now
+        : null;
+    };
     try {
       const page = await this.repository.getCentersByCategory(this.categoryId, {
         facilities: this.facilitiesQuery,
         offset: from.items.length,
         search: this.searchText || null,
       });
-      if (this.state === marked) {
-        this.emit(from.copyWith(false, { items: [...from.items, ...page.items], hasMore: page.hasMore }));
-      }
+      const now = stillShown();
+      if (now)
+        this.emit(now.copyWith(false, { items: [...from.items, ...page.items], hasMore: page.hasMore }));
     } catch {
-      if (this.state === marked) this.emit(from.copyWith(false));
+      const now = stillShown();
+      if (now) this.emit(now.copyWith(false));
     }
   }
 }

@@ -26,41 +26,57 @@ export class FreeCenterErrorState extends FreeCenterState {
 /** The free-center categories and the search of the free-centers screen. */
 export class FreeCenterCubit extends Cubit<FreeCenterState> {
   private categories: readonly FreeCenterCategoryModel[] = [];
-  private readonly loads = new LoadSequence();
+  // One counter per kind of request: a cleared search must not drop the categories' answer.
+  private readonly categoryLoads = new LoadSequence();
+  private readonly searches = new LoadSequence();
 
   constructor(readonly repository: FreeCenterRepository) {
     super(new FreeCenterInitialState());
   }
 
   async loadCenters(): Promise<void> {
-    const ticket = this.loads.next();
-    this.emit(new FreeCenterLoadingState());
+    const ticket = this.categoryLoads.next();
+    // A reload starts without results, so searches asked before it are stale.
+    this.searches.next();
+    const loading = new FreeCenterLoadingState();
+    this.emit(loading);
     try {
       const categories = await this.repository.getFreeCenterCategories();
+      if (!this.categoryLoads.isLatest(ticket)) return;
       this.categories = categories;
-      if (this.loads.isLatest(ticket)) this.emit(new FreeCenterLoadedState(categories));
+      // A search started meanwhile keeps its results and its spinner.
+      const now = this.state;
+      this.emit(
+        now instanceof FreeCenterLoadedState
+          ? new FreeCenterLoadedState(categories, now.searchResults, now.searching)
+          : new FreeCenterLoadedState(categories),
+      );
     } catch (e) {
-      if (this.loads.isLatest(ticket)) this.emit(new FreeCenterErrorState(errorMessage(e)));
+      // Once a search has taken the screen over, its own answer decides what is shown.
+      if (this.categoryLoads.isLatest(ticket) && this.state === loading) {
+        this.emit(new FreeCenterErrorState(errorMessage(e)));
+      }
     }
   }
 
   /** Keeps the previous results under a spinner until the new ones arrive. */
   async searchCenters(query: string): Promise<void> {
-    const ticket = this.loads.next();
+    const ticket = this.searches.next();
     const current = this.state instanceof FreeCenterLoadedState ? this.state : null;
     const shown = this.categories.length ? this.categories : (current?.categories ?? []);
     this.emit(new FreeCenterLoadedState(shown, current?.searchResults ?? [], true));
     try {
       const results = await this.repository.searchCenters(query);
       if (this.categories.length === 0) this.categories = await this.repository.getFreeCenterCategories();
-      if (this.loads.isLatest(ticket)) this.emit(new FreeCenterLoadedState(this.categories, results, false));
+      if (this.searches.isLatest(ticket))
+        this.emit(new FreeCenterLoadedState(this.categories, results, false));
     } catch (e) {
-      if (this.loads.isLatest(ticket)) this.emit(new FreeCenterErrorState(errorMessage(e)));
+      if (this.searches.isLatest(ticket)) this.emit(new FreeCenterErrorState(errorMessage(e)));
     }
   }
 
   clearSearch(): void {
-    this.loads.next();
+    this.searches.next();
     this.emit(new FreeCenterLoadedState(this.categories, [], false));
   }
 }

@@ -126,6 +126,71 @@ describe('FreeCenterCategoryCubit paging and filters', () => {
   });
 });
 
+describe('late category answers', () => {
+  const CATEGORIES = '/api/velmora/free-centers/categories';
+  const slowCategories = () => stub.faults.push({ path: CATEGORIES, delayMs: 150, times: 1 });
+
+  it('shows the categories that answer after the search was cleared', async () => {
+    const cubit = new FreeCenterCubit(repo);
+    slowCategories();
+    const load = cubit.loadCenters();
+    cubit.clearSearch();
+    await load;
+    expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(3);
+  });
+
+  it('keeps the results of a search that answered before the categories', async () => {
+    const cubit = new FreeCenterCubit(repo);
+    stub.faults.push({ path: CATEGORIES, delayMs: 300, times: 1 });
+    const load = cubit.loadCenters();
+    await cubit.searchCenters('کتابخانه');
+    await load;
+    const state = cubit.state as FreeCenterLoadedState;
+    expect(state.searchResults.map((c) => c.id)).toEqual([801, 802]);
+    expect(state).toMatchObject({ searching: false });
+    expect(state.categories).toHaveLength(3);
+  });
+
+  it('drops a search answer once the search was cleared or the screen reloaded', async () => {
+    const cubit = new FreeCenterCubit(repo);
+    await cubit.loadCenters();
+    stub.faults.push({ path: '/api/velmora/free-centers/search', delayMs: 150, times: 2 });
+    const cleared = cubit.searchCenters('کتابخانه');
+    cubit.clearSearch();
+    await cleared;
+    expect(cubit.state).toMatchObject({ searchResults: [], searching: false });
+    const reloaded = cubit.searchCenters('کتابخانه');
+    await cubit.loadCenters();
+    await reloaded;
+    expect(cubit.state).toMatchObject({ searchResults: [], searching: false });
+  });
+
+  it('gives a category screen searched before its category list answered the category', async () => {
+    const cubit = new FreeCenterCategoryCubit(repo, 1);
+    slowCategories();
+    const load = cubit.load();
+    await cubit.search('علوی');
+    await load;
+    expect(loaded(cubit).category?.title).toBe('پارک‌ها و فضای سبز');
+    expect(loaded(cubit).items.map((c) => c.name)).toEqual(['پارک علوی']);
+    expect(stub.requests(LIST)).toHaveLength(1);
+  });
+
+  it('lets a next page that runs while the category arrives still land', async () => {
+    const cubit = new FreeCenterCategoryCubit(repo, 1);
+    stub.faults.push({ path: CATEGORIES, delayMs: 200, times: 1 });
+    const load = cubit.load();
+    await cubit.search('');
+    stub.faults.push({ path: LIST, delayMs: 300, times: 1 });
+    const more = cubit.loadMore();
+    await load;
+    await more;
+    expect(loaded(cubit)).toMatchObject({ isLoadingMore: false, hasMore: false });
+    expect(loaded(cubit).category?.title).toBe('پارک‌ها و فضای سبز');
+    expect(loaded(cubit).items).toHaveLength(18);
+  });
+});
+
 describe('FreeCenterCubit', () => {
   it('searches after a failed category load and then shows both', async () => {
     const cubit = new FreeCenterCubit(repo);

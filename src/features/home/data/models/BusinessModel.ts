@@ -3,10 +3,12 @@ import {
   boolOr,
   intOr,
   isMap,
+  JsonFormatError,
   type JsonMap,
   optNum,
   optStr,
   parseStrList,
+  readInt,
   reqInt,
   reqStr,
   roundHalfAway,
@@ -18,10 +20,7 @@ import { WorkingHoursModel } from './WorkingHoursModel';
 
 /** Venue lists send numbers as texts with separators and booleans as numbers or words. */
 function toInt(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? roundHalfAway(v) : null;
-  const t = textForm(v).replace(/,/g, '').trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+  return readInt(typeof v === 'string' ? v.replace(/,/g, '') : v, 'round');
 }
 
 function toDouble(v: unknown): number | null {
@@ -153,7 +152,7 @@ export class BusinessModel {
     const services = serviceList(j);
     const ratingAvg = j.rating_avg;
     if (ratingAvg !== undefined && typeof ratingAvg !== 'number') {
-      throw new TypeError('"rating_avg": expected a number');
+      throw new JsonFormatError('"rating_avg": expected a number');
     }
     return new BusinessModel(
       reqInt(j, 'id'),

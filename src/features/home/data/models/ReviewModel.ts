@@ -1,4 +1,12 @@
-import { asList, type JsonMap, optStr, parseStrList, reqInt, strOr } from '@/core/utils/json';
+import {
+  asList,
+  JsonFormatError,
+  type JsonMap,
+  optStr,
+  parseStrList,
+  reqInt,
+  strOr,
+} from '@/core/utils/json';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 
 /** One user review of a venue or free center. */
@@ -16,7 +24,7 @@ export class ReviewModel {
     reqInt(j, 'user_id');
     const created = optStr(j, 'created_at');
     if (created !== null && parseIsoDateTime(created) === null) {
-      throw new TypeError('"created_at": not a date-time');
+      throw new JsonFormatError('"created_at": not a date-time');
     }
     const list = (key: string) => (j[key] == null ? null : parseStrList(asList(j[key], key), key));
     return new ReviewModel(

@@ -1,19 +1,20 @@
-import { toJalaali } from 'jalaali-js';
 import { type ParsedDateTime, parseIsoDateTimeParts } from '@/core/utils/isoDateTime';
+import { jalaliDateText } from '@/core/utils/JalaliDateUtils';
 import {
   asList,
   boolOr,
   intOr,
+  JsonFormatError,
   type JsonMap,
   mapList,
   optInt,
   optNum,
   optStr,
   reqInt,
+  readInt,
   reqStr,
   roundHalfAway,
   strOr,
-  textForm,
 } from '@/core/utils/json';
 
 /** One usage schedule line of a ticket. */
@@ -39,12 +40,9 @@ export class TicketScheduleModel {
   }
 }
 
-/** Discount bounds: 0 and none mean none, decimals round, other values are read from their text. */
+/** Discount bounds: 0 and none mean none, decimals round, a text of digits is read. */
 function parseOptionalInt(v: unknown): number | null {
-  if (v === null || v === undefined || v === 0) return null;
-  if (typeof v === 'number') return Number.isInteger(v) ? v : roundHalfAway(v);
-  const t = textForm(v);
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+  return v === 0 ? null : readInt(v, 'round');
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -81,7 +79,7 @@ export class TicketModel {
     let expiresAt: ParsedDateTime | null = null;
     if (j.expires_at !== undefined && j.expires_at !== null) {
       expiresAt = parseIsoDateTimeParts(reqStr(j, 'expires_at'));
-      if (!expiresAt) throw new TypeError('"expires_at": not a date-time');
+      if (!expiresAt) throw new JsonFormatError('"expires_at": not a date-time');
     }
     const schedules =
       j.schedules == null
@@ -132,11 +130,8 @@ export class TicketModel {
     if (!this.expiresAt) return 'اعتبار: نامحدود';
     const { date: d, isUtc } = this.expiresAt;
     // The wall clock as written: a zoned text is read in UTC, a plain one in local time.
-    const [y, m, day, h, min] = isUtc
-      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
-      : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
-    const j = toJalaali(y, m, day);
-    const date = `${j.jy}/${j.jm}/${j.jd}`;
+    const [h, min] = isUtc ? [d.getUTCHours(), d.getUTCMinutes()] : [d.getHours(), d.getMinutes()];
+    const date = jalaliDateText(d, isUtc);
     return h === 0 && min === 0 ? `اعتبار تا ${date}` : `اعتبار تا ${date} ${pad2(h)}:${pad2(min)}`;
   }
 }

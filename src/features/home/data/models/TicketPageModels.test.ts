@@ -90,6 +90,7 @@ describe('TicketModel derived values', () => {
       { expires_at: '2026-12-21T09:05:00Z' },
       'اعتبار تا 1405/9/30 09:05',
     ],
+    ['a "never expires" date', { expires_at: '9999-12-31T23:59:59Z' }, 'اعتبار تا 9378/10/10 23:59'],
   ])('validity label: %s', (_name, extra, want) => {
     expect(TicketModel.fromJson(ticket(extra)).validityLabel).toBe(want);
   });

@@ -1,4 +1,4 @@
-import { isMap } from '@/core/utils/json';
+import { isMap, textOr } from '@/core/utils/json';
 
 /** Per-venue switches: hidden tabs, buy button, in-person badge, a placeholder text. */
 export class VelmoraDisplaySettings {
@@ -20,7 +20,6 @@ export class VelmoraDisplaySettings {
     if (!isMap(v)) return VelmoraDisplaySettings.defaults;
     const tabs = isMap(v.tabs) ? v.tabs : {};
     const on = (x: unknown) => x !== false;
-    const text = v.placeholder_text;
     return new VelmoraDisplaySettings(
       on(tabs.intro),
       on(tabs.facilities),
@@ -29,7 +28,7 @@ export class VelmoraDisplaySettings {
       on(v.show_in_person_badge),
       on(v.show_buy_button),
       v.placeholder_enabled === true,
-      text === null || text === undefined ? '' : String(text).trim(),
+      textOr(v.placeholder_text, '').trim(),
     );
   }
 

@@ -1,11 +1,7 @@
-import { isMap, type JsonMap } from '@/core/utils/json';
+import { isMap, type JsonMap, textForm as textOf } from '@/core/utils/json';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 
 const EMPTY: readonly VenueNotification[] = Object.freeze([]);
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 /** A notice of a venue, optionally ending at a moment. */
 export class VenueNotification {

@@ -42,10 +42,15 @@ function recorder(...methods: string[]) {
   return holder;
 }
 
-function setup({ initialTab = 0, meFails = false, heldPatch = null as OtaCheckResult | null } = {}) {
+function setup({
+  initialTab = 0,
+  meFails = false,
+  heldPatch = null as OtaCheckResult | null,
+  me = ME as Record<string, unknown>,
+} = {}) {
   let failing = meFails;
   const { api, calls } = fakeApi({
-    'GET /api/auth/me': () => (failing ? fail(500, { detail: 'سرور در دسترس نیست' })() : ok(ME)()),
+    'GET /api/auth/me': () => (failing ? fail(500, { detail: 'سرور در دسترس نیست' })() : ok(me)()),
     'GET /api/wallet/balance': ok(BALANCE),
   });
   const profile = new ProfileCubit(api);
@@ -89,7 +94,9 @@ function setup({ initialTab = 0, meFails = false, heldPatch = null as OtaCheckRe
       <DialogHost />
     </MultiBlocProvider>,
   );
-  return { ...view, profile, holders, calls, namesAtProfileLoad, heal: () => (failing = false) };
+  const heal = () => (failing = false);
+  const breakDown = () => (failing = true);
+  return { ...view, profile, holders, calls, namesAtProfileLoad, heal, breakDown };
 }
 
 /** Android's back key as Ionic delivers it: the highest registered handler runs. */
@@ -187,6 +194,30 @@ describe('HomeScreen tabs', () => {
     heal();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByTestId('tab-placeholder');
+  });
+
+  it('keeps the tabs of a loaded profile when a later reload fails', async () => {
+    const { profile, breakDown } = setup();
+    await screen.findByTestId('tab-placeholder');
+    breakDown();
+    await act(() => profile.loadProfile());
+    expect(profile.state).not.toBeInstanceOf(ProfileLoadedState);
+    expect(screen.getByTestId('tab-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('home-profile-error')).toBeNull();
+  });
+
+  it.each([
+    ['a profile of the wrong shape', { ...ME, id: 'x' }],
+    [
+      'a profile whose name is an object with its own "toString"',
+      JSON.parse('{"first_name":{"toString":null}}'),
+    ],
+  ])("shows %s as the generic server error, never the parser's English", async (_n, patch) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setup({ me: { ...ME, ...patch } });
+    const view = await screen.findByTestId('home-profile-error');
+    expect(view.textContent).toContain('خطای ناشناخته از سرور');
+    expect(view.textContent).not.toMatch(/[A-Za-z]/);
   });
 });
 

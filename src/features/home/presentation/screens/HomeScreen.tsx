@@ -125,7 +125,11 @@ function HomeShell({ initialTab }: { initialTab: number }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [nav]);
 
-  const ready = profileState instanceof ProfileLoadedState;
+  // Once a profile has loaded the tabs stay: a later failed reload shows in the profile tab, not
+  // as the shell's error page, which is only for a profile that never loaded.
+  const loadedOnce = useRef(false);
+  if (profileState instanceof ProfileLoadedState) loadedOnce.current = true;
+  const ready = loadedOnce.current;
   const shown = Math.min(Math.max(current, 0), TABS.length - 1);
   const Page = TABS[shown]!.page;
 

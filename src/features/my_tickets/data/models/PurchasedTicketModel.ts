@@ -3,27 +3,22 @@ import {
   asMap,
   boolOr,
   intOr,
+  JsonFormatError,
   type JsonMap,
   optBool,
   optInt,
   optStr,
   strOr,
+  textOrNull,
 } from '@/core/utils/json';
 
-function textForm(v: unknown): string {
-  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
-}
-
-function optText(j: JsonMap, key: string): string | null {
-  const v = j[key];
-  return v === undefined || v === null ? null : textForm(v);
-}
+const optText = (j: JsonMap, key: string): string | null => textOrNull(j[key]);
 
 /** Any JSON number with its fraction dropped; a present value of another type fails. */
 function optTruncated(j: JsonMap, key: string): number | null {
   const v = j[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}": expected a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonFormatError(`"${key}": expected a number`);
   return Math.trunc(v);
 }
 

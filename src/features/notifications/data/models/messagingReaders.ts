@@ -1,19 +1,17 @@
-import { asInt, type JsonMap, textForm } from '@/core/utils/json';
+import { type JsonMap, readInt, textOr, textOrNull } from '@/core/utils/json';
 
 /** Any value as text (12 gives "12"); absent or null stays absent. */
 export function optTextForm(j: JsonMap, key: string): string | null {
-  const v = j[key];
-  return v === undefined || v === null ? null : textForm(v);
+  return textOrNull(j[key]);
 }
 
 export function textFormOr(j: JsonMap, key: string, fallback: string): string {
-  return optTextForm(j, key) ?? fallback;
+  return textOr(j[key], fallback);
 }
 
-/** An integer, or a text that reads as one; anything else gives none. Never fails. */
+/** An integer, or a text that reads as one; anything else (2.5, "abc", true) gives none. Never fails. */
 export function lenientInt(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  return asInt(typeof value === 'number' || typeof value === 'string' ? value : textForm(value));
+  return readInt(value);
 }
 
 /** True, 1, or a text reading "true", "1" or "yes" in any case and spacing. Never fails. */

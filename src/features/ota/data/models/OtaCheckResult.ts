@@ -1,3 +1,5 @@
+import { readInt, textOr } from '@/core/utils/json';
+
 /** A patch offer from the account API. */
 export class OtaCheckResult {
   constructor(
@@ -28,17 +30,9 @@ export class OtaCheckResult {
     // The snake_case key wins when it is present and not null.
     const pick = (snake: string, camel: string): unknown =>
       json[snake] !== undefined && json[snake] !== null ? json[snake] : json[camel];
-    const text = (v: unknown, fallback = ''): string =>
-      v === undefined || v === null ? fallback : String(v);
-
-    const rawTarget = pick('target_version_code', 'targetVersionCode');
-    let targetVersionCode: number | null = null;
-    if (typeof rawTarget === 'number')
-      targetVersionCode = Number.isFinite(rawTarget) ? Math.trunc(rawTarget) : null;
-    else if (rawTarget !== undefined && rawTarget !== null) {
-      const t = String(rawTarget).trim();
-      targetVersionCode = /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-    }
+    const text = (v: unknown, fallback = ''): string => textOr(v, fallback);
+    // A number gives its integer part; a text of digits is read.
+    const targetVersionCode = readInt(pick('target_version_code', 'targetVersionCode'), 'truncate');
 
     return new OtaCheckResult(
       true,

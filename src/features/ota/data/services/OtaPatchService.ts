@@ -1,4 +1,5 @@
 import { TimeoutError, withTimeout } from '@/core/utils/withTimeout';
+import { base64ToBytes } from '@/platform/encoding/base64';
 import { App } from '@capacitor/app';
 import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { getStableDeviceId } from '@/core/services/device/DeviceIdService';
@@ -35,15 +36,6 @@ export type OtaPatchServiceDeps = {
   buildNumber?: () => Promise<string>;
   closeApp?: () => Promise<void>;
 };
-
-function base64Length(text: string): number | null {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return null;
-  try {
-    return atob(text).length;
-  } catch {
-    return null;
-  }
-}
 
 /** Checks for patches, validates offers, hands them to the patch client and keeps the bookkeeping. */
 export class OtaPatchService {
@@ -110,7 +102,8 @@ export class OtaPatchService {
     if (!offer.hasUpdate) return 'بروزرسانی موجود نیست';
     if (!offer.patchUrl.startsWith('https://')) return 'آدرس بروزرسانی معتبر نیست';
     if (!/^[0-9a-f]{32}$/.test(offer.md5)) return 'شناسه فایل بروزرسانی معتبر نیست';
-    if (offer.signature === '' || base64Length(offer.signature) !== 64) return 'امضای بروزرسانی معتبر نیست';
+    if (offer.signature === '' || base64ToBytes(offer.signature)?.length !== 64)
+      return 'امضای بروزرسانی معتبر نیست';
     if (offer.version === '') return 'شناسه پچ نامعتبر است';
     if (offer.targetVersionCode === null || offer.targetVersionCode < 1) return 'نسخه هدف نامعتبر است';
     return null;

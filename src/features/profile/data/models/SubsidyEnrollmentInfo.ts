@@ -1,3 +1,5 @@
+import { isMap, JsonFormatError, textOr } from '@/core/utils/json';
+
 /** The subsidy enrolment status of this device and user, as the account API reports it. */
 export class SubsidyEnrollmentInfo {
   constructor(
@@ -9,10 +11,9 @@ export class SubsidyEnrollmentInfo {
   ) {}
 
   static fromJson(json: unknown): SubsidyEnrollmentInfo {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new Error('subsidy status: not an object');
+    if (!isMap(json)) throw new JsonFormatError('subsidy status: not an object');
     const j = json as Record<string, unknown>;
-    const text = (v: unknown, fallback: string) => (v === null || v === undefined ? fallback : String(v));
+    const text = textOr;
     return new SubsidyEnrollmentInfo(
       text(j.status, 'none'),
       text(j.dialog_text, ''),

@@ -1,9 +1,10 @@
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
+import { isMap, JsonFormatError } from '@/core/utils/json';
 
 type Json = Record<string, unknown>;
 
 function fail(key: string): never {
-  throw new Error(`profile: bad "${key}"`);
+  throw new JsonFormatError(`profile: bad "${key}"`);
 }
 
 function optionalText(json: Json, key: string): string | null {
@@ -25,8 +26,7 @@ export class UserProfileModel {
 
   /** Throws when a key breaks its type, so a half-read profile never loads. */
   static fromJson(json: unknown): UserProfileModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new Error('profile: not an object');
+    if (!isMap(json)) throw new JsonFormatError('profile: not an object');
     const j = json as Json;
     if (!Number.isInteger(j.id)) fail('id');
     if (typeof j.phone_number !== 'string') fail('phone_number');

@@ -1,9 +1,11 @@
+import { isMap, JsonFormatError } from '@/core/utils/json';
+
 type Json = Record<string, unknown>;
 
 function amount(json: Json, key: string): number {
   const v = json[key];
   if (v === null || v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`wallet: bad "${key}"`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonFormatError(`wallet: bad "${key}"`);
   return v;
 }
 
@@ -16,8 +18,7 @@ export class WalletModel {
   ) {}
 
   static fromJson(json: unknown): WalletModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new Error('wallet: not an object');
+    if (!isMap(json)) throw new JsonFormatError('wallet: not an object');
     const j = json as Json;
     return new WalletModel(amount(j, 'balance'), amount(j, 'crypto_balance'), amount(j, 'subsidy_balance'));
   }

@@ -11,18 +11,8 @@ import {
   ProfileLoadingState,
   type ProfileState,
 } from './ProfileCubit';
+import { ME } from '../testing/profileFixtures';
 
-const ME = {
-  id: 7,
-  phone_number: '09121234567',
-  refral: null,
-  is_verified: true,
-  created_at: '2025-01-02T10:00:00Z',
-  first_name: 'سارا',
-  last_name: 'رضایی',
-  gender: 'female',
-  birth_date: '1990-03-15',
-};
 const BALANCE = { balance: 120000, crypto_balance: 35, subsidy_balance: 50000 };
 
 type Answer = { status: number; body: unknown };
@@ -186,17 +176,22 @@ describe('ProfileCubit.completeProfile', () => {
     },
   );
 
-  it('throws a refused completion on and stays in the error state until the next load', async () => {
+  it.each([
+    ['keeps a loaded profile loaded', true, ProfileLoadedState],
+    ['shows the error state when no profile had loaded', false, ProfileErrorState],
+  ])('throws a refused completion on and %s', async (_n, loadedFirst, after) => {
     const { cubit } = setup({
       'POST /api/auth/complete-profile': fails(400, 'پروفایل قبلاً تکمیل شده است'),
       'GET /api/auth/me': ok(ME),
       'GET /api/wallet/balance': ok(BALANCE),
     });
-    await cubit.loadProfile();
+    if (loadedFirst) await cubit.loadProfile();
+    const loaded = cubit.state;
     await expect(
       cubit.completeProfile(new Date(1990, 2, 15), 'سارا', 'female', 'رضایی'),
     ).rejects.toBeInstanceOf(ApiException);
-    expect(cubit.state).toBeInstanceOf(ProfileErrorState);
+    expect(cubit.state).toBeInstanceOf(after);
+    if (loadedFirst) expect(cubit.state).toBe(loaded);
     await cubit.loadProfile({ silent: true });
     expect(cubit.state).toBeInstanceOf(ProfileLoadedState);
   });

@@ -59,7 +59,10 @@ export class ProfileCubit extends Cubit<ProfileState> {
     }
   }
 
-  /** Sends the one-time completion, then reloads; a failed send is thrown on to the caller. */
+  /**
+   * Sends the one-time completion, then reloads; a failed send is thrown on to the caller, which
+   * shows its message. A loaded profile stays loaded then, so its page is not replaced by an error.
+   */
   async completeProfile(birthDate: Date, firstName: string, gender: string, lastName: string): Promise<void> {
     try {
       await this.apiClient.post(`${AppConstants.baseUrlTarsel}/api/auth/complete-profile`, {
@@ -71,7 +74,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
         },
       });
     } catch (e) {
-      this.emit(new ProfileErrorState(errorMessage(e)));
+      if (!(this.state instanceof ProfileLoadedState)) this.emit(new ProfileErrorState(errorMessage(e)));
       throw e;
     }
     await this.loadProfile();

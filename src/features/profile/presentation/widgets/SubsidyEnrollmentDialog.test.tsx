@@ -117,6 +117,29 @@ describe('subsidy enrolment status', () => {
     expect(screen.getByRole('checkbox')).toBeTruthy();
     expect(confirm('ثبت نام')).toBeTruthy();
   });
+
+  it('a status answer that is not a document shows the generic server error; the detail goes to the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    open({ 'GET /api/velmora-subsidy/me': ok(['none']) });
+    await loaded();
+    expect(screen.getByRole('alert').textContent).toBe('خطای ناشناخته از سرور');
+    expect(String(warn.mock.calls[0]?.[1])).toContain('subsidy status');
+    warn.mockRestore();
+  });
+
+  it('a status that is an object with its own "toString" key is read, not thrown', async () => {
+    open({ 'GET /api/velmora-subsidy/me': ok(JSON.parse('{"status":{"toString":null}}')) });
+    await loaded();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(confirm('باشه')).toBeTruthy();
+  });
+
+  it('a status named like an object method has no status box', async () => {
+    open({ 'GET /api/velmora-subsidy/me': ok({ status: 'constructor' }) });
+    await loaded();
+    expect(document.querySelector('.subsidy-box')).toBeNull();
+    expect(confirm('باشه')).toBeTruthy();
+  });
 });
 
 describe('subsidy registration', () => {

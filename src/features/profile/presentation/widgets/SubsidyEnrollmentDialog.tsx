@@ -4,6 +4,7 @@ import { getStableDeviceId } from '@/core/services/device/DeviceIdService';
 import { DeviceInfoService } from '@/core/services/device/DeviceInfoService';
 import { ApiException, errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
+import { textOrNull } from '@/core/utils/json';
 import { TarselDialog, showTarselDialog } from '@/core/widgets/TarselDialog';
 import { sl } from '@/platform/di/ServiceLocator';
 import { SubsidyEnrollmentInfo } from '../../data/models/SubsidyEnrollmentInfo';
@@ -29,7 +30,7 @@ function detailStatus(e: ApiException): string | null {
   const detail = e.data?.detail;
   if (typeof detail !== 'object' || detail === null || Array.isArray(detail)) return null;
   const status = (detail as Record<string, unknown>).status;
-  return status === null || status === undefined ? null : String(status);
+  return textOrNull(status);
 }
 
 export function isBlockedApiError(e: ApiException): boolean {
@@ -59,21 +60,28 @@ export function deviceBlockedInfo(
   );
 }
 
-const STATUS_BOX: Record<string, { tone: string; title: string; detail?: string }> = {
-  pending: { tone: 'orange', title: 'در حال بررسی' },
-  approved: { tone: 'green', title: 'شما تایید شدید' },
-  rejected: {
-    tone: 'red',
-    title: 'شما رد شدید',
-    detail: 'برای اطلاع از دلیل رد شدن به پشتیبانی ولمورا پیام دهید',
-  },
-  device_blocked: {
-    tone: 'red',
-    title: 'این دستگاه قبلاً ثبت‌نام کرده است',
-    detail:
-      'هر گوشی فقط یک‌بار می‌تواند برای یارانه ولمورا ثبت‌نام کند. با شماره دیگر هم امکان ثبت‌نام مجدد نیست.',
-  },
-};
+// A Map, so a server status such as "constructor" has no box.
+const STATUS_BOX: ReadonlyMap<string, { tone: string; title: string; detail?: string }> = new Map([
+  ['pending', { tone: 'orange', title: 'در حال بررسی' }],
+  ['approved', { tone: 'green', title: 'شما تایید شدید' }],
+  [
+    'rejected',
+    {
+      tone: 'red',
+      title: 'شما رد شدید',
+      detail: 'برای اطلاع از دلیل رد شدن به پشتیبانی ولمورا پیام دهید',
+    },
+  ],
+  [
+    'device_blocked',
+    {
+      tone: 'red',
+      title: 'این دستگاه قبلاً ثبت‌نام کرده است',
+      detail:
+        'هر گوشی فقط یک‌بار می‌تواند برای یارانه ولمورا ثبت‌نام کند. با شماره دیگر هم امکان ثبت‌نام مجدد نیست.',
+    },
+  ],
+]);
 
 function Box({ tone, title, detail }: { tone: string; title: string; detail?: string }) {
   return (
@@ -215,7 +223,7 @@ function SubsidyEnrollmentDialog({
     onConfirm = close;
   }
 
-  const box = STATUS_BOX[status];
+  const box = STATUS_BOX.get(status);
   return (
     <TarselDialog
       title="ثبت نام یارانه"

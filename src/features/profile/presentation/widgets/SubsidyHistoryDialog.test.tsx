@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllDialogsForTests, DialogHost } from '@/core/widgets/DialogHost';
+import { isMap } from '@/core/utils/json';
+import { fuzzReader } from '@/core/utils/testing/fuzzJson';
 import { readGrant, showSubsidyHistory } from './SubsidyHistoryDialog';
 
 const base = {
@@ -39,6 +41,7 @@ describe('readGrant', () => {
     ['an unreadable creation date', { created_at: 'دیروز' }, { createdText: 'نامشخص' }],
     ['no expiry: days left are not read', { expires_at: undefined }, { expiryText: null, daysLeft: null }],
     ['is_expired null', { is_expired: null }, { expired: false }],
+    ['a "never expires" date', { expires_at: '9999-12-31T23:59:59' }, { expiryText: '9378/10/10' }],
   ])('%s', (_n, patch, expected) => {
     expect(readGrant({ ...base, ...patch })).toMatchObject(expected);
   });
@@ -46,6 +49,17 @@ describe('readGrant', () => {
   it.each([{ amount: '100000' }, { remaining: null }, { used: 1.5 }])('drops a grant with %o', (patch) => {
     expect(readGrant({ ...base, ...patch })).toBeNull();
   });
+
+  it(
+    'never fails on an odd grant',
+    () =>
+      fuzzReader({
+        read: (json) => (isMap(json) ? readGrant(json) : null),
+        samples: [base],
+        neverFails: true,
+      }),
+    120_000,
+  );
 });
 
 describe('showSubsidyHistory', () => {

@@ -1,6 +1,6 @@
 import { mdiCalendarBlankOutline, mdiClose, mdiInboxOutline } from '@mdi/js';
-import { toJalaali } from 'jalaali-js';
 import { formatWithSeparator } from '@/core/utils/Formatters';
+import { jalaliDateText as jalaliOfDay } from '@/core/utils/JalaliDateUtils';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
@@ -21,9 +21,7 @@ export type SubsidyGrant = {
 export function jalaliDateText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const date = parseIsoDateTime(value);
-  if (!date) return null;
-  const j = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
-  return `${j.jy}/${j.jm}/${j.jd}`;
+  return date ? jalaliOfDay(date) : null;
 }
 
 /** One grant map; null when it lacks an integer amount, remaining or used (the card needs all three). */

@@ -1,4 +1,4 @@
-import { intOr, type JsonMap, optInt, optStr, reqInt, strOr } from '@/core/utils/json';
+import { intOr, type JsonMap, optInt, optStr, reqInt, strOr, textOr } from '@/core/utils/json';
 
 /** The answer of a reservation purchase and of its wallet confirmation after a gateway payment. */
 export class ReservationPurchaseResponseModel {
@@ -39,8 +39,7 @@ export class ReservationPurchaseResponseModel {
     const startTime = optStr(j, 'start_time');
     const endTime = optStr(j, 'end_time');
     const gatewayDescription = optStr(j, 'gateway_description');
-    const kind = j.payment_kind;
-    const paymentKind = kind === undefined || kind === null ? 'full' : textForm(kind);
+    const paymentKind = textOr(j.payment_kind, 'full');
     const remainderDue = intOr(j, 'remainder_due', 0);
     optInt(j, 'service_amount');
     optInt(j, 'total_customer');
@@ -70,8 +69,4 @@ export class ReservationPurchaseResponseModel {
   get isPrepaid(): boolean {
     return this.paymentKind === 'prepaid';
   }
-}
-
-function textForm(v: unknown): string {
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }

@@ -1,5 +1,5 @@
 import { JalaliDateUtils } from '@/core/utils/JalaliDateUtils';
-import { type JsonMap, optInt, optNum, optStr, reqInt, strOr } from '@/core/utils/json';
+import { JsonFormatError, type JsonMap, optInt, optNum, optStr, reqInt, strOr } from '@/core/utils/json';
 
 function percentOr(j: JsonMap, key: string, fallback: number): number {
   const v = optNum(j, key);
@@ -39,7 +39,7 @@ export class ReservationSlotModel {
     optInt(j, 'weekday');
     const isPurchasable = j.is_purchasable;
     if (isPurchasable != null && typeof isPurchasable !== 'boolean') {
-      throw new TypeError('"is_purchasable": expected a boolean');
+      throw new JsonFormatError('"is_purchasable": expected a boolean');
     }
     return new ReservationSlotModel(
       id,

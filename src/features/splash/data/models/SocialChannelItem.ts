@@ -1,4 +1,5 @@
-import { optionalTrimmedText } from '@/core/utils/json';
+import { isMap, JsonFormatError, optionalTrimmedText } from '@/core/utils/json';
+import { argbToCss, parseServerColor } from '@/core/utils/serverColor';
 
 /** One social link of the version document. */
 export class SocialChannelItem {
@@ -13,7 +14,7 @@ export class SocialChannelItem {
     const text = (key: string, fallback: string): string => {
       const v = json[key];
       if (v === undefined || v === null) return fallback;
-      if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+      if (typeof v !== 'string') throw new JsonFormatError(`"${key}" is not a text`);
       return v.trim();
     };
     return new SocialChannelItem(
@@ -28,23 +29,19 @@ export class SocialChannelItem {
   static listFromJson(value: unknown): SocialChannelItem[] {
     if (!Array.isArray(value)) return [];
     return value
-      .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
+      .filter(isMap)
       .map((v) => SocialChannelItem.fromJson(v))
       .filter((item) => item.title !== '' && item.url !== '');
   }
 
   /** 32-bit ARGB; six hex digits are opaque, eight are taken as written, anything else is grey. */
   get colorValue(): number {
-    const hex = this.color.trim().replace('#', '');
-    if (/^[0-9a-fA-F]{6}$/.test(hex)) return (0xff000000 | Number.parseInt(hex, 16)) >>> 0;
-    if (/^[0-9a-fA-F]{8}$/.test(hex)) return Number.parseInt(hex, 16) >>> 0;
-    return 0xff6b7280;
+    return parseServerColor(this.color, 0xff6b7280);
   }
 
   /** CSS form of `colorValue`. */
   get cssColor(): string {
-    const v = this.colorValue;
-    return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${(((v >>> 24) & 0xff) / 255).toFixed(3)})`;
+    return argbToCss(this.colorValue);
   }
 
   toJson(): Record<string, unknown> {

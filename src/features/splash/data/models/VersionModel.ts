@@ -1,6 +1,6 @@
 import { type VersionPolicyResult, VersionPolicyService } from '@/features/splash/domain/VersionPolicy';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
-import { optionalTrimmedText } from '@/core/utils/json';
+import { isMap, JsonFormatError, optionalTrimmedText, textForm } from '@/core/utils/json';
 import { SocialChannelItem } from './SocialChannelItem';
 
 export { SocialChannelItem } from './SocialChannelItem';
@@ -16,7 +16,7 @@ class Reader {
   }
 
   private fail(key: string, want: string): never {
-    throw new TypeError(`version document: "${key}" is not ${want}`);
+    throw new JsonFormatError(`version document: "${key}" is not ${want}`);
   }
 
   text(key: string): string | undefined {
@@ -56,7 +56,7 @@ class Reader {
     const v = this.value(key);
     if (v === undefined) return undefined;
     if (!Array.isArray(v)) this.fail(key, 'a list');
-    return v.map((e) => (typeof e === 'string' ? e : (JSON.stringify(e) ?? String(e))));
+    return v.map(textForm);
   }
 
   map(key: string): Json | undefined {
@@ -106,8 +106,7 @@ export class VersionModel {
 
   /** Strict: a value of the wrong type fails the whole document. */
   static fromJson(json: unknown): VersionModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new TypeError('version document is not an object');
+    if (!isMap(json)) throw new JsonFormatError('version document is not an object');
     const r = new Reader(json as Json);
     // Not kept, but their types are part of the document.
     r.text('min_api_version');
