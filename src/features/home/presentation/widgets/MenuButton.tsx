@@ -5,7 +5,7 @@ import {
   mdiDotsVertical,
   mdiExitToApp,
   mdiHeart,
-} from '@mdi/js';
+} from '@/core/widgets/pageIcons';
 import { useRef } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AppIcon } from '@/core/widgets/AppIcon';

@@ -8,9 +8,57 @@ import { InboxItemModel } from '@/features/notifications/data/models/InboxItemMo
 import { lenientInt, optTextForm } from '@/features/notifications/data/models/messagingReaders';
 import { NotificationModel } from '@/features/notifications/data/models/NotificationModel';
 
-import { CHANNEL_PLATFORM, THREAD_PLATFORM } from './messagingPlatform';
+import {
+  BUSINESS_DM_KIND,
+  CHANNEL_PLATFORM,
+  type OutgoingMessage,
+  THREAD_PLATFORM,
+  type ThreadTarget,
+} from './messagingPlatform';
 
 export { CHANNEL_PLATFORM, THREAD_PLATFORM };
+
+/** The query that names a thread: the support thread, or a venue's by its peer and venue id. */
+export function threadQuery(target: ThreadTarget): Query {
+  const query: Query = { platform: THREAD_PLATFORM };
+  if (target) {
+    query.thread_kind = BUSINESS_DM_KIND;
+    if (target.peerUserId !== null) query.peer_user_id = target.peerUserId;
+    if (target.businessId !== null) query.business_id = target.businessId;
+  } else {
+    query.thread_kind = 'support';
+  }
+  return query;
+}
+
+/**
+ * The send form: text fields in a fixed order, then the file part. A venue thread carries its
+ * peer and venue (the given ones first) and never a file; the support thread only what is given.
+ */
+export function sendForm(
+  target: ThreadTarget,
+  { body, businessId, businessName, file, replyTo }: OutgoingMessage,
+) {
+  const form = new FormData();
+  form.append('title', '');
+  form.append('body', body);
+  form.append('platform', THREAD_PLATFORM);
+  if (replyTo !== undefined && replyTo !== null) form.append('reply_to', replyTo);
+  if (target) {
+    form.append('thread_kind', BUSINESS_DM_KIND);
+    if (target.peerUserId !== null) form.append('peer_user_id', String(target.peerUserId));
+    const name = (businessName ?? target.businessName ?? '').trim();
+    if (name !== '') form.append('business_name', name);
+    const id = businessId ?? target.businessId;
+    if (id !== null && id !== undefined) form.append('business_id', String(id));
+  } else {
+    const name = (businessName ?? '').trim();
+    if (name !== '') form.append('business_name', name);
+    if (businessId !== null && businessId !== undefined) form.append('business_id', String(businessId));
+    if (file) form.append('file', file, file.name.split('/').pop() || 'file');
+  }
+  return form;
+}
 
 export type InboxPage = {
   items: InboxItemModel[];
@@ -89,8 +137,8 @@ export class MessagingRepository {
     };
   }
 
-  async thread(query: Query): Promise<ThreadPage> {
-    const res = await this.api.get(url('/api/messages/my'), { query });
+  async thread(target: ThreadTarget): Promise<ThreadPage> {
+    const res = await this.api.get(url('/api/messages/my'), { query: threadQuery(target) });
     const body = asMap(res.data);
     const messages = mapList(asList(body.messages, 'messages'), NotificationModel.fromJson, 'messages');
     const unread = body.unread_count;
@@ -101,12 +149,12 @@ export class MessagingRepository {
     };
   }
 
-  async markAllRead(query: Query): Promise<void> {
-    await this.api.post(url('/api/messages/mark-all-read'), { query });
+  async markAllRead(target: ThreadTarget): Promise<void> {
+    await this.api.post(url('/api/messages/mark-all-read'), { query: threadQuery(target) });
   }
 
-  async send(form: FormData): Promise<void> {
-    await this.api.post(url('/api/messages/send'), { data: form });
+  async send(target: ThreadTarget, message: OutgoingMessage): Promise<void> {
+    await this.api.post(url('/api/messages/send'), { data: sendForm(target, message) });
   }
 
   async edit(messageId: string, body: string): Promise<void> {

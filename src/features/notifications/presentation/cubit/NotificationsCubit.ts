@@ -1,13 +1,18 @@
 import { BaseState } from '@/core/cubits/BaseState';
 import { errorMessage } from '@/core/services/errors/ApiException';
-import type { ApiClient, Query } from '@/core/services/network/ApiClient';
+import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { NotificationModel } from '@/features/notifications/data/models/NotificationModel';
 import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
-import { THREAD_PLATFORM } from '@/features/notifications/data/repositories/messagingPlatform';
+import {
+  BUSINESS_DM_KIND,
+  type BusinessDmTarget,
+  type OutgoingMessage,
+  type ThreadTarget,
+} from '@/features/notifications/data/repositories/messagingPlatform';
 import { Cubit } from '@/platform/bloc/Cubit';
 
-export const BUSINESS_DM_KIND = 'business_dm';
+export { BUSINESS_DM_KIND };
 
 export abstract class NotificationsState extends BaseState<void> {}
 
@@ -39,21 +44,7 @@ export class NotificationsErrorState extends NotificationsState {
   }
 }
 
-/** Who a direct-message thread is with. */
-export type BusinessDmTarget = {
-  peerUserId: number | null;
-  businessId: number | null;
-  businessName: string | null;
-};
-
-/** A message to send; a file goes out in the support thread only. */
-export type OutgoingMessage = {
-  body: string;
-  businessId?: number | null;
-  businessName?: string | null;
-  file?: File | null;
-  replyTo?: string | null;
-};
+export type { BusinessDmTarget, OutgoingMessage };
 
 /** Unread messages from the other side: not the user's own and not marked read. */
 export function supportUnreadCount(messages: readonly NotificationModel[]): number {
@@ -86,23 +77,11 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     return this._threadKind === BUSINESS_DM_KIND;
   }
 
-  /** The configured venue thread, or none in the support thread. */
-  get businessDmTarget(): BusinessDmTarget | null {
+  /** The configured venue thread, or none in the support thread: what the requests are about. */
+  get businessDmTarget(): ThreadTarget {
     return this.isBusinessDm
       ? { peerUserId: this._peerUserId, businessId: this._businessId, businessName: this._businessName }
       : null;
-  }
-
-  private _threadQuery(): Query {
-    const query: Query = { platform: THREAD_PLATFORM };
-    if (this.isBusinessDm) {
-      query.thread_kind = BUSINESS_DM_KIND;
-      if (this._peerUserId !== null) query.peer_user_id = this._peerUserId;
-      if (this._businessId !== null) query.business_id = this._businessId;
-    } else {
-      query.thread_kind = 'support';
-    }
-    return query;
   }
 
   configureAsSupport(): void {
@@ -125,7 +104,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     const ticket = this._requestSeq.next();
     if (!silent) this.emit(new NotificationsLoadingState());
     try {
-      const page = await (await this.repo()).thread(this._threadQuery());
+      const page = await (await this.repo()).thread(this.businessDmTarget);
       if (!this._requestSeq.isLatest(ticket)) return;
       const unread = page.unreadCount ?? supportUnreadCount(page.messages);
       this._showBusinessHeader = page.showBusinessHeader;
@@ -156,7 +135,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
    */
   async markAllAsRead(): Promise<void> {
     try {
-      await (await this.repo()).markAllRead(this._threadQuery());
+      await (await this.repo()).markAllRead(this.businessDmTarget);
     } catch (e) {
       console.debug('mark-all-read failed: ', errorMessage(e));
       return;
@@ -167,35 +146,12 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     }
   }
 
-  /** Text fields in a fixed order, then the file part (support thread only). */
-  buildSendForm({ body, businessId, businessName, file, replyTo }: OutgoingMessage): FormData {
-    const form = new FormData();
-    form.append('title', '');
-    form.append('body', body);
-    form.append('platform', THREAD_PLATFORM);
-    if (replyTo !== undefined && replyTo !== null) form.append('reply_to', replyTo);
-    if (this.isBusinessDm) {
-      form.append('thread_kind', BUSINESS_DM_KIND);
-      if (this._peerUserId !== null) form.append('peer_user_id', String(this._peerUserId));
-      const name = (businessName ?? this._businessName ?? '').trim();
-      if (name !== '') form.append('business_name', name);
-      const id = businessId ?? this._businessId;
-      if (id !== null && id !== undefined) form.append('business_id', String(id));
-    } else {
-      const name = (businessName ?? '').trim();
-      if (name !== '') form.append('business_name', name);
-      if (businessId !== null && businessId !== undefined) form.append('business_id', String(businessId));
-      if (file) form.append('file', file, file.name.split('/').pop() || 'file');
-    }
-    return form;
-  }
-
   /**
    * Sends, then reloads. A failure leaves the thread as it is on screen and is raised to the caller
    * (the composer keeps the text and shows it).
    */
   async sendMessageWithFile(message: OutgoingMessage): Promise<void> {
-    await (await this.repo()).send(this.buildSendForm(message));
+    await (await this.repo()).send(this.businessDmTarget, message);
     await this.loadNotifications();
   }
 

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { mdiInformationOutline, mdiMessageOutline, mdiStorefront, mdiStorefrontOutline } from '@mdi/js';
+import { mdiInformationOutline, mdiStorefront } from '@mdi/js';
+import { mdiMessageOutline, mdiStorefrontOutline } from '@/core/widgets/pageIcons';
 import { useEffect, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiClient } from '@/core/services/network/ApiClient';

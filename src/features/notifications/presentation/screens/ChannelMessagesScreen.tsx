@@ -7,18 +7,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
+import { mdiClose, mdiInformationOutline } from '@mdi/js';
 import {
   mdiAlertCircleOutline,
   mdiBellOutline,
   mdiChevronDown,
   mdiChevronUp,
-  mdiClose,
   mdiDotsVertical,
   mdiInboxOutline,
-  mdiInformationOutline,
   mdiMagnify,
   mdiMessageTextOutline,
-} from '@mdi/js';
+} from '@/core/widgets/pageIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';

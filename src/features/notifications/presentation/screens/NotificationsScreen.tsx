@@ -7,13 +7,14 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { mdiClose, mdiMagnify } from '@mdi/js';
+import { mdiClose } from '@mdi/js';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { ScreenPoller } from '@/core/services/poller/ScreenPoller';
 import { seg } from '@/core/utils/json';
+import { mdiMagnify } from '@/core/widgets/pageIcons';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { SocialChannelsPromo } from '@/core/widgets/SocialChannelsPromo';
 import { TarselTextField } from '@/core/widgets/TarselTextField';

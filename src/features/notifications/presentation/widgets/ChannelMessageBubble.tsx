@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { mdiContentCopy, mdiDownload, mdiFileDocumentOutline, mdiPlay } from '@mdi/js';
+import { mdiDownload } from '@mdi/js';
+import { mdiContentCopy, mdiFileDocumentOutline, mdiPlay } from '@/core/widgets/pageIcons';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';

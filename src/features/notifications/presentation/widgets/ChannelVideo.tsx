@@ -1,4 +1,5 @@
-import { mdiArrowRight, mdiPlay } from '@mdi/js';
+import { mdiArrowRight } from '@mdi/js';
+import { mdiPlay } from '@/core/widgets/pageIcons';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AppIcon } from '@/core/widgets/AppIcon';

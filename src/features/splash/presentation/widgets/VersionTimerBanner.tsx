@@ -1,4 +1,5 @@
-import { mdiAlertCircle, mdiDownload, mdiShopping, mdiStore, mdiUpdate } from '@mdi/js';
+import { mdiDownload, mdiShopping, mdiStore } from '@mdi/js';
+import { mdiAlertCircle, mdiUpdate } from '@/core/widgets/pageIcons';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
