@@ -51,7 +51,9 @@ function MenuSheet<T>({
   useLayoutEffect(() => {
     const el = sheet.current;
     if (!el) return;
-    const { width, height } = el.getBoundingClientRect();
+    // Layout sizes: the opening scale must not shrink the measure.
+    const width = el.offsetWidth;
+    const height = el.offsetHeight;
     const rtl = getComputedStyle(el).direction === 'rtl';
     // In a right-to-left page the menu hangs leftwards from the point.
     const left = rtl ? at.x - width : at.x;
