@@ -4,6 +4,7 @@ import type { ApiClient } from '@/core/services/network/ApiClient';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { InboxItemModel } from '@/features/notifications/data/models/InboxItemModel';
 import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
+import type { InboxPage } from '@/features/notifications/data/repositories/MessagingRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
 export const INBOX_PAGE_SIZE = 20;
@@ -45,6 +46,12 @@ export class InboxErrorState extends InboxState {
   }
 }
 
+/** Rows from the top: totals missing from the reply are the row count and 0. */
+function firstPage(page: InboxPage, q: string): InboxLoadedState {
+  const n = page.items.length;
+  return new InboxLoadedState(page.items, page.totalCount ?? n, page.totalUnread ?? 0, page.hasMore, n, q);
+}
+
 /** The unified inbox: support, channels and venue threads; searched on the server and paged. */
 export class InboxCubit extends Cubit<InboxState> {
   private _q = '';
@@ -69,16 +76,7 @@ export class InboxCubit extends Cubit<InboxState> {
     try {
       const page = await (await this.repo()).inbox(query, INBOX_PAGE_SIZE, 0);
       if (!this.searches.isLatest(ticket)) return;
-      this.emit(
-        new InboxLoadedState(
-          page.items,
-          page.totalCount ?? page.items.length,
-          page.totalUnread ?? 0,
-          page.hasMore,
-          page.items.length,
-          query,
-        ),
-      );
+      this.emit(firstPage(page, query));
     } catch (e) {
       if (this.searches.isLatest(ticket)) this.emit(new InboxErrorState(errorMessage(e)));
     }
@@ -120,16 +118,7 @@ export class InboxCubit extends Cubit<InboxState> {
     try {
       const page = await (await this.repo()).inbox(loaded.q, limit, 0);
       if (!this.searches.isLatest(ticket) || this._loadingMore || loaded.q !== this._q) return;
-      this.emit(
-        new InboxLoadedState(
-          page.items,
-          page.totalCount ?? page.items.length,
-          page.totalUnread ?? 0,
-          page.hasMore,
-          page.items.length,
-          loaded.q,
-        ),
-      );
+      this.emit(firstPage(page, loaded.q));
     } catch {
       // The list stays as it was.
     }

@@ -20,7 +20,6 @@ import {
 } from '@/core/widgets/pageIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
@@ -38,8 +37,7 @@ import {
   type ChannelsMessagesState,
 } from '@/features/notifications/presentation/cubit/ChannelsMessagesCubit';
 import { useBloc } from '@/platform/bloc/BlocProvider';
-import { sl } from '@/platform/di/ServiceLocator';
-import { AppBarBackButton, popOrHome } from '../widgets/AppBarBackButton';
+import { AppBarBackButton, popOr, popOrHome } from '../widgets/AppBarBackButton';
 import { ChannelMessageBubble } from '../widgets/ChannelMessageBubble';
 import { ChatProfileInfoTile, ChatProfileScreen, ChatProfileSection } from './ChatProfileScreen';
 import './ChannelMessagesScreen.css';
@@ -408,9 +406,7 @@ export default function ChannelMessagesScreen({ channel }: { channel: unknown })
   useEffect(() => {
     if (valid) return;
     // Reached without its channel (a reload or a typed address): back to the inbox.
-    const router = sl.get(APP_ROUTER);
-    if (router.canPop()) router.pop();
-    else router.go('/notifications');
+    popOr('/notifications');
   }, [valid]);
   if (!valid) return null;
   return <ChannelMessagesPage channel={channel} />;

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { sl } from '@/platform/di/ServiceLocator';
+import { popOr } from '../widgets/AppBarBackButton';
 import { ChatProfileCloseProvider, type ChatProfilePage } from './ChatProfileScreen';
 
 function isPage(extra: unknown): extra is ChatProfilePage {
@@ -14,10 +15,7 @@ export default function ChatProfileRoutePage({ page }: { page: unknown }) {
   const valid = isPage(page);
   const closed = useRef(false);
   useEffect(() => {
-    if (valid) return;
-    const router = sl.get(APP_ROUTER);
-    if (router.canPop()) router.pop();
-    else router.go('/notifications');
+    if (!valid) popOr('/notifications');
   }, [valid]);
   if (!valid) return null;
   // Once: a second tap while the page leaves must not pop the page below.

@@ -4,11 +4,15 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { sl } from '@/platform/di/ServiceLocator';
 import './AppBarBackButton.css';
 
-/** Leaves the page, or home when it is the first page. */
-export function popOrHome(): void {
+/** Leaves the page, or goes to `path` when it is the first page (a reload, a typed address). */
+export function popOr(path: string): void {
   const router = sl.get(APP_ROUTER);
   if (router.canPop()) router.pop();
-  else router.go('/home');
+  else router.go(path);
+}
+
+export function popOrHome(): void {
+  popOr('/home');
 }
 
 /** The app bar's back arrow (pointing right in the right-to-left layout). */

@@ -1,11 +1,9 @@
 import { mdiArrowRight } from '@mdi/js';
 import { mdiPlay } from '@/core/widgets/pageIcons';
 import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
-import { presentDialog } from '@/core/widgets/DialogHost';
-import { flyHero } from '@/core/widgets/heroFlight';
+import { openHeroOverlay } from '@/core/widgets/heroOverlay';
 import { resetStatusBar, setStatusBarForVideo } from './statusBar';
 import './ChannelVideo.css';
 
@@ -174,42 +172,12 @@ const FADE_MS = 300;
  * Opens the player over the page on a black layer, fading in and out, the thumbnail tagged `heroTag`
  * flying into it; resolves when it is closed.
  */
-export async function openFullScreenVideoPlayer(url: string, heroTag: string): Promise<void> {
-  let layer: HTMLDivElement | null = null;
-  let closeNow: () => void = () => undefined;
-  let closing = false;
-  const requestClose = () => {
-    if (closing) return;
-    closing = true;
-    if (!layer) return closeNow();
-    layer.classList.add('is-closing');
-    const done = () => closeNow();
-    layer.addEventListener('animationend', done, { once: true });
-    window.setTimeout(done, FADE_MS + 50);
-  };
-  let shown: Promise<void | undefined> = Promise.resolve(undefined);
-  await flyHero(
+export function openFullScreenVideoPlayer(url: string, heroTag: string): Promise<void> {
+  return openHeroOverlay({
     heroTag,
-    (flying) =>
-      flushSync(() => {
-        shown = presentDialog<void>(
-          (close) => {
-            closeNow = () => close();
-            return (
-              <div
-                className={flying ? 'video-overlay is-flown' : 'video-overlay'}
-                ref={(el) => {
-                  layer = el;
-                }}
-              >
-                <FullScreenVideoPlayer url={url} heroTag={heroTag} onClose={requestClose} />
-              </div>
-            );
-          },
-          { barrierColor: 'transparent', fullScreen: true, requestClose },
-        );
-      }),
-    { durationMs: FADE_MS },
-  );
-  await shown;
+    className: 'video-overlay',
+    inMs: FADE_MS,
+    outMs: FADE_MS,
+    build: (requestClose) => <FullScreenVideoPlayer url={url} heroTag={heroTag} onClose={requestClose} />,
+  });
 }
