@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { type Ctx, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
 
@@ -97,6 +98,68 @@ const PICTURES: Record<string, [number, number, number]> = {
   'venue-avatar.svg': [200, 200, 30],
   'badge.svg': [64, 64, 50],
 };
+
+/** Photos as a phone sends them (PNG, decoded off the page's thread like a camera picture). */
+const PHOTOS: Record<string, [number, number, number]> = {
+  'photo.png': [900, 600, 200],
+  'photo-wide.png': [960, 540, 320],
+  'photo-tall.png': [600, 1800, 30],
+  'avatar.png': [160, 160, 180],
+};
+const photoBytes = new Map<string, Buffer>();
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A diagonal two-colour gradient as an RGB PNG. */
+function photo(width: number, height: number, hue: number): Buffer {
+  const rgb = (h: number, l: number): [number, number, number] => {
+    const a = 0.6 * Math.min(l, 1 - l);
+    const f = (n: number) => {
+      const k = (n + h / 30) % 12;
+      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    };
+    return [f(0), f(8), f(4)];
+  };
+  const from = rgb(hue, 0.55);
+  const to = rgb((hue + 80) % 360, 0.4);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 function channelMessage(
   id: number,
@@ -409,7 +472,7 @@ export function seedInboxRows(stub: Stub, count: number): void {
       id: `bulk-${n}`,
       channel_id: `bulk-${n}`,
       title: `کانال شماره ${n}`,
-      avatar_url: n % 3 === 0 ? 'pool.svg' : null,
+      avatar_url: n % 3 === 0 ? 'avatar.png' : null,
       last_message: `آخرین پیام کانال ${n}`,
       last_message_date: localTime(n),
       unread_count: n % 4,
@@ -435,7 +498,7 @@ export function seedChannelMessages(stub: Stub, channelId: string, count: number
     };
     db.channels.push(channel);
   }
-  const names = ['pool.svg', 'wide.svg', 'tall.svg'];
+  const names = ['photo.png', 'photo-wide.png', 'photo-tall.png'];
   for (let i = 0; i < count; i++) {
     const picture = i % 2 === 0;
     channel.messages.push(
@@ -571,6 +634,19 @@ export function registerMessaging(stub: Stub): void {
         text: '%PDF-1.4\n% price list\n',
         headers: { 'Content-Type': 'application/pdf' },
       };
+    const shot = PHOTOS[name];
+    if (shot) {
+      let bytes = photoBytes.get(name);
+      if (!bytes) {
+        bytes = photo(...shot);
+        photoBytes.set(name, bytes);
+      }
+      return {
+        status: 200,
+        binary: bytes,
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
+      };
+    }
     const size = PICTURES[name];
     if (!size) return reply(404, { detail: 'یافت نشد' });
     return {
