@@ -1,12 +1,15 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { mdiPerIcon } from './scripts/mdiPerIcon';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [mdiPerIcon(), react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
+    // .vite/manifest.json: which chunk holds which module; the start-up check and e2e read it.
+    manifest: true,
     rolldownOptions: {
       // @ionic/core declares no sideEffects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id) },
@@ -17,7 +20,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'api-stub/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'api-stub/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 15000,
     pool: 'threads',
   },

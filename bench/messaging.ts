@@ -4,7 +4,7 @@
 // steady on a busy machine) and the interval between frames (what the user sees; it also waits for
 // rasterising and for whatever else the machine runs). With --heap: the JS heap after 10 minutes of
 // the inbox's 5 s background refresh against minute 1.
-// Usage: tsx bench/messaging.ts <built app folder> [--heap]
+// Usage: tsx bench/messaging.ts [<built app folder>] [--heap]; `npm run bench` gives it E2E_DIST.
 import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
@@ -18,9 +18,9 @@ import {
   waitForPath,
 } from '../e2e/harness';
 
-const dir = process.argv[2];
+const dir = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? process.env.E2E_DIST;
 const withHeap = process.argv.includes('--heap');
-if (!dir) throw new Error('usage: tsx bench/messaging.ts <built app folder> [--heap]');
+if (!dir) throw new Error('usage: tsx bench/messaging.ts [<built app folder>] [--heap] (or E2E_DIST)');
 
 const BUILT_ACCOUNT = 'http://127.0.0.1:8788';
 const BUILT_TICKET = 'http://127.0.0.1:8787';

@@ -3,7 +3,7 @@ import { MARKUP_BODY } from '../api-stub/modules/messaging';
 import {
   type AppSession,
   currentPath,
-  pagesSettled,
+  animationsSettled,
   signIn,
   startApp,
   systemBack,
@@ -81,7 +81,7 @@ describe('messaging channel', () => {
       const profile = topPage(s.page);
       const header = profile.getByTestId('chat-profile-header');
       await header.waitFor();
-      await pagesSettled(s.page);
+      await animationsSettled(s.page);
       await touchDrag(s.page, { x: 195, y: 420 }, { x: 195, y: 620 });
       await expect
         .poll(async () => [

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { topPage, waitForPath } from './harness';
+import { animationsSettled, topPage, waitForPath } from './harness';
 
 /** Shared steps of the messaging flows. */
 
@@ -11,15 +11,12 @@ export async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
-  // Still: no finite animation running (the badge's pulse never ends) and every picture settled.
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ) && !document.querySelector('.ion-page:not(.ion-page-hidden) [data-status="loading"]'),
-  );
+  // Still: every animation that ends has ended, and every picture has loaded or failed.
+  await animationsSettled(page);
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) [data-status="loading"]')
+    .first()
+    .waitFor({ state: 'detached' });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -1,4 +1,4 @@
-import { mdiLink } from '@/core/widgets/pageIcons';
+import { mdiLink } from '@mdi/js';
 import { LinkLauncher } from '@/platform/links/LinkLauncher';
 import { AppIcon } from './AppIcon';
 import { CachedNetworkImage } from './CachedNetworkImage';

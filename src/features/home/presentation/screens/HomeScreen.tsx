@@ -1,7 +1,10 @@
 import { StatusView } from '@/core/widgets/StatusView';
-import { IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonFooter } from '@/core/widgets/ionic/IonFooter';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
-import { type ComponentType, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
 import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
 import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
@@ -24,20 +27,17 @@ import { closeApp } from '../widgets/closeApp';
 import { MenuButton } from '../widgets/MenuButton';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import {
-  DiscountsPlaceholder,
-  MissionsPlaceholder,
-  MyTicketsPlaceholder,
-  TicketHomePlaceholder,
-} from '../widgets/TabPlaceholder';
+import { MissionsPlaceholder, MyTicketsPlaceholder, TicketHomePlaceholder } from '../widgets/TabPlaceholder';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
 
+const DiscountsScreen = lazy(() => import('@/features/discounts/presentation/screens/DiscountsScreen'));
+
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
   { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
-  { page: DiscountsPlaceholder, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
+  { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
   { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
@@ -147,7 +147,9 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   if (ready) {
     body = (
       <div className="home-shell__page" key={shown} data-tab={TABS[shown]!.key}>
-        <Page />
+        <Suspense fallback={<StatusView testId="home-tab-loading" loading />}>
+          <Page />
+        </Suspense>
       </div>
     );
   } else if (profileState instanceof ProfileErrorState) {

@@ -5,7 +5,7 @@ import {
   mdiDotsVertical,
   mdiExitToApp,
   mdiHeart,
-} from '@/core/widgets/pageIcons';
+} from '@mdi/js';
 import { useRef } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AppIcon } from '@/core/widgets/AppIcon';

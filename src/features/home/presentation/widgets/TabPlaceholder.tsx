@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
 import './TabPlaceholder.css';
 
 /** A tab whose page is not built yet: its title and "soon". */
@@ -14,6 +14,5 @@ export function TabPlaceholder({ title }: { title: string }) {
 }
 
 export const TicketHomePlaceholder = () => <TabPlaceholder title="خانه" />;
-export const DiscountsPlaceholder = () => <TabPlaceholder title="تخفیف ها" />;
 export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;
 export const MissionsPlaceholder = () => <TabPlaceholder title="ماموریت ها" />;

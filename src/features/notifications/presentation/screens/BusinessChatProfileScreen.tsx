@@ -1,6 +1,5 @@
-import { IonSpinner } from '@ionic/react';
-import { mdiInformationOutline, mdiStorefront } from '@mdi/js';
-import { mdiMessageOutline, mdiStorefrontOutline } from '@/core/widgets/pageIcons';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
+import { mdiInformationOutline, mdiMessageOutline, mdiStorefront, mdiStorefrontOutline } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiClient } from '@/core/services/network/ApiClient';

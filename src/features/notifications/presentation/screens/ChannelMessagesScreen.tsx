@@ -1,23 +1,22 @@
-import {
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { mdiClose, mdiInformationOutline } from '@mdi/js';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import {
   mdiAlertCircleOutline,
   mdiBellOutline,
   mdiChevronDown,
   mdiChevronUp,
+  mdiClose,
   mdiDotsVertical,
   mdiInboxOutline,
+  mdiInformationOutline,
   mdiMagnify,
   mdiMessageTextOutline,
-} from '@/core/widgets/pageIcons';
+} from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppIcon } from '@/core/widgets/AppIcon';

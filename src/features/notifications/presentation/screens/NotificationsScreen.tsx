@@ -1,20 +1,17 @@
-import {
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { mdiClose } from '@mdi/js';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
+import { mdiClose, mdiMagnify } from '@mdi/js';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { ScreenPoller } from '@/core/services/poller/ScreenPoller';
 import { seg } from '@/core/utils/json';
-import { mdiMagnify } from '@/core/widgets/pageIcons';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { SocialChannelsPromo } from '@/core/widgets/SocialChannelsPromo';
 import { TarselTextField } from '@/core/widgets/TarselTextField';

@@ -1,6 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { mdiDownload } from '@mdi/js';
-import { mdiContentCopy, mdiFileDocumentOutline, mdiPlay } from '@/core/widgets/pageIcons';
+import { mdiContentCopy, mdiDownload, mdiFileDocumentOutline, mdiPlay } from '@mdi/js';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';

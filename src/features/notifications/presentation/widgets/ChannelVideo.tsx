@@ -1,5 +1,4 @@
-import { mdiArrowRight } from '@mdi/js';
-import { mdiPlay } from '@/core/widgets/pageIcons';
+import { mdiArrowRight, mdiPlay } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';

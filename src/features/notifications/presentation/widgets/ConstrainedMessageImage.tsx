@@ -1,5 +1,5 @@
+import { mdiImageBrokenVariant } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { mdiImageBrokenVariant } from '@/core/widgets/pageIcons';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';

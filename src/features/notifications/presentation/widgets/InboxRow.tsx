@@ -1,4 +1,4 @@
-import { mdiBellOutline, mdiExclamationThick } from '@/core/widgets/pageIcons';
+import { mdiBellOutline, mdiExclamationThick } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
 import { EntityBadgeIcon } from '@/core/widgets/EntityBadgeIcon';

@@ -1,5 +1,4 @@
-import { mdiDownload, mdiShopping, mdiStore } from '@mdi/js';
-import { mdiAlertCircle, mdiUpdate } from '@/core/widgets/pageIcons';
+import { mdiAlertCircle, mdiDownload, mdiShopping, mdiStore, mdiUpdate } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
