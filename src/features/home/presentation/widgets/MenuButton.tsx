@@ -25,7 +25,7 @@ import {
 } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
 import { showOtaPatchDialog } from '@/features/ota/presentation/widgets/OtaPatchDialog';
-import { isOptionalUpdatePending } from '@/features/splash/domain/VersionPolicy';
+import { isOptionalUpdatePending } from '@/features/splash/domain/optionalUpdate';
 import { VersionCubit, VersionLoadedState } from '@/features/splash/presentation/cubit/VersionCubit';
 import { useBloc, useCubit, useOptionalRegistry } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';

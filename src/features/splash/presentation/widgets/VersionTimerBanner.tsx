@@ -2,7 +2,7 @@ import { mdiAlertCircle, mdiDownload, mdiShopping, mdiStore, mdiUpdate } from '@
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
-import { isOptionalUpdatePending } from '@/features/splash/domain/VersionPolicy';
+import { isOptionalUpdatePending } from '@/features/splash/domain/optionalUpdate';
 import {
   VersionCubit,
   VersionLoadedState,
