@@ -7,6 +7,7 @@
 // Usage: tsx bench/messaging.ts [<built app folder>] [--heap]; `npm run bench` gives it E2E_DIST.
 import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { createStub } from '../api-stub/createStub';
 import { seedChannelMessages, seedInboxRows } from '../api-stub/modules/messaging';
 import {
@@ -27,6 +28,7 @@ const BUILT_TICKET = 'http://127.0.0.1:8787';
 const SEEDED_INBOX_ROWS = 9;
 const SLOW_DOWN = 4;
 const BENCH_CHANNEL = 'bench-pictures';
+const PHONE = '09121234567';
 
 async function session(): Promise<AppSession> {
   const stub = await createStub();
@@ -141,7 +143,7 @@ function summary(values: number[]) {
 }
 
 async function openInbox(s: AppSession) {
-  await signIn(s);
+  await signIn(s, PHONE, STUB_OTP_CODE);
   await topPage(s.page).getByTestId('menu-button').tap();
   await s.page.getByTestId('menu-notifications').tap();
   await waitForPath(s.page, '/notifications');

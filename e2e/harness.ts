@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
-import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import type { Stub } from '../api-stub/server';
 import { E2E_WAIT_MS } from './waitLimit';
 
@@ -173,32 +172,33 @@ export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Signs a number in through the login and code pages, by touch, and waits for the home shell. */
-export async function signIn(session: AppSession, phone = '09121234567'): Promise<void> {
-  const { page } = session;
-  await page.goto(session.appUrl);
-  await waitForPath(page, '/login');
-  await topPage(page).getByLabel('شماره موبایل').fill(phone);
-  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
-  await waitForPath(page, '/verify');
-  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
-  await waitForPath(page, '/home');
+/** Signs in through the login and code pages, by touch, and waits for the home page. */
+export async function signIn(session: AppSession, phone: string, code: string): Promise<void> {
+  await session.page.goto(session.appUrl);
+  await waitForPath(session.page, '/login');
+  await topPage(session.page).getByLabel('شماره موبایل').fill(phone);
+  await topPage(session.page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
+  await waitForPath(session.page, '/verify');
+  await topPage(session.page).getByLabel('کد تایید').fill(code);
+  await topPage(session.page).getByRole('button', { name: 'تایید و ورود' }).tap();
+  await waitForPath(session.page, '/home');
 }
 
-/** A finger dragged from one point to another in `steps` moves, then lifted (touch events, no mouse). */
-export async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 10,
-): Promise<void> {
+export type Point = { x: number; y: number };
+
+/**
+ * A finger drag from one point to another through Chromium's touch input, in even steps, one
+ * step per drawn frame as a real finger moves: few steps make a swipe, many a slow pull.
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    const at = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
     for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { MARKUP_BODY } from '../api-stub/modules/messaging';
 import {
   type AppSession,
@@ -13,6 +14,7 @@ import {
 } from './harness';
 import { badge, openInbox, shot } from './messagingSteps';
 
+const PHONE = '09121234567';
 let s: AppSession;
 afterEach(async () => s?.close());
 
@@ -26,7 +28,7 @@ describe('messaging channel', () => {
         dialogs.push(d.message());
         void d.dismiss();
       });
-      await signIn(s);
+      await signIn(s, PHONE, STUB_OTP_CODE);
       await expect.poll(() => badge(s.page).textContent()).toBe('7');
       await openInbox(s.page);
       await topPage(s.page).getByText('اخبار ولمورا').tap();
@@ -73,7 +75,7 @@ describe('messaging channel', () => {
     'the channel profile pulls open into its picture (%s)',
     async (scheme) => {
       s = await startApp({ colorScheme: scheme });
-      await signIn(s);
+      await signIn(s, PHONE, STUB_OTP_CODE);
       await openInbox(s.page);
       await topPage(s.page).getByText('اخبار ولمورا').tap();
       await topPage(s.page).getByTestId('channel-title').tap();

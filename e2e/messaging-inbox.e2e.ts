@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { addUnreadMessage } from '../api-stub/modules/messaging';
 import { type AppSession, signIn, startApp, topPage, waitForPath } from './harness';
 import { badge, rowTitles, shot } from './messagingSteps';
 
+const PHONE = '09121234567';
 let s: AppSession;
 afterEach(async () => s?.close());
 
@@ -11,7 +13,7 @@ describe('messaging inbox', () => {
     'the badge sums the stub counts; the menu opens the inbox, which searches and refreshes (%s)',
     async (scheme) => {
       s = await startApp({ colorScheme: scheme });
-      await signIn(s);
+      await signIn(s, PHONE, STUB_OTP_CODE);
       // Support 2, the news channel 2, offers 2 and one venue message.
       await expect.poll(() => badge(s.page).textContent()).toBe('7');
       await topPage(s.page).getByTestId('menu-button').tap();
@@ -43,7 +45,7 @@ describe('messaging inbox', () => {
       { path: '/api/channels', method: 'GET', malformed: true },
       { path: '/api/messages/inbox', status: 500, text: 'خطای سرور پیام‌ها', times: 1 },
     );
-    await signIn(s);
+    await signIn(s, PHONE, STUB_OTP_CODE);
     // Support 2 and the venue 1; the channels' 4 are missing.
     await expect.poll(() => badge(s.page).textContent()).toBe('3');
     await topPage(s.page).getByTestId('menu-button').tap();

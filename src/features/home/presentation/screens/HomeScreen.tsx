@@ -27,7 +27,8 @@ import { closeApp } from '../widgets/closeApp';
 import { MenuButton } from '../widgets/MenuButton';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import { MissionsPlaceholder, MyTicketsPlaceholder, TicketHomePlaceholder } from '../widgets/TabPlaceholder';
+import { MissionsPlaceholder, MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
+import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
@@ -36,7 +37,7 @@ const DiscountsScreen = lazy(() => import('@/features/discounts/presentation/scr
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
-  { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
+  { page: TicketHomeScreen, key: 'ticket_home', label: 'خانه', icon: mdiHome },
   { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },

@@ -13,6 +13,5 @@ export function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-export const TicketHomePlaceholder = () => <TabPlaceholder title="خانه" />;
 export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;
 export const MissionsPlaceholder = () => <TabPlaceholder title="ماموریت ها" />;
