@@ -4,6 +4,7 @@ import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
+import { registerMessaging } from './messaging';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
@@ -19,4 +20,5 @@ export function registerAll(stub: Stub): void {
   registerCatalog(stub);
   registerBanners(stub);
   registerDiscounts(stub);
+  registerMessaging(stub);
 }

@@ -7,7 +7,10 @@ import { appSession, type SessionCounter } from './SessionCounter';
  */
 export class LoadSequence {
   private current = 0;
+  private published = 0;
+  /** The session of the latest ticket, and the first ticket handed out in it. */
   private session: number;
+  private sessionFirst = 1;
 
   constructor(private readonly sessions: SessionCounter = appSession) {
     this.session = sessions.ticket();
@@ -16,11 +19,31 @@ export class LoadSequence {
   /** Starts a load and returns its ticket; every earlier ticket is stale from now on. */
   next(): number {
     this.current += 1;
-    this.session = this.sessions.ticket();
+    const session = this.sessions.ticket();
+    if (session !== this.session) {
+      this.session = session;
+      this.sessionFirst = this.current;
+    }
     return this.current;
   }
 
   isLatest(ticket: number): boolean {
-    return ticket === this.current && this.sessions.isCurrent(this.session);
+    return ticket === this.current && this.inSession(ticket);
+  }
+
+  /**
+   * For answers that may still stand in for a newer load which has not answered (or failed
+   * quietly): true, and remembered, unless a later load has published already. An older answer
+   * thus never replaces a newer one, and a quiet failure of the newest never strands a spinner.
+   */
+  claim(ticket: number): boolean {
+    if (ticket < this.published || ticket > this.current || !this.inSession(ticket)) return false;
+    this.published = ticket;
+    return true;
+  }
+
+  /** Whether the ticket was handed out in the session that is still current. */
+  private inSession(ticket: number): boolean {
+    return ticket >= this.sessionFirst && this.sessions.isCurrent(this.session);
   }
 }

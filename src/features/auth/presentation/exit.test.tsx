@@ -30,6 +30,7 @@ import { Box } from '@/platform/storage/Box';
 import { DiscountCubit } from '@/features/discounts/presentation/cubit/DiscountCubit';
 import { FavoritesCubit } from '@/features/home/presentation/cubit/FavoritesCubit';
 import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
+import { ChannelsCubit } from '@/features/notifications/presentation/cubit/ChannelsCubit';
 import { exit } from './exit';
 
 const PENDING_KEY = 'pending_payment_flow_v1';
@@ -183,8 +184,13 @@ describe('exit', () => {
       '/api/velmora/discounts',
       (r: LazyRegistry) => r.read(DiscountCubit).loadDiscounts(null, null),
     ],
+    [
+      "a channel's read mark",
+      '/api/channels/offers/mark-read',
+      (r: LazyRegistry) => r.read(ChannelsCubit).markChannelAsRead('offers'),
+    ],
   ])(
-    '%s asked before the logout and answered after it do not reach the next user',
+    'an answer for %s asked before the logout never reaches the next user',
     async (_n, path, load) => {
       const { registry } = await signedInSession();
       const release = holdAnswers(path);
@@ -194,7 +200,13 @@ describe('exit', () => {
       });
       await act(() => exit({ registry }));
       const fresh = new LazyRegistry(appProviders(), null);
-      const types: CubitType<Cubit<any>>[] = [ProfileCubit, MyTicketsCubit, FavoritesCubit, DiscountCubit];
+      const types: CubitType<Cubit<any>>[] = [
+        ProfileCubit,
+        MyTicketsCubit,
+        FavoritesCubit,
+        DiscountCubit,
+        ChannelsCubit,
+      ];
       const freshStates = types.map((t) => fresh.read(t).state.constructor);
 
       release();
