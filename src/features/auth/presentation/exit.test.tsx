@@ -189,31 +189,28 @@ describe('exit', () => {
       '/api/channels/offers/mark-read',
       (r: LazyRegistry) => r.read(ChannelsCubit).markChannelAsRead('offers'),
     ],
-  ])(
-    'an answer for %s asked before the logout never reaches the next user',
-    async (_n, path, load) => {
-      const { registry } = await signedInSession();
-      const release = holdAnswers(path);
-      let loading!: Promise<void>;
-      act(() => {
-        loading = load(registry);
-      });
-      await act(() => exit({ registry }));
-      const fresh = new LazyRegistry(appProviders(), null);
-      const types: CubitType<Cubit<any>>[] = [
-        ProfileCubit,
-        MyTicketsCubit,
-        FavoritesCubit,
-        DiscountCubit,
-        ChannelsCubit,
-      ];
-      const freshStates = types.map((t) => fresh.read(t).state.constructor);
+  ])('an answer for %s asked before the logout never reaches the next user', async (_n, path, load) => {
+    const { registry } = await signedInSession();
+    const release = holdAnswers(path);
+    let loading!: Promise<void>;
+    act(() => {
+      loading = load(registry);
+    });
+    await act(() => exit({ registry }));
+    const fresh = new LazyRegistry(appProviders(), null);
+    const types: CubitType<Cubit<any>>[] = [
+      ProfileCubit,
+      MyTicketsCubit,
+      FavoritesCubit,
+      DiscountCubit,
+      ChannelsCubit,
+    ];
+    const freshStates = types.map((t) => fresh.read(t).state.constructor);
 
-      release();
-      await act(() => loading);
-      expect(types.map((t) => registry.read(t).state.constructor)).toEqual(freshStates);
-    },
-  );
+    release();
+    await act(() => loading);
+    expect(types.map((t) => registry.read(t).state.constructor)).toEqual(freshStates);
+  });
 
   it('a device store that cannot be emptied still loses the token, and the user is told', async () => {
     const { go } = await signedInSession();
