@@ -2,6 +2,7 @@ import type { Stub } from '../server';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerFoundation } from './foundation';
+import { registerMissions } from './missions';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
@@ -15,4 +16,5 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerCatalog(stub);
+  registerMissions(stub);
 }

@@ -49,7 +49,12 @@ describe('MissionModel', () => {
     ['a whole real target (10.0 decodes as 10)', { target_count: 10.0 }, 'targetCount', 10],
     ['a truncated hold', { hold_hours: 24.9 }, 'holdHours', 24],
     ['a real menu id', { menu_id: 3.0 }, 'menuId', 3],
-    ['a negative real days to the reward expiry', { reward_expires_in_days: -2.7 }, 'rewardExpiresInDays', -2],
+    [
+      'a negative real days to the reward expiry',
+      { reward_expires_in_days: -2.7 },
+      'rewardExpiresInDays',
+      -2,
+    ],
     ['a review flag sent as text', { require_cafe_bazaar_review: 'true' }, 'requireCafeBazaarReview', false],
     ['a review flag sent as 1', { require_cafe_bazaar_review: 1 }, 'requireCafeBazaarReview', false],
     ['the review flag', { require_cafe_bazaar_review: true }, 'requireCafeBazaarReview', true],
@@ -75,7 +80,13 @@ describe('MissionModel', () => {
 
 describe('SubsidyModel', () => {
   it('keeps the integer used flag and the server date text', () => {
-    const s = SubsidyModel.fromJson({ id: 4, amount: 5000, source_type: 'mission', is_used: 1, created_at: 'x' });
+    const s = SubsidyModel.fromJson({
+      id: 4,
+      amount: 5000,
+      source_type: 'mission',
+      is_used: 1,
+      created_at: 'x',
+    });
     expect(s.toJson()).toEqual({ id: 4, amount: 5000, source_type: 'mission', is_used: 1, created_at: 'x' });
   });
 
@@ -87,7 +98,13 @@ describe('SubsidyModel', () => {
 describe('MissionMenuModel', () => {
   it('reads texts from any value and the id as a number only', () => {
     const menu = MissionMenuModel.fromJson({ id: 2.9, title: 12, icon_url: 5, is_default: 'true' });
-    expect([menu.id, menu.title, menu.color, menu.iconUrl, menu.isDefault]).toEqual([2, '12', '#00B1BB', '5', false]);
+    expect([menu.id, menu.title, menu.color, menu.iconUrl, menu.isDefault]).toEqual([
+      2,
+      '12',
+      '#00B1BB',
+      '5',
+      false,
+    ]);
     expect(() => MissionMenuModel.fromJson({ id: '2' })).toThrow(JsonFormatError);
   });
 

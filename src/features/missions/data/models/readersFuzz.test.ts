@@ -39,7 +39,9 @@ const readers: Record<string, ReaderFuzz> = {
   },
   'a subsidy (SubsidyModel)': {
     read: (json) => SubsidyModel.fromJson(json).toJson(),
-    samples: [{ id: 1, amount: 5000, source_type: 'mission', is_used: 0, created_at: '2026-12-01T10:00:00Z' }],
+    samples: [
+      { id: 1, amount: 5000, source_type: 'mission', is_used: 0, created_at: '2026-12-01T10:00:00Z' },
+    ],
   },
   'a mission menu (MissionMenuModel)': {
     read: (json) => MissionMenuModel.fromJson(json).accentColor,
@@ -75,5 +77,9 @@ const readers: Record<string, ReaderFuzz> = {
 };
 
 describe('mission readers against odd server answers', () => {
-  it.each(Object.entries(readers))('%s fail only as a parse failure', (_name, fuzz) => fuzzReader(fuzz), 120_000);
+  it.each(Object.entries(readers))(
+    '%s fail only as a parse failure',
+    (_name, fuzz) => fuzzReader(fuzz),
+    120_000,
+  );
 });

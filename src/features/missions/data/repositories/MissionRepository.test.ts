@@ -157,7 +157,9 @@ describe('MissionRepository replies', () => {
   ])('reads the coin history from %s', async (_name, body, count) => {
     answers = {
       '/api/wallet/quobit/history':
-        typeof body === 'string' ? new HttpResponse(body, { headers: { 'Content-Type': 'text/plain' } }) : body,
+        typeof body === 'string'
+          ? new HttpResponse(body, { headers: { 'Content-Type': 'text/plain' } })
+          : body,
     };
     expect(await repo().getQuobitHistory()).toHaveLength(count);
   });

@@ -112,7 +112,10 @@ export class MissionRepository {
     const body: JsonMap = { amount, description };
     if (ids.ticketPurchaseId !== undefined) body.ticket_purchase_id = ids.ticketPurchaseId;
     if (ids.reservationBookingId !== undefined) body.reservation_booking_id = ids.reservationBookingId;
-    const { data } = await this.apiClient.post(url('/api/payment/request'), { data: body, headers: PLATFORM });
+    const { data } = await this.apiClient.post(url('/api/payment/request'), {
+      data: body,
+      headers: PLATFORM,
+    });
     return asMap(data, 'payment request');
   }
 

@@ -4,10 +4,13 @@ import { JsonFormatError } from '@/core/utils/json';
 import { MissionMenuModel } from '@/features/missions/data/models/MissionMenuModel';
 import { MissionModel } from '@/features/missions/data/models/MissionModel';
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
-import { WalletHistoryPage, type MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
+import {
+  WalletHistoryPage,
+  type MissionRepository,
+} from '@/features/missions/data/repositories/MissionRepository';
 import {
   MissionCubit,
-  MissionErrorState,
+  type MissionErrorState,
   MissionInitialState,
   MissionLoadedState,
   MissionLoadingState,
@@ -58,7 +61,9 @@ class FakeRepo {
   }
 
   getMissions = () =>
-    this.step('getMissions', () => [MissionModel.fromJson({ id: 1, is_completed: true, is_claimed: this.claimed })]);
+    this.step('getMissions', () => [
+      MissionModel.fromJson({ id: 1, is_completed: true, is_claimed: this.claimed }),
+    ]);
   getMissionMenus = () => this.step('getMissionMenus', () => [MissionMenuModel.fromJson({ id: 1 })]);
   getSubsidies = () => this.step('getSubsidies', () => []);
   getSubsidyBalance = () => this.step('getSubsidyBalance', () => 7000);
@@ -107,9 +112,13 @@ describe('MissionCubit.loadMissions', () => {
     expect(repo.calls).toEqual(LOAD);
     expect(names()).toEqual(['MissionLoadingState', 'MissionLoadedState']);
     const s = loaded(states[1]!);
-    expect([s.missions.length, s.menus.length, s.subsidyBalance, s.subsidyHistory.length, s.poolParty.total]).toEqual([
-      1, 1, 7000, 4, 9,
-    ]);
+    expect([
+      s.missions.length,
+      s.menus.length,
+      s.subsidyBalance,
+      s.subsidyHistory.length,
+      s.poolParty.total,
+    ]).toEqual([1, 1, 7000, 4, 9]);
   });
 
   it('shares a running load: a call during it sends no second set and its own flag has no effect', async () => {
@@ -220,7 +229,11 @@ describe('MissionCubit.claimReward', () => {
   });
 
   it.each([
-    ['reward fields as sent', { reward_amount: 2500.7, reward_label: 'کوبیت', celebration_icon_url: '/a.png' }, [2500, 'کوبیت', '/a.png']],
+    [
+      'reward fields as sent',
+      { reward_amount: 2500.7, reward_label: 'کوبیت', celebration_icon_url: '/a.png' },
+      [2500, 'کوبیت', '/a.png'],
+    ],
     ['reward fields left out', {}, [0, 'پاداش', null]],
     ['a label of another type', { reward_label: 12, reward_amount: 'x' }, [0, '12', null]],
   ])('reads %s', async (_name, reply, expected) => {

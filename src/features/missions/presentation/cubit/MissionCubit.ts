@@ -92,7 +92,9 @@ export class MissionCubit extends Cubit<MissionState> {
       // Not part of the state: a failed page must not empty the tab.
       await repo.getWalletHistory(0).catch(logged('wallet history', null));
       const poolParty = await repo.getPoolParty().catch(logged('pool party', PoolPartyModel.empty));
-      this.emit(new MissionLoadedState(missions, menus, subsidies, subsidyBalance, subsidyHistory, poolParty));
+      this.emit(
+        new MissionLoadedState(missions, menus, subsidies, subsidyBalance, subsidyHistory, poolParty),
+      );
     } catch (e) {
       this.emit(new MissionErrorState(errorMessage(e)));
     }
