@@ -1,7 +1,7 @@
 import { StatusView } from '@/core/widgets/StatusView';
 import { IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
-import { type ComponentType, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
 import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
 import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
@@ -23,22 +23,19 @@ import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import {
-  DiscountsPlaceholder,
-  MissionsPlaceholder,
-  MyTicketsPlaceholder,
-  TicketHomePlaceholder,
-} from '../widgets/TabPlaceholder';
+import { DiscountsPlaceholder, MyTicketsPlaceholder, TicketHomePlaceholder } from '../widgets/TabPlaceholder';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
+
+const MissionsScreen = lazy(() => import('@/features/missions/presentation/screens/MissionsScreen'));
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
   { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
   { page: DiscountsPlaceholder, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
-  { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
+  { page: MissionsScreen, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
   { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
 ];
 
@@ -146,7 +143,10 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   if (ready) {
     body = (
       <div className="home-shell__page" key={shown} data-tab={TABS[shown]!.key}>
-        <Page />
+        {/* A tab whose page loads on first visit shows the spinner, not the route's. */}
+        <Suspense fallback={<StatusView testId="home-loading" loading />}>
+          <Page />
+        </Suspense>
       </div>
     );
   } else if (profileState instanceof ProfileErrorState) {
