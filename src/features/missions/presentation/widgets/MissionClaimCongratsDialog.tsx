@@ -134,9 +134,7 @@ export function MissionCelebrationBurst({
     };
   }, []);
 
-  return (
-    <canvas ref={canvas} className="celebration-burst" data-testid="celebration-burst" />
-  );
+  return <canvas ref={canvas} className="celebration-burst" data-testid="celebration-burst" />;
 }
 
 export type MissionClaimCongratsDialogProps = {
