@@ -97,6 +97,7 @@ export default function MissionsScreen() {
   const notifications = useBloc(NotificationsCubit);
   const [presentToast] = useIonToast();
   const mounted = useRef(true);
+  const page = useRef<HTMLIonContentElement>(null);
   const isShown = useCallback(() => mounted.current, []);
 
   const [menuExpanded, setMenuExpanded] = useState<ReadonlyMap<number, boolean>>(new Map());
@@ -182,6 +183,8 @@ export default function MissionsScreen() {
           message: CLAIM_ERROR_PREFIX + errorMessage(e),
           duration: 4000,
           position: 'bottom',
+          // Above the shell's bottom bar, as a snackbar of the page.
+          positionAnchor: page.current?.closest('.ion-page')?.querySelector('ion-footer') ?? undefined,
           cssClass: 'missions-claim-toast',
         });
         claimingIds.current.delete(id);
@@ -305,7 +308,7 @@ export default function MissionsScreen() {
   }
 
   return (
-    <IonContent className="missions-screen">
+    <IonContent className="missions-screen" ref={page}>
       {/* Kept through the load it starts, so the pull can finish. */}
       {(state instanceof MissionLoadedState || state instanceof MissionLoadingState) && (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
