@@ -133,7 +133,11 @@ function QuobitHistory({ close, repository }: { close: () => void; repository: M
 
   let body: React.ReactNode;
   if (loading)
-    body = <div className="quobit-history__center" data-testid="quobit-loading" aria-busy="true" />;
+    body = (
+      <div className="quobit-history__center" data-testid="quobit-loading">
+        <CircularSpinner size={28} strokeWidth={3} />
+      </div>
+    );
   else if (error !== null)
     body = (
       <div className="quobit-history__center">
