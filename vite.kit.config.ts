@@ -5,6 +5,8 @@ import { defineConfig } from 'vite';
 /** The UI kit's test page: built by e2e/kit.e2e.ts into a temporary folder, never shipped. */
 export default defineConfig({
   root: fileURLToPath(new URL('./e2e/kit', import.meta.url)),
+  // The app's shipped pictures (the coin, the ticket background) come from its own public folder.
+  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   base: './',
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { E2E_WAIT_MS } from './e2e/waitLimit.ts';
 
 export default defineConfig({
   test: {
@@ -8,5 +9,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     maxWorkers: 4,
     fileParallelism: true,
+    expect: { poll: { timeout: E2E_WAIT_MS } },
   },
 });

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
 import type { Stub } from '../api-stub/server';
+import { E2E_WAIT_MS } from './waitLimit';
+
+export { E2E_WAIT_MS } from './waitLimit';
 
 const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
 /** The stand-in addresses the production build has by default; tests route them to their own stub. */
@@ -85,6 +88,8 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
+  // Locator waits and `waitForFunction` share the suite's one limit.
+  context.setDefaultTimeout(E2E_WAIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -76,6 +76,82 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
+type Finger = { x: number; y: number; id: number };
+/** One touch event: the fingers down after it (none for the last finger lifted). */
+type Touch = { type: 'touchStart' | 'touchMove' | 'touchEnd'; fingers: Finger[] };
+
+/**
+ * Sends touch events as a phone's screen does. `atOnce` sends them without waiting between
+ * them, so a busy machine cannot stretch a quick gesture (a double tap) past its time window.
+ */
+async function touch(page: Page, events: Touch[], { atOnce = false } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (e: Touch) => cdp.send('Input.dispatchTouchEvent', { type: e.type, touchPoints: e.fingers });
+  try {
+    if (atOnce) await Promise.all(events.map(send));
+    else for (const e of events) await send(e);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A finger laid down and held; the answer lifts it. */
+async function press(page: Page, finger: Finger): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  return async () => {
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  };
+}
+
+/** Fingers laid down at `from`, moved in even steps to `to` and lifted. */
+function gesture(from: Finger[], to: Finger[], steps = 10): Touch[] {
+  const at = (k: number) =>
+    from.map((f, i) => ({ id: f.id, x: f.x + (to[i]!.x - f.x) * k, y: f.y + (to[i]!.y - f.y) * k }));
+  return [
+    { type: 'touchStart', fingers: from },
+    ...Array.from({ length: steps }, (_, i) => ({
+      type: 'touchMove' as const,
+      fingers: at((i + 1) / steps),
+    })),
+    { type: 'touchEnd', fingers: [] },
+  ];
+}
+
+/** Two finger taps at one point. */
+function doubleTap(page: Page, x: number, y: number) {
+  const tap: Touch[] = [
+    { type: 'touchStart', fingers: [{ x, y, id: 1 }] },
+    { type: 'touchEnd', fingers: [] },
+  ];
+  return touch(page, [...tap, ...tap], { atOnce: true });
+}
+
+/** Two fingers on a horizontal line through (x, y), moved from `from` px apart to `to` px apart. */
+function pinch(page: Page, x: number, y: number, from: number, to: number) {
+  const pair = (d: number) => [
+    { x: x - d / 2, y, id: 1 },
+    { x: x + d / 2, y, id: 2 },
+  ];
+  return touch(page, gesture(pair(from), pair(to)));
+}
+
+/** One finger dragged along a horizontal line from x0 to x1. */
+function swipe(page: Page, x0: number, x1: number, y: number) {
+  return touch(page, gesture([{ x: x0, y, id: 1 }], [{ x: x1, y, id: 1 }], 12));
+}
+
+/** The scale and translation of a zoomable picture. */
+const zoomOf = (page: Page, scope: string) =>
+  page.$eval(`${scope} .react-transform-component`, (el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { scale: m.a, x: m.e, y: m.f };
+  });
+
 describe('UI kit in Chromium', () => {
   it.each(['light', 'dark'] as const)(
     'lays out right to left without overflow (%s) and is photographed',
@@ -86,6 +162,15 @@ describe('UI kit in Chromium', () => {
         await page.waitForFunction(
           () => document.querySelectorAll('.cached-image[data-status="loaded"]').length >= 3,
         );
+        // The shipped coin picture beside the reward coins comes from the app's public folder.
+        await expect
+          .poll(() =>
+            page.$eval('.entity-card__coin img', (el) => {
+              const i = el as HTMLImageElement;
+              return !i.complete ? 'loading' : i.naturalWidth > 0 ? 'shown' : 'broken';
+            }),
+          )
+          .toBe('shown');
         await page.screenshot({ path: path.join(SHOTS, `kit-${scheme}.png`), fullPage: true });
         for (const section of await page.locator('[data-kit]').all()) {
           const id = await section.getAttribute('data-kit');
@@ -154,7 +239,7 @@ describe('UI kit in Chromium', () => {
       expect(await page.locator('[data-testid="dialog-loading"] .tarsel-dialog__spinner').count()).toBe(1);
 
       const price = page.getByLabel('قیمت');
-      await price.click();
+      await price.tap();
       await page.keyboard.type('12a34');
       expect(await price.inputValue()).toBe('1,234');
       expect(await price.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
@@ -169,7 +254,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).click();
+      await page.getByRole('button', { name: 'پنجره‌ی بلند' }).tap();
       const dialog = await box(page, '.dialog-layer .tarsel-dialog');
       expect(dialog.height).toBeLessThanOrEqual(844 * 0.85 + 1);
       const title = await box(page, '.dialog-layer .tarsel-dialog__title');
@@ -181,7 +266,7 @@ describe('UI kit in Chromium', () => {
         await page.$eval('.dialog-layer .tarsel-dialog__content', (el) => el.scrollHeight > el.clientHeight),
       ).toBe(true);
       await page.screenshot({ path: path.join(SHOTS, 'kit-tall-dialog.png') });
-      await page.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('button', { name: 'تایید' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['ok']);
     } finally {
       await s.close();
@@ -194,9 +279,34 @@ describe('UI kit in Chromium', () => {
       const { page } = s;
       await page.locator('[data-kit="badges"] .instant-buy-badge').scrollIntoViewIfNeeded();
       const badge = await box(page, '[data-kit="badges"] .instant-buy-badge');
-      await page.mouse.click(badge.x - 8, badge.y + badge.height / 2);
-      await page.mouse.click(badge.x + badge.width / 2, badge.y - 6);
+      await page.touchscreen.tap(badge.x - 8, badge.y + badge.height / 2);
+      await page.touchscreen.tap(badge.x + badge.width / 2, badge.y - 6);
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['buy', 'buy']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a finger on the card badge, picture or favourite reaches only that control; elsewhere the card', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      const card = page.locator('[data-kit="cards"] .entity-card').first();
+      await card.scrollIntoViewIfNeeded();
+      await card.locator('.cached-image[data-status="loaded"]').first().waitFor();
+      const results = () => page.evaluate(() => window.kit.results);
+      const taps: [string, string][] = [
+        ['.instant-buy-badge', 'card-buy'],
+        ['.entity-card__picture', 'card-picture-0'],
+        ['.entity-card__top-left button', 'card-favourite'],
+        ['.entity-card__location-text', 'card-tap'],
+      ];
+      const expected: string[] = [];
+      for (const [selector, result] of taps) {
+        await card.locator(selector).first().tap();
+        expected.push(result);
+        await expect.poll(results).toEqual(expected);
+      }
     } finally {
       await s.close();
     }
@@ -265,13 +375,18 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'سه پیام' }).click();
+      await page.getByRole('button', { name: 'سه پیام' }).tap();
       const tops = () =>
         page.$$eval('.gradient-snackbar__slot', (els) =>
           els.map((e) => Math.round(e.getBoundingClientRect().top)),
         );
       await expect.poll(tops).toEqual([20, 88, 156]);
-      await page.waitForTimeout(600);
+      // Slid in.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.gradient-snackbar__motion')].every((m) =>
+          m.getAnimations().every((a) => a.playState === 'finished'),
+        ),
+      );
       await page.screenshot({ path: path.join(SHOTS, 'kit-snackbars.png') });
       const cards = await page.$$eval('.gradient-snackbar__card', (els) =>
         els.map((e) => {
@@ -284,10 +399,42 @@ describe('UI kit in Chromium', () => {
         [20, 370],
         [20, 370],
       ]);
-      await expect.poll(tops, { timeout: 10_000 }).toEqual([20, 88]);
+      await expect.poll(tops).toEqual([20, 88]);
       expect(await page.locator('.gradient-snackbar__slot').first().textContent()).toBe(
         'در حال هدایت به درگاه پرداخت...',
       );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a line break in a snackbar message starts a new line', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'پیام دو خطی' }).tap();
+      const text = page.locator('.gradient-snackbar__text');
+      await text.waitFor();
+      const lines = await text.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(2);
+      // Short enough for one line: the second line comes from the break alone. As drawn, the
+      // break is kept (it would read as a space when collapsed).
+      expect(
+        // biome-ignore lint/performance/useDomNodeTextContent: the drawn text, not the raw one
+        await text.evaluate((el) => (el as HTMLElement).innerText),
+      ).toBe('کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.gradient-snackbar__motion')].every((m) =>
+          m.getAnimations().every((a) => a.playState === 'finished'),
+        ),
+      );
+      await page
+        .locator('.gradient-snackbar__card')
+        .screenshot({ path: path.join(SHOTS, 'kit-snackbar-lines.png') });
     } finally {
       await s.close();
     }
@@ -301,10 +448,13 @@ describe('UI kit in Chromium', () => {
       expect(await banner.getAttribute('class')).not.toContain('is-offline');
       await context.setOffline(true);
       await expect.poll(() => banner.getAttribute('class')).toContain('is-offline');
-      await page.waitForTimeout(300);
-      const b = await box(page, '.offline-banner');
-      expect(b.y).toBeCloseTo(8, 0);
-      expect(b.x).toBeCloseTo(12, 0);
+      // Slid down into place.
+      await expect
+        .poll(async () => {
+          const b = await box(page, '.offline-banner');
+          return [Math.round(b.x), Math.round(b.y)];
+        })
+        .toEqual([12, 8]);
       expect(await page.locator('.offline-banner').textContent()).toContain('لطفاً اینترنت خود را روشن کنید');
       await page.screenshot({ path: path.join(SHOTS, 'kit-offline.png') });
       await context.setOffline(false);
@@ -318,7 +468,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'تاریخ تولد' }).tap();
       const days = page.getByRole('listbox', { name: 'روز' });
       await expect.poll(() => days.locator('[role="option"]').count()).toBe(31);
       await page.screenshot({ path: path.join(SHOTS, 'kit-date-picker.png') });
@@ -332,7 +482,7 @@ describe('UI kit in Chromium', () => {
         el.scrollTop = 6 * 36;
       });
       await expect.poll(() => days.locator('[role="option"]').count()).toBe(30);
-      await page.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('button', { name: 'تایید' }).tap();
       await expect
         .poll(() => page.evaluate(() => window.kit.results))
         .toEqual([{ year: 1399, month: 7, day: 30 }]);
@@ -345,7 +495,7 @@ describe('UI kit in Chromium', () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).tap();
       const hours = page.getByRole('listbox', { name: 'ساعت' });
       const minutes = page.getByRole('listbox', { name: 'دقیقه' });
       await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
@@ -379,16 +529,16 @@ describe('UI kit in Chromium', () => {
       });
       await expect.poll(() => hours.getByRole('option', { selected: true }).textContent()).toBe('14');
       await expect.poll(() => minutes.getByRole('option', { selected: true }).textContent()).toBe('45');
-      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'تایید' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual([{ hour: 14, minute: 45 }]);
 
       // Cancelling after a scroll gives nothing back.
-      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).click();
+      await page.locator('[data-kit="actions"]').getByRole('button', { name: 'ساعت' }).tap();
       await expect.poll(() => minutes.locator('[role="option"]').count()).toBe(60);
       await minutes.evaluate((el) => {
         el.scrollTop = 5 * 36;
       });
-      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'لغو' }).tap();
       await expect
         .poll(() => page.evaluate(() => window.kit.results))
         .toEqual([{ hour: 14, minute: 45 }, null]);
@@ -430,7 +580,7 @@ describe('UI kit in Chromium', () => {
           document.querySelector('[data-testid="hero-gallery"] .cached-image[data-status="loaded"]') !== null,
       );
       await recordFlights(page);
-      await source.click();
+      await source.tap();
       await page.waitForSelector('.gallery');
       await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-hero-0', from: '96px' }]);
       // Landed: the names are gone again and the gallery shows the tapped picture.
@@ -448,7 +598,7 @@ describe('UI kit in Chromium', () => {
       expect(await page.locator('.gallery__page[data-hero-tag="kit-hero-0"]').count()).toBe(1);
       await page.screenshot({ path: path.join(SHOTS, 'kit-hero-gallery.png') });
 
-      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-gallery-closed']);
       // The picture takes off once the gallery is gone.
       await expect.poll(async () => (await flights(page)).length).toBe(2);
@@ -467,9 +617,12 @@ describe('UI kit in Chromium', () => {
     try {
       const { page } = s;
       const open = async () => {
-        await page.getByRole('button', { name: 'گالری' }).click();
+        await page.getByRole('button', { name: 'گالری' }).tap();
         await page.waitForSelector('.gallery:not(.is-closing)');
-        await page.waitForTimeout(400);
+        // Faded in.
+        await page.waitForFunction(
+          () => getComputedStyle(document.querySelector('.gallery')!).opacity === '1',
+        );
       };
       const opacities = () =>
         page.evaluate(
@@ -487,7 +640,7 @@ describe('UI kit in Chromium', () => {
         );
       await open();
       // The start picture (the last one) is not on the page, so nothing flies: the gallery fades.
-      await page.mouse.click(195, 60);
+      await page.touchscreen.tap(195, 60);
       const seen = await opacities();
       expect(seen.some((o) => o > 0.1 && o < 0.9)).toBe(true);
       expect(seen).toEqual([...seen].sort((a, b) => b - a));
@@ -521,7 +674,7 @@ describe('UI kit in Chromium', () => {
           document.querySelector('[data-testid="hero-viewer"] .cached-image[data-status="loaded"]') !== null,
       );
       await recordFlights(page);
-      await source.click();
+      await source.tap();
       await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
       await expect.poll(() => flights(page)).toEqual([{ name: 'hero-kit-viewer', from: '96px' }]);
       // A square picture on a 390 x 844 page: a 390 square in the middle.
@@ -535,7 +688,7 @@ describe('UI kit in Chromium', () => {
         .poll(() => page.evaluate(() => document.documentElement.classList.contains('hero-flight')))
         .toBe(false);
       await page.screenshot({ path: path.join(SHOTS, 'kit-hero-viewer.png') });
-      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).click();
+      await page.locator('.dialog-layer').getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['hero-viewer-closed']);
       await expect
         .poll(async () => (await flights(page)).map((f) => f.name))
@@ -553,8 +706,8 @@ describe('UI kit in Chromium', () => {
       const header = page.locator('.expandable-summary__header');
       await header.scrollIntoViewIfNeeded();
       const b = await header.boundingBox();
-      await page.mouse.move(b!.x + 40, b!.y + b!.height / 2);
-      await page.mouse.down();
+      // A finger held on the header.
+      const lift = await press(page, { x: b!.x + 40, y: b!.y + b!.height / 2, id: 1 });
       await expect
         .poll(() =>
           header.evaluate(
@@ -565,7 +718,7 @@ describe('UI kit in Chromium', () => {
         )
         .toBeGreaterThan(0);
       expect(await header.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
-      await page.mouse.up();
+      await lift();
       await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
     } finally {
       await s.close();
@@ -602,28 +755,53 @@ describe('UI kit in Chromium', () => {
     }
   });
 
-  it('the banner carousel draws its centre page full size and its neighbours smaller', async () => {
+  it('the two-page banner carousel sits centred with a neighbour on each side, full size in the middle', async () => {
     const s = await openKit();
     try {
       const { page } = s;
       const banner = page.getByTestId('image-banner');
       await banner.scrollIntoViewIfNeeded();
-      const scales = () =>
+      await banner.locator('.cached-image[data-status="loaded"]').first().waitFor();
+      /** Pages that show in the viewport: their offset from the middle in page widths, scale and picture. */
+      const shown = () =>
         banner.evaluate((el) => {
           const vp = el.querySelector('.app-image-carousel')!.getBoundingClientRect();
-          return [...el.querySelectorAll<HTMLElement>('.app-image-carousel__page')].map((p) => {
-            const r = p.getBoundingClientRect();
-            const lens = p.querySelector<HTMLElement>('.app-image-carousel__lens')!;
-            return {
-              offset: Math.round((r.left + r.width / 2 - (vp.left + vp.width / 2)) / r.width),
-              scale: new DOMMatrix(getComputedStyle(lens).transform).a,
-            };
-          });
+          return [...el.querySelectorAll<HTMLElement>('.app-image-carousel__page')]
+            .map((p) => {
+              const r = p.getBoundingClientRect();
+              const lens = p.querySelector<HTMLElement>('.app-image-carousel__lens')!;
+              return {
+                // `|| 0` turns -0 into 0.
+                offset: Number(((r.left + r.width / 2 - (vp.left + vp.width / 2)) / r.width).toFixed(2)) || 0,
+                scale: Number(new DOMMatrix(getComputedStyle(lens).transform).a.toFixed(2)),
+                picture: p.dataset.index,
+                visible: r.right > vp.left + 1 && r.left < vp.right - 1,
+              };
+            })
+            .filter((p) => p.visible)
+            .sort((a, b) => a.offset - b.offset)
+            .map(({ offset, scale, picture }) => ({ offset, scale, picture }));
         });
-      await expect.poll(async () => (await scales()).find((p) => p.offset === 0)?.scale).toBeCloseTo(1, 2);
-      const side = (await scales()).find((p) => Math.abs(p.offset) === 1)!;
-      expect(side.scale).toBeLessThan(0.97);
-      expect(side.scale).toBeGreaterThan(0.85);
+      const at = async () => (await shown()).map(({ offset, picture }) => ({ offset, picture }));
+      await expect.poll(at).toEqual([
+        { offset: -1, picture: '1' },
+        { offset: 0, picture: '0' },
+        { offset: 1, picture: '1' },
+      ]);
+      const [left, middle, right] = (await shown()).map((p) => p.scale);
+      expect(middle).toBe(1);
+      expect(left).toBe(right);
+      expect(left).toBeLessThan(0.97);
+      expect(left).toBeGreaterThan(0.85);
+      await banner.screenshot({ path: path.join(SHOTS, 'kit-banner.png') });
+      // A swipe brings the second banner to the middle, again between two neighbours.
+      const vp = await box(page, '[data-testid="image-banner"] .app-image-carousel');
+      await swipe(page, vp.x + vp.width - 30, vp.x + 30, vp.y + vp.height / 2);
+      await expect.poll(at).toEqual([
+        { offset: -1, picture: '0' },
+        { offset: 0, picture: '1' },
+        { offset: 1, picture: '0' },
+      ]);
     } finally {
       await s.close();
     }
@@ -641,7 +819,7 @@ describe('UI kit in Chromium', () => {
       // Bytes in Cache Storage, and the picture's row in the index file kept in IndexedDB.
       const storedPictures = () =>
         page.evaluate(async () => (await (await caches.open('velmora-images-v1')).keys()).length);
-      await expect.poll(storedPictures, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(storedPictures).toBeGreaterThanOrEqual(3);
       const indexFileMentions = (url: string) =>
         page.evaluate(
           (u) =>
@@ -669,7 +847,7 @@ describe('UI kit in Chromium', () => {
             }),
           url,
         );
-      await expect.poll(() => indexFileMentions('/img/single.svg'), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => indexFileMentions('/img/single.svg')).toBe(true);
       const before = imageHits.get('single') ?? 0;
       expect(before).toBeGreaterThan(0);
 
@@ -688,51 +866,185 @@ describe('UI kit in Chromium', () => {
     }
   });
 
-  it('the gallery opens at the last picture for a start beyond the list and closes from the backdrop', async () => {
+  it('a long gallery strip follows the pages right to left, with the current thumbnail in the middle', async () => {
     const s = await openKit();
     try {
       const { page } = s;
-      await page.getByRole('button', { name: 'گالری' }).click();
+      await page.getByRole('button', { name: 'ده تصویر' }).tap();
+      await page.waitForSelector('.gallery__strip');
+      const middleOfCurrent = () =>
+        page.$eval('.gallery__thumb.is-current', (el) => {
+          const r = el.getBoundingClientRect();
+          return { label: el.getAttribute('aria-label'), middle: Math.round(r.left + r.width / 2) };
+        });
+      // Opened at the sixth picture: the strip has scrolled it to the middle.
+      await expect.poll(middleOfCurrent).toEqual({ label: 'تصویر 6', middle: 195 });
+      // A swipe to the next picture (which lies to the left) keeps the strip following.
+      const pic = await box(page, '.gallery__page[data-index="5"] .gallery-square');
+      await page.waitForSelector('.gallery__page[data-index="5"] .cached-image[data-status="loaded"]');
+      await swipe(page, pic.x + 20, pic.x + pic.width - 20, pic.y + pic.height / 2);
+      await expect.poll(middleOfCurrent).toEqual({ label: 'تصویر 7', middle: 195 });
+      // Tapping the first thumbnail scrolls the strip back to its start, at the right.
+      await page.locator('.gallery__strip').evaluate((el) => {
+        el.scrollLeft = -el.scrollWidth;
+      });
+      await page.locator('.gallery__thumb').first().tap();
+      await expect
+        .poll(() =>
+          page.$eval('.gallery__thumb.is-current', (el) => {
+            const r = el.getBoundingClientRect();
+            return { label: el.getAttribute('aria-label'), right: Math.round(r.right) };
+          }),
+        )
+        .toEqual({ label: 'تصویر 1', right: 390 - 16 });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a double tap', 'tap'],
+    ['a pinch', 'pinch'],
+  ] as const)(
+    '%s zooms the gallery picture and holds the pager; a double tap zooms back and frees it',
+    async (_name, how) => {
+      const s = await openKit();
+      try {
+        const { page } = s;
+        await page.getByRole('button', { name: 'گالری' }).tap();
+        await page.waitForSelector(
+          '.gallery:not(.is-closing) .gallery__page[data-index="3"] .cached-image[data-status="loaded"]',
+        );
+        const current = () => page.locator('.gallery__thumb.is-current').getAttribute('aria-label');
+        await expect.poll(current).toBe('تصویر 4');
+        const pic = await box(page, '.gallery__page[data-index="3"] .gallery-square');
+        const cx = pic.x + pic.width / 2;
+        const cy = pic.y + pic.height / 2;
+        const scale = async () => (await zoomOf(page, '.gallery__page[data-index="3"]')).scale;
+        if (how === 'tap') {
+          await doubleTap(page, cx, cy);
+          await expect.poll(scale).toBeCloseTo(2.5, 2);
+        } else {
+          await pinch(page, cx, cy, 80, 240);
+          await expect.poll(scale).toBeCloseTo(3, 1);
+        }
+        // Zoomed: a swipe pans the picture and leaves the page where it is.
+        await swipe(page, pic.x + pic.width - 20, pic.x + 20, cy);
+        await swipe(page, pic.x + 20, pic.x + pic.width - 20, cy);
+        expect(await current()).toBe('تصویر 4');
+        await doubleTap(page, cx, cy);
+        await expect.poll(scale).toBeCloseTo(1, 2);
+        // Taps on the picture never close the gallery.
+        expect(await page.locator('.gallery').count()).toBe(1);
+        // Back at its size the pager swipes again: the first picture sits at the right, so the one
+        // before the last comes in from the right.
+        await swipe(page, pic.x + pic.width - 20, pic.x + 20, cy);
+        await expect.poll(current).toBe('تصویر 3');
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('the gallery opens at the last picture for a start beyond the list, runs right to left and closes from the backdrop', async () => {
+    const s = await openKit();
+    try {
+      const { page } = s;
+      await page.getByRole('button', { name: 'گالری' }).tap();
       await page.waitForSelector('.gallery');
-      await expect
-        .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
-        .toBe('تصویر 4');
-      await page.waitForTimeout(400);
+      const current = () => page.locator('.gallery__thumb.is-current').getAttribute('aria-label');
+      await expect.poll(current).toBe('تصویر 4');
+      // Faded in.
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.gallery')!).opacity === '1');
       await page.screenshot({ path: path.join(SHOTS, 'kit-gallery.png') });
-      await page.locator('.gallery__thumb').first().click();
-      await expect
-        .poll(() => page.locator('.gallery__thumb.is-current').getAttribute('aria-label'))
-        .toBe('تصویر 1');
-      // A tap on the strip's background keeps it open; the backdrop closes it.
-      await page.locator('.gallery__strip').click({ position: { x: 370, y: 30 } });
+      // Right to left: the first thumbnail at the right, and the first picture right of the second.
+      const thumbs = await page.$$eval('.gallery__thumb', (els) =>
+        els.map((e) => e.getBoundingClientRect().left),
+      );
+      expect(thumbs).toEqual([...thumbs].sort((x, y) => y - x));
+      const [p0, p1] = await Promise.all([
+        box(page, '.gallery__page[data-index="0"]'),
+        box(page, '.gallery__page[data-index="1"]'),
+      ]);
+      expect(p0.x).toBeGreaterThan(p1.x);
+      // The last picture sits in the middle of the pager.
+      const middleOf = (i: number) =>
+        page.$eval(`.gallery__page[data-index="${i}"]`, (el) => {
+          const r = el.getBoundingClientRect();
+          return Math.round(r.left + r.width / 2);
+        });
+      await expect.poll(() => middleOf(3)).toBe(195);
+
+      await page.locator('.gallery__thumb').first().tap();
+      await expect.poll(current).toBe('تصویر 1');
+      await expect.poll(() => middleOf(0)).toBe(195);
+      // A tap on the strip's background (left of the thumbnails) keeps it open; the backdrop closes it.
+      const strip = await box(page, '.gallery__strip');
+      expect(thumbs.every((x) => x > strip.x + 40)).toBe(true);
+      await page.touchscreen.tap(strip.x + 20, strip.y + 30);
       expect(await page.locator('.gallery').count()).toBe(1);
-      await page.mouse.click(195, 60);
+      await page.touchscreen.tap(195, 60);
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['gallery-closed']);
     } finally {
       await s.close();
     }
   });
 
-  it('the full-screen viewer zooms 2.5 times on a double tap, back on the next, and closes', async () => {
+  it('the full-screen viewer zooms 2.5 times around a double-tapped point, back on the next, and closes', async () => {
     const s = await openKit('?scene=viewer');
     try {
       const { page } = s;
       await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
       await page.screenshot({ path: path.join(SHOTS, 'kit-viewer.png') });
-      const scale = () =>
-        page.$eval(
-          '.full-screen-viewer .react-transform-component',
-          (el) => new DOMMatrix(getComputedStyle(el).transform).a,
-        );
-      await page.mouse.dblclick(195, 422);
+      const scale = async () => (await zoomOf(page, '.full-screen-viewer')).scale;
+      // Off-centre, so a zoom about the middle instead of the finger would show.
+      await doubleTap(page, 120, 300);
       await expect.poll(scale).toBeCloseTo(2.5, 2);
-      await page.mouse.dblclick(195, 422);
+      // The tapped point stays under the finger: translated by -1.5 times the point.
+      const zoomed = await zoomOf(page, '.full-screen-viewer');
+      expect(zoomed.x).toBeCloseTo(-1.5 * 120, 0);
+      expect(zoomed.y).toBeCloseTo(-1.5 * 300, 0);
+      await doubleTap(page, 120, 300);
       await expect.poll(scale).toBeCloseTo(1, 2);
       expect(await page.locator('.full-screen-viewer__hint').textContent()).toBe(
         'برای زوم دو بار ضربه بزنید',
       );
-      await page.getByRole('button', { name: 'بستن' }).click();
+      await page.getByRole('button', { name: 'بستن' }).tap();
       await expect.poll(() => page.evaluate(() => window.kit.results)).toEqual(['viewer-closed']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a pinch to 4 is reset by a double tap', 100, 400, 4],
+    ['a pinch to 3 is reset by a double tap', 100, 300, 3],
+  ])('the full-screen viewer: %s', async (_name, from, to, pinched) => {
+    const s = await openKit('?scene=viewer');
+    try {
+      const { page } = s;
+      await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
+      const scale = async () => (await zoomOf(page, '.full-screen-viewer')).scale;
+      await pinch(page, 195, 422, from, to);
+      await expect.poll(scale).toBeCloseTo(pinched, 1);
+      await doubleTap(page, 195, 422);
+      await expect.poll(scale).toBeCloseTo(1, 2);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the full-screen viewer springs back to its fitted size after a pinch below it', async () => {
+    const s = await openKit('?scene=viewer');
+    try {
+      const { page } = s;
+      await page.waitForSelector('.full-screen-viewer .cached-image[data-status="loaded"]');
+      const rounded = async () => {
+        const z = await zoomOf(page, '.full-screen-viewer');
+        return [z.scale.toFixed(3), Math.round(z.x), Math.round(z.y)];
+      };
+      await pinch(page, 195, 422, 300, 180);
+      await expect.poll(rounded).toEqual(['1.000', 0, 0]);
     } finally {
       await s.close();
     }

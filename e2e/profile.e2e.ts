@@ -56,6 +56,26 @@ describe('profile', () => {
     await s.page.getByText('پروفایل با موفقیت تکمیل شد').waitFor();
     await profile.getByText('علی محمدی').waitFor();
     await profile.getByRole('button', { name: /پروفایل تکمیل شده/ }).waitFor();
+    // Beside the wider chip the number is shrunk to fit its box, whole and clear of the chip.
+    await expect
+      .poll(() =>
+        profile.locator('.profile-header__phone').evaluate((el) => {
+          const drawn = el.querySelector('.tarsel-shrink-text__scaled');
+          if (!drawn) return null;
+          const r = drawn.getBoundingClientRect();
+          const who = el.closest('.profile-header__who')!.getBoundingClientRect();
+          const chip = el.closest('.profile-header')!.querySelector('.profile-chip')!.getBoundingClientRect();
+          return {
+            text: drawn.textContent,
+            inside: r.left >= who.left - 0.5 && r.right <= who.right + 0.5,
+            clearOfChip: r.left >= chip.right,
+            whole: (drawn as HTMLElement).scrollWidth <= (drawn as HTMLElement).offsetWidth,
+            // 26 px needs more room than the chip leaves on a 390 px phone.
+            shrunk: Number((el as HTMLElement).dataset.scale) < 1,
+          };
+        }),
+      )
+      .toEqual({ text: PHONE, inside: true, clearOfChip: true, whole: true, shrunk: true });
     const [sent] = s.stub.requests('/api/auth/complete-profile');
     expect(Object.entries(sent!.body as object)).toEqual([
       ['first_name', 'علی'],

@@ -245,10 +245,20 @@ function Main() {
             discountWidget={<DiscountBadge percent={15} />}
             showInstantBuy
             onInstantBuy={() => window.kit.results.push('card-buy')}
-            topLeftWidget={<AppIcon path={mdiHeartOutline} size={22} color="#BB003E" />}
+            topLeftWidget={
+              <button
+                type="button"
+                className="kit-icon-button"
+                aria-label="علاقه‌مندی"
+                onClick={() => window.kit.results.push('card-favourite')}
+              >
+                <AppIcon path={mdiHeartOutline} size={22} color="#BB003E" />
+              </button>
+            }
             badgeImageUrl={img('badge')}
             margin={{ left: 12, right: 12, top: 6, bottom: 6 }}
-            onTap={() => {}}
+            onImageTap={(i) => window.kit.results.push(`card-picture-${i}`)}
+            onTap={() => window.kit.results.push('card-tap')}
           />
           <TarselEntityCard
             title="مرکز رایگان کتابخانه"
@@ -355,6 +365,11 @@ function Main() {
             }}
           />
           <TarselButton
+            label="پیام دو خطی"
+            variant={TarselButtonVariant.outlined}
+            onPressed={() => showGradientSnackBar('کد تخفیف ثبت شد\nمبلغ نهایی: ۹۰٬۰۰۰ تومان')}
+          />
+          <TarselButton
             label="تاریخ تولد"
             variant={TarselButtonVariant.outlined}
             onPressed={() =>
@@ -398,6 +413,17 @@ function Main() {
                   confirmText="تایید"
                 />
               )).then((v) => window.kit.results.push(v ?? null))
+            }
+          />
+          <TarselButton
+            label="ده تصویر"
+            variant={TarselButtonVariant.outlined}
+            onPressed={() =>
+              void CollectionImageGallery.open(
+                'kit-long',
+                Array.from({ length: 10 }, (_, i) => img(`l${i + 1}`)),
+                5,
+              ).then(() => window.kit.results.push('long-gallery-closed'))
             }
           />
           <TarselButton

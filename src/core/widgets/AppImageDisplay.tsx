@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { textOr } from '@/core/utils/json';
 import { AppIcon } from './AppIcon';
+import { appDirection } from './appDirection';
 import { CachedNetworkImage, type ImageFit } from './CachedNetworkImage';
 import { CircularSpinner } from './CircularSpinner';
 import type { Insets } from './TarselTextField';
@@ -139,7 +140,15 @@ function ImageContent({
       className="app-image-content"
       style={{ width, height, borderRadius: radius }}
       data-hero-tag={heroTag ?? undefined}
-      onClick={onTap ? () => onTap(index) : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              // The picture takes its own tap; a card around it does not open as well.
+              e.stopPropagation();
+              onTap(index);
+            }
+          : undefined
+      }
       role={onTap ? 'button' : undefined}
     >
       <CachedNetworkImage
@@ -251,7 +260,7 @@ export function AppImageDisplay({
         intervalMs={intervalMs}
         startIndex={page}
         onPage={setPage}
-        renderPage={(i, pageWidth) => (
+        renderPage={(i, pageWidth, isSelected) => (
           <ScaledFrame
             outerWidth={pageWidth}
             outerHeight={carouselHeight}
@@ -269,7 +278,7 @@ export function AppImageDisplay({
               fit={fit}
               radius={borderRadius}
               onTap={onTap}
-              heroTag={items.length > 1 && i !== page ? null : heroTagFor(heroTagPrefix, i)}
+              heroTag={items.length > 1 && !isSelected ? null : heroTagFor(heroTagPrefix, i)}
             />
           </ScaledFrame>
         )}
@@ -315,6 +324,18 @@ export function enlargedPageScale(offset: number): number {
   return easeOut(Math.max(0, Math.min(1, 1 - Math.abs(offset) * ENLARGE_FACTOR)));
 }
 
+/**
+ * How many times the pages are laid out for endless scrolling: the carousel can only wrap round
+ * when the pages other than the one moved to the far end still fill the viewport, so two pages at
+ * 0.9 are laid out twice (a neighbour on each side of the middle one).
+ */
+export function loopCopies(count: number, viewportFraction: number): number {
+  if (count < 2 || !(viewportFraction > 0)) return 1;
+  let copies = 1;
+  while ((copies * count - 1) * viewportFraction < 1 - 1e-9) copies++;
+  return copies;
+}
+
 function ImageCarousel({
   count,
   height,
@@ -334,15 +355,20 @@ function ImageCarousel({
   intervalMs: number;
   startIndex: number;
   onPage: (i: number) => void;
-  renderPage: (index: number, pageWidth: number) => ReactNode;
+  /** `isSelected`: this slide is the one in the middle (a page may be laid out more than once). */
+  renderPage: (index: number, pageWidth: number, isSelected: boolean) => ReactNode;
 }) {
   // The start page is read once: later page reports must not re-initialise the carousel.
   const [initialPage] = useState(() => Math.max(0, Math.min(startIndex, count - 1)));
+  const slides = count * loopCopies(count, viewportFraction);
+  const [direction] = useState(appDirection);
   const [viewportRef, embla] = useEmblaCarousel({
     loop: count > 1,
     startIndex: initialPage,
     align: 'center',
-    direction: 'ltr',
+    // Ends padded: a lone page sits in the middle too.
+    containScroll: false,
+    direction,
     duration: 40,
   });
   const [selected, setSelected] = useState(initialPage);
@@ -381,13 +407,13 @@ function ImageCarousel({
     const onSelect = () => {
       const i = embla.selectedScrollSnap();
       setSelected(i);
-      onPage(i);
+      onPage(i % count);
     };
     embla.on('select', onSelect);
     return () => {
       embla.off('select', onSelect);
     };
-  }, [embla, onPage]);
+  }, [embla, onPage, count]);
 
   useEffect(() => {
     if (!embla || !autoPlay || count < 2) return;
@@ -421,18 +447,19 @@ function ImageCarousel({
         viewportRef(el);
       }}
       style={{ height, width }}
-      dir="ltr"
+      dir={direction}
     >
       <div className="app-image-carousel__track">
-        {Array.from({ length: count }, (_, i) => (
+        {Array.from({ length: slides }, (_, j) => (
           <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions in the list
-            key={i}
-            className={`app-image-carousel__page${i === selected ? ' is-selected' : ''}`}
+            // biome-ignore lint/suspicious/noArrayIndexKey: slides are positions in the list
+            key={j}
+            className={`app-image-carousel__page${j === selected ? ' is-selected' : ''}`}
             style={{ flex: `0 0 ${pageWidth}px`, height }}
-            data-index={i}
+            data-index={j % count}
+            data-slide={j}
           >
-            <div className="app-image-carousel__lens">{renderPage(i, pageWidth)}</div>
+            <div className="app-image-carousel__lens">{renderPage(j % count, pageWidth, j === selected)}</div>
           </div>
         ))}
       </div>

@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type MutableRefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AppIcon } from './AppIcon';
+import { appDirection } from './appDirection';
 import { CachedNetworkImage } from './CachedNetworkImage';
 import { CircularSpinner } from './CircularSpinner';
 import { presentDialog } from './DialogHost';
@@ -96,30 +97,36 @@ export function CollectionImageGallery({
   const strip = useRef<HTMLDivElement>(null);
   const currentRef = useRef(start);
   const side = gallerySide(typeof window === 'undefined' ? 360 : window.innerWidth);
+  // The pager and the strip run in the app's direction: the first picture at the right.
+  const [direction] = useState(appDirection);
 
   const [viewportRef, embla] = useEmblaCarousel({
     startIndex: start,
     align: 'center',
-    direction: 'ltr',
+    direction,
     containScroll: false,
     watchDrag: !zoomed,
     duration: 28,
   });
 
-  const scrollThumbTo = useCallback((index: number, animate = true) => {
-    const el = strip.current;
-    if (!el) return;
-    const target = thumbScrollTarget(index, el.clientWidth, el.scrollWidth - el.clientWidth);
-    programmatic.current = true;
-    el.scrollTo({ left: target, behavior: animate ? 'smooth' : 'auto' });
-    // Cleared once the strip stops moving.
-    window.setTimeout(
-      () => {
-        programmatic.current = false;
-      },
-      animate ? 400 : 0,
-    );
-  }, []);
+  const scrollThumbTo = useCallback(
+    (index: number, animate = true) => {
+      const el = strip.current;
+      if (!el) return;
+      const target = thumbScrollTarget(index, el.clientWidth, el.scrollWidth - el.clientWidth);
+      programmatic.current = true;
+      // A right-to-left strip starts at 0 and scrolls into negative offsets.
+      el.scrollTo({ left: direction === 'rtl' ? -target : target, behavior: animate ? 'smooth' : 'auto' });
+      // Cleared once the strip stops moving.
+      window.setTimeout(
+        () => {
+          programmatic.current = false;
+        },
+        animate ? 400 : 0,
+      );
+    },
+    [direction],
+  );
 
   const showPage = useCallback((i: number) => {
     if (i === currentRef.current) return;
@@ -204,7 +211,7 @@ export function CollectionImageGallery({
           </button>
         </div>
         <div className="gallery__pager" onClick={close}>
-          <div className="gallery__viewport" ref={viewportRef} style={{ height: side }} dir="ltr">
+          <div className="gallery__viewport" ref={viewportRef} style={{ height: side }} dir={direction}>
             <div className="gallery__track">
               {urls.map((url, i) => (
                 <div
@@ -233,7 +240,7 @@ export function CollectionImageGallery({
             <div
               ref={strip}
               className="gallery__strip"
-              dir="ltr"
+              dir={direction}
               onPointerDown={() => {
                 // A drag by hand stops the strip from following the pages.
                 follow.current = false;

@@ -17,7 +17,15 @@ export function HitTestExpand({
   return (
     <span
       className="hit-test-expand"
-      onClick={onTap ? () => onTap() : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              // The innermost control takes the tap: the card around the badge does not open too.
+              e.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onKeyDown={
@@ -25,6 +33,7 @@ export function HitTestExpand({
           ? (e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
+                e.stopPropagation();
                 onTap();
               }
             }

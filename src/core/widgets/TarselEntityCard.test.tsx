@@ -119,4 +119,50 @@ describe('TarselEntityCard', () => {
     expect(onInstantBuy).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
+
+  describe('taps: the innermost control takes the tap', () => {
+    const setup = () => {
+      const calls: string[] = [];
+      const utils = render(
+        <PurchaseGuardContext.Provider value={async () => true}>
+          <TarselEntityCard
+            title="استخر آزادی"
+            placeholderIcon={mdiPool}
+            imageUrl="https://x/a.png"
+            onTap={() => calls.push('card')}
+            onImageTap={(i) => calls.push(`picture ${i}`)}
+            showInstantBuy
+            onInstantBuy={() => calls.push('buy')}
+            topLeftWidget={
+              <button type="button" onClick={() => calls.push('favourite')}>
+                ♡
+              </button>
+            }
+            bottomTrailing={<span>نقشه</span>}
+          />
+        </PurchaseGuardContext.Provider>,
+      );
+      return { calls, ...utils };
+    };
+
+    it.each([
+      ['the instant-buy badge', 'buy', '.hit-test-expand'],
+      ['just beside the badge', 'buy', '.hit-test-expand__area'],
+      ['the picture with its own callback', 'picture 0', '.app-image-content'],
+      ['a button the caller put on the card', 'favourite', '.entity-card__top-left button'],
+      ['the title', 'card', '.entity-card__title'],
+      ['a plain text of the bottom row', 'card', '.entity-card__bottom span'],
+    ])('a tap on %s reaches only "%s"', async (_where, who, selector) => {
+      const { calls, container } = setup();
+      await act(async () => fireEvent.click(container.querySelector(selector)!));
+      expect(calls).toEqual([who]);
+    });
+
+    it('a picture without a callback is part of the card', () => {
+      const onTap = vi.fn();
+      const { container } = card({ imageUrl: 'https://x/a.png', onTap });
+      fireEvent.click(container.querySelector('.app-image-content')!);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -57,6 +57,16 @@ export function resolvedImages(
   return [];
 }
 
+/** Controls a caller may put into the card (a favourite button, map buttons): they keep their taps. */
+const NESTED_CONTROL =
+  'button, a[href], input, select, textarea, label, [role="button"], [role="link"], [role="checkbox"], [role="switch"], ion-button, ion-checkbox, ion-toggle';
+
+/** Whether a tap on `target` belongs to a control inside `card` rather than to the card itself. */
+export function tappedNestedControl(target: EventTarget | null, card: Element): boolean {
+  const el = target instanceof Element ? target.closest(NESTED_CONTROL) : null;
+  return el !== null && el !== card && card.contains(el);
+}
+
 function screenScale(): number {
   return (typeof window === 'undefined' ? 360 : window.innerWidth) / 360;
 }
@@ -191,7 +201,13 @@ export function TarselEntityCard(props: TarselEntityCardProps) {
   const content = (
     <div
       className="entity-card__ink"
-      onClick={onTap ? () => onTap() : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              if (!tappedNestedControl(e.target, e.currentTarget)) onTap();
+            }
+          : undefined
+      }
       role={onTap ? 'button' : undefined}
       style={{ borderRadius }}
     >

@@ -1,5 +1,6 @@
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { resolveFontSize } from './TarselShrinkText';
+import { Alignments, resolveFontSize, TarselShrinkText } from './TarselShrinkText';
 
 /** A text that fits one line at `fitsAt` and below; records the sizes tried. */
 function tryer(fitsAt: number) {
@@ -47,5 +48,19 @@ describe('resolveFontSize', () => {
   it('counts against maxLines', () => {
     const lines = (s: number) => (s > 12 ? 3 : 2);
     expect(resolveFontSize(14, 6, 100, lines, 2)).toBe(12);
+  });
+});
+
+describe('TarselShrinkText', () => {
+  it('puts a scaled text in the page once, so it is found and read out once', () => {
+    render(
+      <TarselShrinkText
+        text="09121234567"
+        style={{ fontSize: 26 }}
+        alignment={Alignments.centerRight}
+        fullWidth={false}
+      />,
+    );
+    expect(screen.getAllByText('09121234567')).toHaveLength(1);
   });
 });

@@ -123,10 +123,15 @@ function ScaledShrinkText(props: TarselShrinkTextProps) {
       data-scale={fit.k.toFixed(3)}
       style={{ height: fit.h ? fit.h * fit.k : undefined }}
     >
-      {/* Gives the box the text's natural width as its preferred width, whatever the scale. */}
-      <span className="tarsel-shrink-text__sizer" aria-hidden="true" dir={dir} style={textStyle}>
-        {text}
-      </span>
+      {/* Gives the box the text's natural width as its preferred width, whatever the scale; drawn
+          from an attribute, so the text is in the page (and read out) once. */}
+      <span
+        className="tarsel-shrink-text__sizer"
+        aria-hidden="true"
+        dir={dir}
+        style={textStyle}
+        data-text={text}
+      />
       <span ref={inner} className="tarsel-shrink-text__scaled" dir={dir} style={{ ...textStyle, ...place }}>
         {text}
       </span>

@@ -1,4 +1,9 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useRef,
+} from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 export const DOUBLE_TAP_SCALE = 2.5;
@@ -66,9 +71,13 @@ export function ZoomableView({
     down.current = { x: e.clientX, y: e.clientY };
   };
 
-  const onPointerUp = (e: ReactPointerEvent) => {
+  // Taps are read from clicks, which come after the zoom library has finished with the touch or
+  // mouse release: a zoom started on the release itself is cancelled by the library's own
+  // end-of-gesture alignment (a finger's double tap then did nothing).
+  // A quick second tap can go down before the first tap's click arrives, so each click is held
+  // against the latest press rather than one press per click.
+  const onClick = (e: ReactMouseEvent) => {
     const start = down.current;
-    down.current = null;
     if (!start || Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) return;
     const now = performance.now();
     const prev = lastTap.current;
@@ -97,7 +106,7 @@ export function ZoomableView({
       className={className}
       style={{ width: '100%', height: '100%', touchAction: 'none' }}
       onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
+      onClick={onClick}
       data-zoomable=""
     >
       <TransformWrapper
@@ -109,7 +118,8 @@ export function ZoomableView({
         centerZoomedOut={false}
         doubleClick={{ disabled: true }}
         wheel={{ step: 0.2 }}
-        panning={{ velocityDisabled: true }}
+        // A drag the picture cannot follow (at its fitted size, or at an edge) goes to the pager.
+        panning={{ velocityDisabled: true, releaseAtBounds: true }}
         onTransform={(_ref, state) => {
           scale.current = state.scale;
         }}

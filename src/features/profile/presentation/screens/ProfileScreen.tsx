@@ -24,6 +24,7 @@ import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { formatIranPhoneForDisplay, formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
+import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
 import { showLogoutDialog } from '@/features/home/presentation/widgets/showLogoutDialog';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
@@ -76,9 +77,15 @@ function HeaderCard({ state, cubit }: { state: ProfileLoadedState; cubit: Profil
   return (
     <div className="profile-header" ref={ref} style={{ fontSize: `${0.9 * s}em` }}>
       <div className="profile-header__who">
-        <div className="profile-header__phone" style={{ fontSize: 26 * s }} dir="ltr">
-          {formatIranPhoneForDisplay(profile.phone)}
-        </div>
+        {/* Scaled down as a whole when the chip leaves too little room, never cut. */}
+        <TarselShrinkText
+          className="profile-header__phone"
+          text={formatIranPhoneForDisplay(profile.phone)}
+          style={{ fontSize: 26 * s, fontWeight: 700 }}
+          alignment={Alignments.centerRight}
+          textDirection="ltr"
+          fullWidth={false}
+        />
         {complete && (
           <div className="profile-header__name" style={{ fontSize: 14 * s }}>
             {`${profile.firstName} ${profile.lastName}`}
