@@ -12,7 +12,7 @@ import {
   mdiRefresh,
   mdiTrophy,
 } from '@mdi/js';
-import { type ComponentType, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { sharedImageCache } from '@/core/services/imageCache/ImageCache';
 import { errorMessage } from '@/core/services/errors/ApiException';
@@ -40,25 +40,10 @@ import { shareInviteFriends } from '../widgets/InviteFriendsShare';
 import { MissionCard } from '../widgets/MissionCard';
 import { showMissionDetail } from '../widgets/MissionDetailSheet';
 import { MissionGroupCard } from '../widgets/MissionGroupCard';
+import { MissionsBannerArea } from '../widgets/MissionsBannerArea';
 import { type MissionGroup, groupKey, groupMissions } from '../widgets/missionGrouping';
 import { PoolPartyAndLotterySection } from '../widgets/PoolPartyAndLotterySection';
 import './MissionsScreen.css';
-
-export type BannerAreaProps = {
-  section: string;
-  businessId: number | null;
-  onBannersAvailable?: (visible: boolean) => void;
-};
-
-/**
- * BANNER SLOT: the missions banners come from the catalog's `BannerSlider` (same props). Until it
- * is in the code base this stand-in shows none and says so, so the header card shows.
- */
-function NoBannerSlider({ onBannersAvailable }: BannerAreaProps) {
-  useEffect(() => onBannersAvailable?.(false), []);
-  return null;
-}
-const BannerArea: ComponentType<BannerAreaProps> = NoBannerSlider;
 
 const BRAND = '#00B1BB';
 const GREEN = '#4CAF50';
@@ -274,7 +259,7 @@ export default function MissionsScreen() {
     body = (
       <div className="missions-list" data-testid="missions-list">
         <div className="missions-banner-area">
-          <BannerArea
+          <MissionsBannerArea
             key={`banner_missions_${businessId ?? 'null'}`}
             section="missions"
             businessId={businessId}
