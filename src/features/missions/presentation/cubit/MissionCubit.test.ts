@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { JsonFormatError } from '@/core/utils/json';
-import { MissionMenuModel } from '@/features/missions/data/models/MissionMenuModel';
-import { MissionModel } from '@/features/missions/data/models/MissionModel';
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
-import {
-  WalletHistoryPage,
-  type MissionRepository,
-} from '@/features/missions/data/repositories/MissionRepository';
+import type { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
+import { FakeMissionRepository, gate, LOAD_CALLS } from '@/features/missions/testing/FakeMissionRepository';
 import {
   MissionCubit,
   type MissionErrorState,
@@ -18,80 +14,27 @@ import {
 } from './MissionCubit';
 import { calculateFilteredSubsidyBalance } from './usableSubsidy';
 
-type Call =
-  | 'getMissions'
-  | 'getMissionMenus'
-  | 'getSubsidies'
-  | 'getSubsidyBalance'
-  | 'getSubsidyHistory'
-  | 'getWalletHistory'
-  | 'getPoolParty'
-  | 'claimMissionReward';
-
-type Deferred = { resolve: () => void; promise: Promise<void> };
-function deferred(): Deferred {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { resolve, promise };
-}
-
-/** A repository that records its calls; each call may be made to fail or to wait for a gate. */
-class FakeRepo {
-  calls: Call[] = [];
-  fail = new Map<Call, unknown>();
-  gates = new Map<Call, Deferred>();
-  /** Whether the server has accepted the claim of mission 1. */
-  claimed = false;
-  claimReply: Record<string, unknown> = { congratulations_message: 'آفرین', reward_amount: 15000 };
-
-  /** The server answers from what it holds when the request arrives; a gate only delays the reply. */
-  private async step<T>(name: Call, make: () => T): Promise<T> {
-    this.calls.push(name);
-    const failure = this.fail.get(name);
-    const value = this.fail.has(name) ? null : make();
-    const gate = this.gates.get(name);
-    if (gate) {
-      this.gates.delete(name);
-      await gate.promise;
-    }
-    if (failure !== undefined) throw failure;
-    return value as T;
-  }
-
-  getMissions = () =>
-    this.step('getMissions', () => [
-      MissionModel.fromJson({ id: 1, is_completed: true, is_claimed: this.claimed }),
-    ]);
-  getMissionMenus = () => this.step('getMissionMenus', () => [MissionMenuModel.fromJson({ id: 1 })]);
-  getSubsidies = () => this.step('getSubsidies', () => []);
-  getSubsidyBalance = () => this.step('getSubsidyBalance', () => 7000);
-  getSubsidyHistory = () =>
-    this.step('getSubsidyHistory', () => [
+/** The fake with the mission the tests claim and a subsidy history of live and dead grants. */
+class FakeRepo extends FakeMissionRepository {
+  constructor() {
+    super();
+    this.menus = [{ id: 1 }];
+    this.poolParty = { total: 9 };
+    this.subsidyHistory = [
       { remaining: 5000, is_expired: false },
       { remaining: 3000, is_expired: true },
       { remaining: 0 },
       { remaining: 2500.9 },
-    ]);
-  getWalletHistory = () => this.step('getWalletHistory', () => new WalletHistoryPage([], false));
-  getPoolParty = () => this.step('getPoolParty', () => PoolPartyModel.fromJson({ total: 9 }));
-  claimMissionReward = () =>
-    this.step('claimMissionReward', () => {
-      this.claimed = true;
-      return this.claimReply;
-    });
+    ];
+  }
+
+  /** Whether the server has accepted the claim of mission 1. */
+  get claimed(): boolean {
+    return this.missions[0]!.is_claimed === true;
+  }
 }
 
-const LOAD: Call[] = [
-  'getMissions',
-  'getMissionMenus',
-  'getSubsidies',
-  'getSubsidyBalance',
-  'getSubsidyHistory',
-  'getWalletHistory',
-  'getPoolParty',
-];
+const LOAD = LOAD_CALLS;
 
 function setUp() {
   const repo = new FakeRepo();
@@ -123,12 +66,12 @@ describe('MissionCubit.loadMissions', () => {
 
   it('shares a running load: a call during it sends no second set and its own flag has no effect', async () => {
     const { repo, cubit, names } = setUp();
-    const gate = deferred();
-    repo.gates.set('getMissions', gate);
+    const g = gate();
+    repo.gates.set('getMissions', g);
     const first = cubit.loadMissions({ silent: true });
     const second = cubit.loadMissions();
     expect(second).toBe(first);
-    gate.resolve();
+    g.open();
     await Promise.all([first, second]);
     expect(repo.calls).toEqual(LOAD);
     expect(names()).toEqual(['MissionLoadedState']);
@@ -175,11 +118,11 @@ describe('MissionCubit.claimReward', () => {
   it('claims once while a claim of that mission runs, and again after a refusal', async () => {
     const { repo, cubit } = setUp();
     repo.fail.set('claimMissionReward', new ApiException('این جایزه قبلاً دریافت شده است', 400));
-    const gate = deferred();
-    repo.gates.set('claimMissionReward', gate);
+    const g = gate();
+    repo.gates.set('claimMissionReward', g);
     const first = cubit.claimReward(1);
     await expect(cubit.claimReward(1)).resolves.toBeNull();
-    gate.resolve();
+    g.open();
     await expect(first).rejects.toThrow('این جایزه قبلاً دریافت شده است');
     expect(repo.calls).toEqual(['claimMissionReward']);
 
@@ -203,13 +146,13 @@ describe('MissionCubit.claimReward', () => {
   it('does not take its reload from a load that began before the claim was accepted', async () => {
     const { repo, cubit } = setUp();
     // A shell reload starts first and reads the missions after a slow answer.
-    const slowList = deferred();
+    const slowList = gate();
     repo.gates.set('getMissions', slowList);
     const early = cubit.loadMissions({ silent: true });
     // The claim is accepted at once; the early list, read before it, arrives after.
     const claim = cubit.claimReward(1);
     await new Promise((r) => setTimeout(r, 0));
-    slowList.resolve();
+    slowList.open();
     await early;
     expect(loaded(cubit.state).missions[0]!.isClaimed).toBe(false);
     await claim;
@@ -277,13 +220,13 @@ describe('MissionCubit.refreshWalletHistory', () => {
 
   it('only asks for the page while a load is showing its spinner', async () => {
     const { repo, cubit } = setUp();
-    const gate = deferred();
-    repo.gates.set('getMissions', gate);
+    const g = gate();
+    repo.gates.set('getMissions', g);
     const load = cubit.loadMissions();
     expect(cubit.state).toBeInstanceOf(MissionLoadingState);
     await cubit.refreshWalletHistory();
     expect(repo.calls).toEqual(['getMissions', 'getWalletHistory']);
-    gate.resolve();
+    g.open();
     await load;
   });
 

@@ -119,6 +119,7 @@ export const MissionCard = memo(function MissionCard({
             className="mission-card__claim"
             disabled={claiming}
             aria-busy={claiming}
+            aria-label="دریافت جایزه"
             onClick={(e) => {
               // The button takes its own tap; the card's sheet stays shut.
               e.stopPropagation();
