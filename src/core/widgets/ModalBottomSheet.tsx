@@ -78,8 +78,6 @@ function Sheet({
       <div
         ref={sheet}
         className={`bottom-sheet${drag > 0 ? ' is-dragging' : ''}`}
-        role="dialog"
-        aria-modal="true"
         style={drag > 0 && !leaving ? { transform: `translateY(${drag}px)` } : undefined}
       >
         <div className="bottom-sheet__handle" aria-hidden="true" />
