@@ -4,13 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PATCH_PUBLIC_KEY_HEX } from '../api-stub/fixtures/patchSigningKey';
-import { STUB_PATCH_ORIGIN } from '../api-stub/modules/ota';
+import { STUB_PATCH_MAX_BYTES, STUB_PATCH_ORIGIN } from '../api-stub/modules/ota';
 import type { AppSession } from './harness';
 
-// The stand-in signs its packages with a test key; this file builds the app trusting that key.
+// The stand-in signs its packages with a test key; this file builds the app trusting that key, with
+// the stand-in's package size limit.
 let harness: typeof import('./harness');
 let dist: string;
 let s: AppSession;
+
+const OFFLINE_TEXT = 'لطفاً اینترنت خود را چک کنید';
+const STUB_PATCH_HTTP_ORIGIN = STUB_PATCH_ORIGIN.replace('https://', 'http://');
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ota-dist-'));
@@ -19,7 +23,11 @@ beforeAll(async () => {
     ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
     {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, VITE_PATCH_PUBLIC_KEY: TEST_PATCH_PUBLIC_KEY_HEX },
+      env: {
+        ...process.env,
+        VITE_PATCH_PUBLIC_KEY: TEST_PATCH_PUBLIC_KEY_HEX,
+        VITE_PATCH_MAX_BYTES: String(STUB_PATCH_MAX_BYTES),
+      },
       encoding: 'utf8',
     },
   );
@@ -34,19 +42,50 @@ afterEach(async () => s?.close());
 async function startWithOffer(offer: string | null): Promise<AppSession> {
   const session = await harness.startApp();
   session.stub.db.otaOffer = offer;
-  // The offers point at an https origin; serve it from the stand-in.
-  await session.context.route(`${STUB_PATCH_ORIGIN}/**`, async (route) => {
-    const url = route.request().url().replace(STUB_PATCH_ORIGIN, session.stub.accountUrl);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  // The offers point at a patch origin; serve it, over https and plain http, from the stand-in. A
+  // redirect goes back to the page as it is, for the app to follow or refuse.
+  for (const origin of [STUB_PATCH_ORIGIN, STUB_PATCH_HTTP_ORIGIN]) {
+    await session.context.route(`${origin}/**`, async (route) => {
+      const url = route.request().url().replace(origin, session.stub.accountUrl);
+      try {
+        await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      } catch {
+        // The test ended while a download was still on its way, and its browser is closing.
+      }
+    });
+  }
   return session;
 }
 
-const hostRecord = (session: AppSession) =>
-  session.page.evaluate(() => JSON.parse(localStorage.getItem('lumvane_patcher.v1') ?? '{}'));
+type HostRecord = {
+  pending?: Record<string, unknown> | null;
+  current?: Record<string, unknown> | null;
+  last?: Record<string, unknown> | null;
+};
+
+/** The patch loader's record, as the page keeps it. */
+const hostRecord = (session: AppSession): Promise<HostRecord> =>
+  session.page.evaluate(async () => {
+    // Opening a database that does not exist would make it, empty; look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'velmora-patcher')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora-patcher');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      return await new Promise<HostRecord>((resolve, reject) => {
+        const req = db.transaction('files').objectStore('files').get('record');
+        req.onsuccess = () => resolve((req.result as HostRecord | undefined) ?? {});
+        req.onerror = () => reject(req.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
 
 async function waitForPath(session: AppSession, p: string): Promise<void> {
-  await session.page.waitForFunction((x) => window.location.pathname === x, p, { timeout: 30_000 });
+  await session.page.waitForFunction((x) => window.location.pathname === x, p);
 }
 
 describe('over-the-air patches', () => {
@@ -55,7 +94,7 @@ describe('over-the-air patches', () => {
     async (mode) => {
       s = await startWithOffer(`good:${mode}`);
       await s.page.goto(s.appUrl);
-      await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor({ timeout: 30_000 });
+      await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor();
       const record = await hostRecord(s);
       expect(record.last).toMatchObject({ status: 'PATCHED', patchVersion: '1.0.0+p1' });
       expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(1);
@@ -67,20 +106,33 @@ describe('over-the-air patches', () => {
     },
   );
 
+  it('a signed 8 MB package is kept, and the next start runs it', async () => {
+    s = await startWithOffer('large:required');
+    await s.page.goto(s.appUrl);
+    await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor();
+    expect((await hostRecord(s)).last).toMatchObject({ status: 'PATCHED', patchVersion: '1.0.0+p3' });
+    expect(s.stub.requests('/ota/packages/large.js')).toHaveLength(1);
+  });
+
   it.each([
-    ['wrong-md5', 'a wrong MD5'],
-    ['bad-signature', 'a bad signature'],
-  ])('a required package with %s shows the failure with a retry and keeps nothing', async (name) => {
+    ['wrong-md5', 'فایل بروزرسانی معتبر نیست.'],
+    ['bad-signature', 'فایل بروزرسانی معتبر نیست.'],
+    // A refused download is not the network's: its text and a retry, no new attempt by itself.
+    ['missing', 'دانلود انجام نشد. دوباره تلاش کنید.'],
+    ['oversize', 'بروزرسانی انجام نشد.'],
+  ])('a required package %s shows the failure with a retry and keeps nothing', async (name, text) => {
     s = await startWithOffer(`${name}:required`);
     await s.page.goto(s.appUrl);
     await s.page.getByText('در حال بروزرسانی برنامه').waitFor();
-    await s.page.getByText('فایل بروزرسانی معتبر نیست.').waitFor({ timeout: 20_000 });
+    await s.page.getByText(text).waitFor();
     expect(await s.page.getByText('تلاش دوباره').isVisible()).toBe(true);
+    expect(await s.page.getByText(OFFLINE_TEXT).count()).toBe(0);
     const record = await hostRecord(s);
     expect(record.pending ?? null).toBeNull();
     expect(record.current ?? null).toBeNull();
+    expect(s.stub.requests(`/ota/packages/${name}.js`)).toHaveLength(1);
 
-    await s.page.getByText('تلاش دوباره').click();
+    await s.page.getByText('تلاش دوباره').tap();
     await expect.poll(() => s.stub.requests(`/ota/packages/${name}.js`).length).toBe(2);
     expect(['/', '/splash']).toContain(await harness.currentPath(s.page));
   });
@@ -88,8 +140,60 @@ describe('over-the-air patches', () => {
   it('a package over http is refused before any download', async () => {
     s = await startWithOffer('http:required');
     await s.page.goto(s.appUrl);
-    await s.page.getByText('بروزرسانی انجام نشد.').waitFor({ timeout: 20_000 });
+    await s.page.getByText('بروزرسانی انجام نشد.').waitFor();
     expect(s.stub.requests('/ota/packages/http.js')).toHaveLength(0);
+  });
+
+  it('a package address redirecting https → http → https is refused before the http hop', async () => {
+    s = await startWithOffer('redirect:required');
+    await s.page.goto(s.appUrl);
+    await s.page.getByText('بروزرسانی انجام نشد.').waitFor();
+    expect(s.stub.requests('/ota/packages/redirect.js')).toHaveLength(1);
+    expect(s.stub.requests('/ota/packages/redirect-hop.js')).toHaveLength(0);
+    expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(0);
+    expect((await hostRecord(s)).pending ?? null).toBeNull();
+  });
+
+  it('a kept package altered at rest is dropped at the next start, though another waits beside it', async () => {
+    s = await startWithOffer('good:required');
+    await s.page.goto(s.appUrl);
+    await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor();
+    s.stub.db.otaOffer = null;
+    // The running package's bytes are changed, and a package the host must refuse (built for
+    // another app version) waits for the next start.
+    await s.page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('velmora-patcher');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('files', 'readwrite');
+      const files = tx.objectStore('files');
+      const read = <T>(key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const req = files.get(key);
+          req.onsuccess = () => resolve(req.result as T);
+          req.onerror = () => reject(req.error);
+        });
+      const record = await read<Record<string, Record<string, unknown>>>('record');
+      const bytes = await read<Uint8Array>('package.current');
+      files.put(new TextEncoder().encode('export const patchVersion = "evil";\n'), 'package.current');
+      files.put(bytes, 'package.pending');
+      files.put(
+        { ...record, pending: { ...record.current, version: '1.0.0+p9', targetVersionCode: 99 } },
+        'record',
+      );
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
+    await s.page.reload();
+    await expect.poll(async () => (await hostRecord(s)).last?.status).toBe('DROPPED_MD5_MISMATCH');
+    const record = await hostRecord(s);
+    expect(record.current ?? null).toBeNull();
+    expect(record.pending ?? null).toBeNull();
   });
 
   it('an optional package is not downloaded at start-up', async () => {

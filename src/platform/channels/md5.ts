@@ -10,20 +10,29 @@ const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 
 
 /** The digest as 32 lower-case hex digits. */
 export function md5Hex(data: Uint8Array): string {
+  // Whole blocks are read in place; only the last one or two are copied to add the padding, so a
+  // package of many megabytes is not held twice.
+  const fullBlocks = data.length >> 6;
+  const rest = data.length - fullBlocks * 64;
+  const tail = new Uint8Array(rest < 56 ? 64 : 128);
+  tail.set(data.subarray(fullBlocks * 64));
+  tail[rest] = 0x80;
   const bitLength = data.length * 8;
-  const padded = new Uint8Array((((data.length + 8) >> 6) + 1) * 64);
-  padded.set(data);
-  padded[data.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, bitLength >>> 0, true);
-  view.setUint32(padded.length - 4, Math.floor(bitLength / 2 ** 32), true);
+  const tailView = new DataView(tail.buffer);
+  tailView.setUint32(tail.length - 8, bitLength >>> 0, true);
+  tailView.setUint32(tail.length - 4, Math.floor(bitLength / 2 ** 32), true);
+  const dataView = new DataView(data.buffer, data.byteOffset, data.byteLength);
 
   let a0 = 0x67452301;
   let b0 = 0xefcdab89;
   let c0 = 0x98badcfe;
   let d0 = 0x10325476;
   const m = new Uint32Array(16);
-  for (let off = 0; off < padded.length; off += 64) {
+  const blocks = fullBlocks + tail.length / 64;
+  for (let block = 0; block < blocks; block++) {
+    const inData = block < fullBlocks;
+    const view = inData ? dataView : tailView;
+    const off = inData ? block * 64 : (block - fullBlocks) * 64;
     for (let j = 0; j < 16; j++) m[j] = view.getUint32(off + j * 4, true);
     let a = a0;
     let b = b0;

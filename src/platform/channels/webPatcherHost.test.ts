@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { signAsync } from '@noble/ed25519';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -5,6 +6,7 @@ import {
   TEST_PATCH_PUBLIC_KEY_HEX,
 } from '../../../api-stub/fixtures/patchSigningKey';
 import { md5Hex } from './md5';
+import { MemoryPatchStore } from './PatchHostStore';
 import { ed25519KeyFromHex, type HostStorage, WebPatcherHost } from './webPatcherHost';
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g)!, (b) => Number.parseInt(b, 16));
@@ -26,7 +28,7 @@ class MemoryStorage implements HostStorage {
   }
 }
 
-let storage: MemoryStorage;
+let store: MemoryPatchStore;
 let fetched: string[];
 
 function serving(bytes: Uint8Array): typeof fetch {
@@ -40,15 +42,31 @@ function serving(bytes: Uint8Array): typeof fetch {
 }
 
 /** A new page load over the same storage. */
-function start(opts: { fetch?: typeof fetch; publicKey?: Uint8Array | null } = {}) {
+function start(
+  opts: {
+    fetch?: typeof fetch;
+    publicKey?: Uint8Array | null;
+    maxPackageBytes?: number;
+    legacy?: HostStorage;
+  } = {},
+) {
   return new WebPatcherHost({
     publicKey: opts.publicKey === undefined ? PUBLIC_KEY : opts.publicKey,
     appVersionCode: 7,
-    storage,
+    store,
+    legacyStorage: opts.legacy ?? null,
+    maxPackageBytes: opts.maxPackageBytes,
     fetch: opts.fetch ?? serving(PACKAGE),
     now: () => 1_700_000_000_000,
   });
 }
+
+type StoredRecord = {
+  pending?: Record<string, unknown> | null;
+  current?: Record<string, unknown> | null;
+  last?: Record<string, unknown> | null;
+};
+const record = () => store.record as StoredRecord;
 
 async function goodArgs(overrides: Record<string, unknown> = {}) {
   return {
@@ -62,7 +80,7 @@ async function goodArgs(overrides: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  storage = new MemoryStorage();
+  store = new MemoryPatchStore();
   fetched = [];
 });
 
@@ -75,6 +93,15 @@ describe('md5', () => {
   ])('of %j', (text, digest) => {
     expect(md5Hex(new TextEncoder().encode(text))).toBe(digest);
   });
+
+  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 128, 1000, 70_001])(
+    'of %i bytes, read in place from inside a larger buffer',
+    (length) => {
+      const backing = Uint8Array.from({ length: length + 7 }, (_, i) => (i * 31 + 7) & 0xff);
+      const data = backing.subarray(3, 3 + length);
+      expect(md5Hex(data)).toBe(createHash('md5').update(data).digest('hex'));
+    },
+  );
 });
 
 describe('web patch host', () => {
@@ -221,9 +248,7 @@ describe('web patch host', () => {
     const host = start();
     await host.markBooting();
     await host.handle('applyPatch', await goodArgs());
-    const raw = JSON.parse(storage.getItem('lumvane_patcher.v1')!);
-    raw.pending.bytes = b64(OTHER);
-    storage.setItem('lumvane_patcher.v1', JSON.stringify(raw));
+    store.packages.set('pending', OTHER);
     const next = start();
     await next.markBooting();
     expect(await next.handle('lastBootDiagnostic', null)).toMatchObject({ status: 'DROPPED_MD5_MISMATCH' });
@@ -234,5 +259,181 @@ describe('web patch host', () => {
     const host = start();
     expect(await host.handle('deviceAbi', null)).toBe('web');
     expect(await host.handle('appVersionCode', null)).toBe(7);
+  });
+});
+
+describe('web patch host faults', () => {
+  /** Serves a map of addresses; follows redirects the way the request asks. */
+  function site(routes: Record<string, () => Response>): typeof fetch {
+    const fetchFn = async (url: string, init?: RequestInit): Promise<Response> => {
+      fetched.push(url);
+      const answer = routes[url]?.() ?? new Response('not found', { status: 404 });
+      const location = answer.headers.get('location');
+      if (answer.status >= 300 && answer.status < 400 && location) {
+        if (init?.redirect === 'error') throw new TypeError('Failed to fetch');
+        if (init?.redirect === 'manual') return answer;
+        return fetchFn(location, init);
+      }
+      return answer;
+    };
+    return fetchFn as unknown as typeof fetch;
+  }
+  const redirect = (to: string) => () => new Response(null, { status: 302, headers: { location: to } });
+  const ok = (bytes: Uint8Array) => () =>
+    new Response(bytes as unknown as BodyInit, { headers: { 'content-length': String(bytes.length) } });
+
+  it('re-checks the current package at start even with a package waiting beside it', async () => {
+    const host = start();
+    await host.markBooting();
+    await host.handle('applyPatch', await goodArgs());
+    await start().markBooting();
+    expect(record().current?.version).toBe('1.0.0+p1');
+    // The kept package is altered at rest, and a package the next start must refuse waits beside it.
+    store.packages.set('current', OTHER);
+    store.packages.set('pending', PACKAGE);
+    record().pending = { ...record().current, version: '1.0.0+p2', targetVersionCode: 99 };
+
+    const next = start();
+    await next.markBooting();
+    expect(await next.handle('currentVersion', null)).toBeNull();
+    expect(await next.handle('lastBootDiagnostic', null)).toMatchObject({ status: 'DROPPED_MD5_MISMATCH' });
+  });
+
+  it.each([404, 500, 403])('a download answered %s is not a network failure', async (status) => {
+    const host = start({ fetch: site({ 'https://p.test/x.js': () => new Response('no', { status }) }) });
+    const reply = await host.handle('applyPatch', await goodArgs({ patchUrl: 'https://p.test/x.js' }));
+    expect(reply).toMatchObject({ error: 'IO_ERROR' });
+  });
+
+  it.each([
+    ['https → http → https', ['https://p.test/a.js', 'http://p.test/b.js', 'https://p.test/good.js']],
+    ['https → https', ['https://p.test/a.js', 'https://p.test/good.js']],
+  ])('refuses a redirect %s before requesting the next hop', async (_n, chain) => {
+    const routes: Record<string, () => Response> = { [chain.at(-1)!]: ok(PACKAGE) };
+    for (let i = 0; i + 1 < chain.length; i++) routes[chain[i]!] = redirect(chain[i + 1]!);
+    const host = start({ fetch: site(routes) });
+    const reply = await host.handle('applyPatch', await goodArgs({ patchUrl: chain[0] }));
+    expect(reply).toMatchObject({ error: 'INVALID_ARGS' });
+    expect(fetched).toEqual([chain[0]]);
+  });
+
+  it('refuses a package whose declared size passes the bound without reading it', async () => {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        if (pulled > 100) controller.close();
+        else controller.enqueue(new Uint8Array(1024));
+      },
+    });
+    const big = (async () =>
+      new Response(body, { headers: { 'content-length': String(100 * 1024) } })) as unknown as typeof fetch;
+    const host = start({ fetch: big, maxPackageBytes: 10 * 1024 });
+    expect(await host.handle('applyPatch', await goodArgs())).toMatchObject({
+      error: 'ASSET_PACKAGE_INVALID',
+    });
+    expect(pulled).toBeLessThanOrEqual(1);
+  });
+
+  it('stops reading an undeclared package once it passes the bound', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        if (pulled > 200) controller.close();
+        else controller.enqueue(new Uint8Array(1024));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const host = start({
+      fetch: (async () => new Response(endless)) as unknown as typeof fetch,
+      maxPackageBytes: 10 * 1024,
+    });
+    expect(await host.handle('applyPatch', await goodArgs())).toMatchObject({
+      error: 'ASSET_PACKAGE_INVALID',
+    });
+    expect(pulled).toBeLessThanOrEqual(12);
+    expect(cancelled).toBe(true);
+  });
+
+  it('answers IO_ERROR and keeps nothing when the package cannot be stored', async () => {
+    const host = start();
+    await host.markBooting();
+    store.failCommits = new DOMException('quota', 'QuotaExceededError');
+    expect(await host.handle('applyPatch', await goodArgs())).toMatchObject({ error: 'IO_ERROR' });
+    store.failCommits = null;
+    const next = start();
+    await next.markBooting();
+    expect(await next.handle('lastBootDiagnostic', null)).toMatchObject({ status: 'NO_PATCH' });
+  });
+
+  it('moves a record kept by an earlier build in localStorage into the store, once', async () => {
+    const legacy = new MemoryStorage();
+    const meta = {
+      version: '1.0.0+p1',
+      md5: md5Hex(PACKAGE),
+      signature: (await goodArgs()).signature,
+      targetVersionCode: 7,
+    };
+    legacy.setItem(
+      'lumvane_patcher.v1',
+      JSON.stringify({
+        current: { ...meta, bytes: b64(PACKAGE), crashCount: 0, bootOpen: false, bootError: null },
+      }),
+    );
+    const host = start({ legacy });
+    await host.markBooting();
+    expect(await host.handle('currentVersion', null)).toBe('1.0.0+p1');
+    expect(legacy.getItem('lumvane_patcher.v1')).toBeNull();
+    expect([...(store.packages.get('current') ?? [])]).toEqual([...PACKAGE]);
+    expect(JSON.stringify(store.record)).not.toContain(b64(PACKAGE));
+  });
+
+  it('the configuration sent after markBooting applies to that boot', async () => {
+    const first = start();
+    await first.markBooting();
+    await first.handle('saveConfig', { maxCrashCount: 1, loaderFieldCandidates: ['engineLoader'] });
+    expect(await first.handle('lastBootDiagnostic', null)).toMatchObject({
+      attemptedLoaderFields: ['engineLoader'],
+    });
+    await first.handle('applyPatch', await goodArgs());
+    // The patch's first start never comes up: with a limit of one crash it is dropped next time.
+    const second = start();
+    await second.markBooting();
+    await second.handle('saveConfig', { maxCrashCount: 1, loaderFieldCandidates: ['engineLoader'] });
+    expect(await second.handle('currentVersion', null)).toBe('1.0.0+p1');
+    const third = start();
+    await third.markBooting();
+    expect(await third.handle('lastBootDiagnostic', null)).toMatchObject({
+      status: 'DROPPED_CIRCUIT_BREAKER',
+      attemptedLoaderFields: ['engineLoader'],
+    });
+  });
+
+  it('drops a patch that reports a boot error at every start, though each start reports success', async () => {
+    const host = start();
+    await host.markBooting();
+    await host.handle('applyPatch', await goodArgs());
+    const seen: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      const s = start();
+      await s.markBooting();
+      seen.push(await s.handle('lastBootDiagnostic', null));
+      // Sent together, as an error in the first frame does: neither report may overwrite the other.
+      await Promise.all([
+        s.handle('reportDartBootError', { message: 'TypeError: x is undefined' }),
+        s.handle('reportBootSuccess', null),
+      ]);
+    }
+    expect(seen.map((d) => (d as { status: string }).status)).toEqual([
+      'PATCHED',
+      'PATCHED',
+      'PATCHED',
+      'DROPPED_CIRCUIT_BREAKER',
+    ]);
+    expect(seen.at(-1)).toMatchObject({ crashCount: 3, message: 'TypeError: x is undefined' });
   });
 });

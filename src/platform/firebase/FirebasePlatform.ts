@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { NativePushFirebasePlatform } from './NativePushFirebasePlatform';
+
 export type FirebaseOptions = {
   apiKey: string;
   appId: string;
@@ -31,7 +34,7 @@ type FirebaseModules = {
   messaging: typeof import('firebase/messaging');
 };
 
-/** The firebase package, loaded only when the project has options. */
+/** The firebase package, loaded only when the project has options; push here serves a browser tab only. */
 export class WebFirebasePlatform implements FirebasePlatform {
   private modules: FirebaseModules | null = null;
   private app: import('firebase/app').FirebaseApp | null = null;
@@ -181,7 +184,13 @@ export class RecordingFirebasePlatform implements FirebasePlatform {
   }
 }
 
-let platform: FirebasePlatform = new WebFirebasePlatform();
+/** The web SDK in a browser tab; on the Android shell, push through the native plugin. */
+export function defaultFirebasePlatform(native: boolean = Capacitor.isNativePlatform()): FirebasePlatform {
+  const web = new WebFirebasePlatform();
+  return native ? new NativePushFirebasePlatform(web) : web;
+}
+
+let platform: FirebasePlatform = defaultFirebasePlatform();
 
 export const Firebase = {
   get platform(): FirebasePlatform {

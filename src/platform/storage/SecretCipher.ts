@@ -1,4 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '@/platform/encoding/base64';
+import { idbRequest, openDatabaseWithStore } from './IndexedDb';
 
 /**
  * Encrypts small secrets at rest with an AES-GCM key that cannot be exported:
@@ -18,18 +19,7 @@ const KEY_ID = 'cacheBox-secret';
 
 export type KeyStore = { load(): Promise<CryptoKey | null>; save(key: CryptoKey): Promise<void> };
 
-function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-  return idbRequest(req);
-}
+const openDb = () => openDatabaseWithStore(DB_NAME, STORE);
 
 export const indexedDbKeyStore: KeyStore = {
   async load() {

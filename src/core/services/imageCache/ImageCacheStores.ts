@@ -1,3 +1,5 @@
+import { idbRequest, openDatabaseWithStore, transactionDone } from '@/platform/storage/IndexedDb';
+
 /** Where the picture bytes live. */
 export interface ImageBlobStore {
   get(key: string): Promise<Blob | null>;
@@ -47,13 +49,6 @@ const DB_NAME = 'velmora-image-cache';
 const STORE = 'files';
 const FILE_KEY = 'index.sqlite';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
 /** The index's database file in IndexedDB. */
 export class IndexedDbFileStore implements IndexFileStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -63,34 +58,16 @@ export class IndexedDbFileStore implements IndexFileStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= IndexedDbFileStore.openWithStore().catch((e) => {
+    this.db ??= openDatabaseWithStore(DB_NAME, STORE).catch((e) => {
       this.db = null;
       throw e;
     });
     return this.db;
   }
 
-  /** Opens the database; one found without our store (left half-made) is upgraded to get it. */
-  private static openWithStore(version?: number): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const req = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        if (db.objectStoreNames.contains(STORE)) return resolve(db);
-        const next = db.version + 1;
-        db.close();
-        IndexedDbFileStore.openWithStore(next).then(resolve, reject);
-      };
-      req.onerror = () => reject(req.error);
-    });
-  }
-
   async load(): Promise<Uint8Array | null> {
     const db = await this.open();
-    const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(FILE_KEY));
+    const value = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(FILE_KEY));
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     return null;
@@ -100,10 +77,6 @@ export class IndexedDbFileStore implements IndexFileStore {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put(bytes, FILE_KEY);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+    await transactionDone(tx);
   }
 }

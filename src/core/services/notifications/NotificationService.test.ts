@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePushPlugin } from '@/platform/firebase/FakePushPlugin';
 import {
   Firebase,
   type FirebasePlatform,
   RecordingFirebasePlatform,
 } from '@/platform/firebase/FirebasePlatform';
+import { NativePushFirebasePlatform } from '@/platform/firebase/NativePushFirebasePlatform';
 import {
   firebaseMessagingBackgroundHandler,
   type LocalNotice,
@@ -149,5 +151,26 @@ describe('nextNotificationId', () => {
     expect(nextNotificationId(1_766_000_000_100)).toBe(1_766_000_000);
     expect(nextNotificationId(1_766_000_000_900)).toBe(1_766_000_001);
     expect(nextNotificationId(1_766_000_009_000)).toBe(1_766_000_009);
+  });
+});
+
+describe('push messages on the Android shell', () => {
+  it('come from the native plugin and are posted once, also after a second set-up', async () => {
+    const plugin = new FakePushPlugin();
+    const push = new NativePushFirebasePlatform(fb, async () => plugin);
+    Firebase.setPlatform(push);
+    const notifier = new RecordingNotifier();
+    await new NotificationService(notifier).init();
+    await new NotificationService(notifier).init();
+    await flush();
+    plugin.fire('pushNotificationReceived', { id: '7', data: { body: 'بلیت شما آماده است' } });
+    await flush();
+    expect(notifier.shown).toEqual([
+      expect.objectContaining({
+        title: 'پیام جدید',
+        body: 'بلیت شما آماده است',
+        payload: 'foreground_payload',
+      }),
+    ]);
   });
 });

@@ -112,7 +112,8 @@ describe('OtaCubit.applyPending', () => {
 
   it.each([
     [PatchApplyError.network, true, OTA_OFFLINE_TEXT],
-    [PatchApplyError.ioError, true, OTA_OFFLINE_TEXT],
+    // Only a failed connection is the network's: a refused answer or a full disk is not.
+    [PatchApplyError.ioError, false, 'دانلود انجام نشد. دوباره تلاش کنید.'],
     [PatchApplyError.md5Mismatch, false, 'فایل بروزرسانی معتبر نیست.'],
     [PatchApplyError.signatureInvalid, false, 'فایل بروزرسانی معتبر نیست.'],
     [PatchApplyError.blacklisted, false, 'این بروزرسانی قابل اعمال نیست.'],
@@ -203,6 +204,24 @@ describe('required patch loop', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(service.apply).toHaveBeenCalledTimes(3);
     await c.close();
+  });
+
+  it.each([
+    [PatchApplyError.ioError, 'دانلود انجام نشد. دوباره تلاش کنید.'],
+    [PatchApplyError.assetPackageInvalid, 'بروزرسانی انجام نشد.'],
+  ])('stops on a %s failure while online, with its text and no retry by itself', async (error, text) => {
+    vi.useFakeTimers();
+    const service = fakeService({
+      offer: offer('required'),
+      apply: async () => PatchApplyResult.failure(error),
+    });
+    const c = cubitWith(service);
+    await c.check();
+    const loop = c.applyRequiredWithResume();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await loop;
+    expect(service.apply).toHaveBeenCalledTimes(1);
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([false, text]);
   });
 
   it('stops on a rejected digest without restarting', async () => {

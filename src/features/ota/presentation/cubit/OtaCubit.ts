@@ -121,7 +121,9 @@ export class OtaCubit extends Cubit<OtaState> {
         );
         return true;
       }
-      if (result.error === PatchApplyError.network || result.error === PatchApplyError.ioError) {
+      // Only a failed connection waits for the network; a refused download or a package that
+      // cannot be stored would never get better by waiting, so it shows its text and a retry.
+      if (result.error === PatchApplyError.network) {
         this._resumeOnReconnect = true;
         this.emit(
           this.state.copyWith({
