@@ -126,4 +126,22 @@ for (const r of rows)
 console.log(
   `ratio (Velmora / floor)  ${(velmora.js / floor.js).toFixed(2).padStart(10)} ${(velmora.css / Math.max(floor.css, 1)).toFixed(2).padStart(10)}`,
 );
+
+// The missions tab and its celebration are chunks of their own, outside the start route's JS.
+const initialRefs = fs.readFileSync(path.join(velmora.dir, 'index.html'), 'utf8');
+for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
+  const file = fs
+    .readdirSync(path.join(velmora.dir, 'assets'))
+    .find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  if (!file) continue;
+  const gz = zlib.gzipSync(fs.readFileSync(path.join(velmora.dir, 'assets', file)), { level: 9 }).length;
+  console.log(
+    `${name.padEnd(28)} ${kb(gz).padStart(10)}   ${initialRefs.includes(file) ? 'IN THE START ROUTE' : 'lazy'}`,
+  );
+}
+execFileSync('npx', ['tsx', path.join(root, 'bench/missions.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_DIST: velmora.dir, CHROME_PATH: chrome },
+});
 fs.rmSync(out, { recursive: true, force: true });

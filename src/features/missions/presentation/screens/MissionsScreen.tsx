@@ -12,7 +12,7 @@ import {
   mdiRefresh,
   mdiTrophy,
 } from '@mdi/js';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { sharedImageCache } from '@/core/services/imageCache/ImageCache';
 import { errorMessage } from '@/core/services/errors/ApiException';
@@ -46,6 +46,8 @@ import { PoolPartyAndLotterySection } from '../widgets/PoolPartyAndLotterySectio
 import './MissionsScreen.css';
 
 const BRAND = '#00B1BB';
+/** More than a tall phone shows at once. */
+const FIRST_FRAME_CARDS = 6;
 const GREEN = '#4CAF50';
 const CLAIM_ERROR_PREFIX = 'خطا در دریافت جایزه: ';
 
@@ -93,6 +95,13 @@ export default function MissionsScreen() {
   const prefetchedIconUrls = useRef(new Set<string>());
   const prefetchedBackgroundUrls = useRef(new Set<string>());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The first frame draws the cards that fit on a screen; the rest follow without holding it up.
+  const [cardBudget, setCardBudget] = useState(FIRST_FRAME_CARDS);
+  useEffect(() => {
+    if (cardBudget === Number.POSITIVE_INFINITY || !(state instanceof MissionLoadedState)) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setCardBudget(Number.POSITIVE_INFINITY)));
+    return () => cancelAnimationFrame(frame);
+  }, [cardBudget, state]);
 
   useEffect(() => {
     mounted.current = true;
@@ -221,8 +230,12 @@ export default function MissionsScreen() {
     }
   };
 
-  const cards = (missions: readonly MissionModel[]) =>
-    missions.map((m) => (
+  let budget = cardBudget;
+  const cards = (missions: readonly MissionModel[], open: boolean) => {
+    // A closed group mounts no cards; it keeps them only for its closing animation.
+    const shown = open ? missions.slice(0, Math.max(0, budget)) : missions;
+    if (open) budget -= shown.length;
+    return shown.map((m) => (
       <MissionCard
         key={m.id}
         mission={m}
@@ -231,6 +244,7 @@ export default function MissionsScreen() {
         onClaim={claimMissionReward}
       />
     ));
+  };
 
   const groupCard = (g: MissionGroup) => {
     const key = groupKey(g);
@@ -245,11 +259,11 @@ export default function MissionsScreen() {
         expanded={open}
         onToggle={toggle}
         title={g.menu ? g.menu.title : 'ماموریت‌های پیش رو'}
-        countText={String(g.missions.length)}
+        count={g.missions.length}
         headerIconUrl={g.menu?.iconUrl}
         headerBackgroundUrl={g.menu?.backgroundImageUrl}
       >
-        {cards(g.missions)}
+        {cards(g.missions, open)}
       </MissionGroupCard>
     );
   };
@@ -277,9 +291,9 @@ export default function MissionsScreen() {
             expanded={completedExpanded}
             onToggle={() => setCompletedExpanded((v) => !v)}
             title="ماموریت‌های تکمیل شده"
-            countText={String(grouped.completed.length)}
+            count={grouped.completed.length}
           >
-            {cards(grouped.completed)}
+            {cards(grouped.completed, completedExpanded)}
           </MissionGroupCard>
         </div>
       </div>

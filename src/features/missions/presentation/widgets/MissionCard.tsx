@@ -70,78 +70,88 @@ export type MissionCardProps = {
   onClaim: (mission: MissionModel) => void;
 };
 
+/** Two readings of one mission that show the same; every reload reads new objects. */
+function sameMission(a: MissionModel, b: MissionModel): boolean {
+  if (a === b) return true;
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  return Object.keys(x).every((k) => x[k] === y[k]);
+}
+
 /** One mission of a group: cover, texts, progress, days left, reward and the claim button. */
-export const MissionCard = memo(function MissionCard({
-  mission,
-  claiming,
-  onOpen,
-  onClaim,
-}: MissionCardProps) {
-  const m = mission;
-  const done = m.isCompleted;
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds the claim button, and a button cannot hold a button
-    <div
-      className={`mission-card${done ? ' is-completed' : ''}`}
-      data-testid="mission-card"
-      data-mission-id={m.id}
-      role="button"
-      tabIndex={0}
-      aria-label={m.title}
-      onClick={() => onOpen(m)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(m);
-      }}
-    >
-      <div className="mission-card__cover">
-        <MissionCover icon={m.icon} imageUrl={m.imageUrl} />
-      </div>
-      <div className="mission-card__body">
-        <div className="mission-card__title">{m.title}</div>
-        <div className="mission-card__description">{m.description}</div>
-        <div className="mission-card__space" />
-        {!done && <MissionProgress mission={m} />}
-        <div className="mission-card__chips">
-          {m.daysLeft !== null && m.daysLeft > 0 && (
-            <span className="mission-chip mission-chip--days">
-              <AppIcon path={mdiClockOutline} size={13} />
-              <span>{`${m.daysLeft} روز`}</span>
-            </span>
-          )}
-          <span className="mission-chip mission-chip--reward">
-            <AppIcon path={m.rewardType === 'quobit' ? mdiAlphaQCircle : mdiGift} size={13} />
-            <span className="mission-chip__text">{rewardText(m)}</span>
-          </span>
+export const MissionCard = memo(
+  function MissionCard({ mission, claiming, onOpen, onClaim }: MissionCardProps) {
+    const m = mission;
+    const done = m.isCompleted;
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: the card holds the claim button, and a button cannot hold a button
+      <div
+        className={`mission-card${done ? ' is-completed' : ''}`}
+        data-testid="mission-card"
+        data-mission-id={m.id}
+        role="button"
+        tabIndex={0}
+        aria-label={m.title}
+        onClick={() => onOpen(m)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOpen(m);
+        }}
+      >
+        <div className="mission-card__cover">
+          <MissionCover icon={m.icon} imageUrl={m.imageUrl} />
         </div>
-        {done && !m.isClaimed && (
-          <button
-            type="button"
-            className="mission-card__claim"
-            disabled={claiming}
-            aria-busy={claiming}
-            aria-label="دریافت جایزه"
-            onClick={(e) => {
-              // The button takes its own tap; the card's sheet stays shut.
-              e.stopPropagation();
-              onClaim(m);
-            }}
-          >
-            {claiming ? (
-              <CircularSpinner size={16} color="#fff" label="در حال دریافت جایزه" />
-            ) : (
-              <>
-                <AppIcon path={mdiGift} size={18} />
-                <span>دریافت جایزه</span>
-              </>
+        <div className="mission-card__body">
+          <div className="mission-card__title">{m.title}</div>
+          <div className="mission-card__description">{m.description}</div>
+          <div className="mission-card__space" />
+          {!done && <MissionProgress mission={m} />}
+          <div className="mission-card__chips">
+            {m.daysLeft !== null && m.daysLeft > 0 && (
+              <span className="mission-chip mission-chip--days">
+                <AppIcon path={mdiClockOutline} size={13} />
+                <span>{`${m.daysLeft} روز`}</span>
+              </span>
             )}
-          </button>
+            <span className="mission-chip mission-chip--reward">
+              <AppIcon path={m.rewardType === 'quobit' ? mdiAlphaQCircle : mdiGift} size={13} />
+              <span className="mission-chip__text">{rewardText(m)}</span>
+            </span>
+          </div>
+          {done && !m.isClaimed && (
+            <button
+              type="button"
+              className="mission-card__claim"
+              disabled={claiming}
+              aria-busy={claiming}
+              aria-label="دریافت جایزه"
+              onClick={(e) => {
+                // The button takes its own tap; the card's sheet stays shut.
+                e.stopPropagation();
+                onClaim(m);
+              }}
+            >
+              {claiming ? (
+                <CircularSpinner size={16} color="#fff" label="در حال دریافت جایزه" />
+              ) : (
+                <>
+                  <AppIcon path={mdiGift} size={18} />
+                  <span>دریافت جایزه</span>
+                </>
+              )}
+            </button>
+          )}
+        </div>
+        {done && m.isClaimed && (
+          <div className="mission-card__ribbon">
+            <span>دریافت شد</span>
+          </div>
         )}
       </div>
-      {done && m.isClaimed && (
-        <div className="mission-card__ribbon">
-          <span>دریافت شد</span>
-        </div>
-      )}
-    </div>
-  );
-});
+    );
+  },
+  (a, b) =>
+    a.claiming === b.claiming &&
+    a.onOpen === b.onOpen &&
+    a.onClaim === b.onClaim &&
+    sameMission(a.mission, b.mission),
+);

@@ -75,14 +75,17 @@ describe('drawBurst', () => {
     return { ctx, log };
   }
 
-  it('draws the one decoded image for every particle, and nothing at the end', () => {
+  it('draws the one raster for every particle, and nothing at the end', () => {
     const particles = Array.from({ length: 90 }, () => createParticle(() => 0));
-    const image = { naturalWidth: 64, naturalHeight: 32 } as HTMLImageElement;
+    const sprite = { source: {} as CanvasImageSource, edge: 84 };
+    const used: number[] = [];
     const mid = recorder();
-    drawBurst(mid.ctx, particles, 0.5, 390, 844, image);
+    drawBurst(mid.ctx, particles, 0.5, 390, 844, (i) => (used.push(i), sprite), 2);
     expect(mid.log.filter((l) => l.startsWith('drawImage'))).toHaveLength(90);
+    expect(mid.log.filter((l) => l.startsWith('save') || l.startsWith('fill'))).toEqual([]);
+    expect(new Set(used).size).toBe(90);
     const end = recorder();
-    drawBurst(end.ctx, particles, 1, 390, 844, image);
-    expect(end.log).toEqual(['clearRect(4)']);
+    drawBurst(end.ctx, particles, 1, 390, 844, () => sprite, 2);
+    expect(end.log.filter((l) => !l.startsWith('setTransform'))).toEqual(['clearRect(4)']);
   });
 });

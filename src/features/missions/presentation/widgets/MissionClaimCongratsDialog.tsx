@@ -34,44 +34,109 @@ const browserClock: BurstClock = {
 
 const glyphPaths = BURST_GLYPHS.map((d) => (typeof Path2D === 'undefined' ? null : new Path2D(d)));
 
-/** Draws every particle at burst value `v`; one canvas, no layout. */
+/** A ready raster a particle is drawn from: one blit per particle and frame. */
+export type Sprite = { source: CanvasImageSource; edge: number };
+
+/** The largest box a particle fills: its biggest size at its biggest scale. */
+const SPRITE_EDGE = 42;
+
+function spriteCanvas(dpr: number): [HTMLCanvasElement, CanvasRenderingContext2D | null, number] {
+  const px = Math.ceil(SPRITE_EDGE * dpr);
+  const canvas = document.createElement('canvas');
+  canvas.width = px;
+  canvas.height = px;
+  return [canvas, canvas.getContext('2d'), px];
+}
+
+/** The celebration icon fitted into a square raster once, for every particle to draw. */
+export function imageSprite(img: HTMLImageElement, dpr: number): Sprite | null {
+  const [canvas, ctx, px] = spriteCanvas(dpr);
+  if (!ctx) return null;
+  const iw = img.naturalWidth || px;
+  const ih = img.naturalHeight || px;
+  const k = Math.min(px / iw, px / ih);
+  ctx.drawImage(img, (px - iw * k) / 2, (px - ih * k) / 2, iw * k, ih * k);
+  return { source: canvas, edge: px };
+}
+
+/** A glyph in one colour, drawn once. */
+function glyphSprite(glyph: number, color: string, dpr: number): Sprite | null {
+  const path = glyphPaths[glyph];
+  const [canvas, ctx, px] = spriteCanvas(dpr);
+  if (!ctx || !path) return null;
+  ctx.scale(px / 24, px / 24);
+  ctx.fillStyle = color;
+  ctx.fill(path);
+  return { source: canvas, edge: px };
+}
+
+/** One raster per glyph and colour the particles use. */
+export function glyphSprites(particles: readonly BurstParticle[], dpr: number): (Sprite | null)[] {
+  const made = new Map<string, Sprite | null>();
+  return particles.map((p) => {
+    const key = `${p.glyph}|${p.color}`;
+    if (!made.has(key)) made.set(key, glyphSprite(p.glyph, p.color, dpr));
+    return made.get(key)!;
+  });
+}
+
+/**
+ * The sprites as bitmaps: a canvas drawn from must be snapshotted on every draw, a bitmap never.
+ * Where bitmaps cannot be made the canvases stay.
+ */
+async function frozen(sprites: (Sprite | null)[]): Promise<(Sprite | null)[]> {
+  if (typeof createImageBitmap !== 'function') return sprites;
+  const made = new Map<CanvasImageSource, Promise<Sprite | null>>();
+  return Promise.all(
+    sprites.map((s) => {
+      if (!s) return null;
+      let bitmap = made.get(s.source);
+      if (!bitmap) {
+        bitmap = createImageBitmap(s.source as HTMLCanvasElement).then(
+          (b) => ({ source: b, edge: s.edge }),
+          () => s,
+        );
+        made.set(s.source, bitmap);
+      }
+      return bitmap;
+    }),
+  );
+}
+
+/**
+ * Draws every particle at burst value `v` over a `width` × `height` screen: one transform and one
+ * blit each, on one canvas, with no layout.
+ */
 export function drawBurst(
   ctx: CanvasRenderingContext2D,
   particles: readonly BurstParticle[],
   v: number,
   width: number,
   height: number,
-  image: HTMLImageElement | null,
+  spriteOf: (i: number) => Sprite | null,
+  dpr = 1,
 ): void {
-  ctx.clearRect(0, 0, width, height);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, width * dpr, height * dpr);
   const cx = width / 2;
   const cy = height / 2;
-  for (const p of particles) {
+  for (let i = 0; i < particles.length; i++) {
+    const p = particles[i]!;
     const pose = particlePose(p, v, cx, cy);
     if (!pose || pose.opacity <= 0) continue;
+    const sprite = spriteOf(i);
+    if (!sprite) continue;
     const half = p.size / 2;
-    ctx.save();
+    const k = pose.scale * dpr;
+    const cos = Math.cos(pose.rotation) * k;
+    const sin = Math.sin(pose.rotation) * k;
+    ctx.setTransform(cos, sin, -sin, cos, (pose.left + half) * dpr, (pose.top + half) * dpr);
     ctx.globalAlpha = pose.opacity;
-    ctx.translate(pose.left + half, pose.top + half);
-    ctx.rotate(pose.rotation);
-    ctx.scale(pose.scale, pose.scale);
-    if (image) {
-      const iw = image.naturalWidth || p.size;
-      const ih = image.naturalHeight || p.size;
-      const k = Math.min(p.size / iw, p.size / ih);
-      ctx.drawImage(image, (-iw * k) / 2, (-ih * k) / 2, iw * k, ih * k);
-    } else {
-      const path = glyphPaths[p.glyph];
-      if (path) {
-        const k = p.size / 24;
-        ctx.scale(k, k);
-        ctx.translate(-12, -12);
-        ctx.fillStyle = p.color;
-        ctx.fill(path);
-      }
-    }
-    ctx.restore();
+    ctx.drawImage(sprite.source, -half, -half, p.size, p.size);
   }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
 }
 
 export type MissionCelebrationBurstProps = {
@@ -95,26 +160,33 @@ export function MissionCelebrationBurst({
   // Drawn once when the burst starts and never replaced.
   const particles = useRef<BurstParticle[] | null>(null);
   particles.current ??= Array.from({ length: particleCount }, () => createParticle(random));
-  const image = useRef<HTMLImageElement | null>(decodedIcon);
 
   useEffect(() => {
     let alive = true;
-    if (!image.current && iconUrl?.trim()) {
-      // Late decoding: the particles switch to the picture from the next frame.
-      void decodeCelebrationImage(iconUrl).then((img) => {
-        if (alive && img) image.current = img;
-      });
-    }
     const el = canvas.current;
     const ctx = el?.getContext('2d') ?? null;
     if (!el || !ctx) return;
+    // Sharp on phone screens; past 2 the pixels cost more than they show on particles this small.
+    const dpr = Math.min(2, window.devicePixelRatio || 1);
+    let glyphs = glyphSprites(particles.current!, dpr);
+    void frozen(glyphs).then((bitmaps) => {
+      if (alive) glyphs = bitmaps;
+    });
+    let image = decodedIcon ? imageSprite(decodedIcon, dpr) : null;
+    if (image) void frozen([image]).then(([b]) => alive && b && (image = b));
+    else if (iconUrl?.trim()) {
+      // Late decoding: the particles switch to the picture from the next frame.
+      void decodeCelebrationImage(iconUrl).then(async (img) => {
+        const sprite = alive && img ? imageSprite(img, dpr) : null;
+        if (sprite) image = (await frozen([sprite]))[0] ?? sprite;
+      });
+    }
+    const spriteOf = (i: number) => image ?? glyphs[i] ?? null;
     let size = { w: 0, h: 0 };
     const fit = () => {
-      const dpr = window.devicePixelRatio || 1;
       size = { w: window.innerWidth, h: window.innerHeight };
       el.width = Math.round(size.w * dpr);
       el.height = Math.round(size.h * dpr);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     };
     fit();
     window.addEventListener('resize', fit);
@@ -122,9 +194,10 @@ export function MissionCelebrationBurst({
     let id = 0;
     const tick = (time: number) => {
       const v = Math.min(1, Math.max(0, (time - start) / BURST_DURATION_MS));
-      drawBurst(ctx, particles.current!, v, size.w, size.h, image.current);
-      el.dataset.progress = v.toFixed(3);
+      drawBurst(ctx, particles.current!, v, size.w, size.h, spriteOf, dpr);
       if (v < 1 && alive) id = clock.frame(tick);
+      // Once, at the end: a frame touches nothing but the canvas.
+      else el.dataset.done = 'true';
     };
     id = clock.frame(tick);
     return () => {

@@ -13,10 +13,11 @@ export type MissionGroupCardProps = {
   expanded: boolean;
   onToggle: () => void;
   title: string;
-  countText: string;
+  /** Missions in the group, shown as its count. */
+  count: number;
   headerIconUrl?: string | null;
   headerBackgroundUrl?: string | null;
-  /** The group's mission cards; none shows the empty note when open. */
+  /** The group's mission cards (the first frame may hold only some); a count of 0 shows the empty note. */
   children: ReactNode[];
   testId?: string;
 };
@@ -69,7 +70,7 @@ export function MissionGroupCard({
   expanded,
   onToggle,
   title,
-  countText,
+  count,
   headerIconUrl,
   headerBackgroundUrl,
   children,
@@ -98,7 +99,7 @@ export function MissionGroupCard({
         )}
       </span>
       <span className="mission-group__title">{title}</span>
-      <span className="mission-group__count">{countText}</span>
+      <span className="mission-group__count">{String(count)}</span>
       <AppIcon
         className={`mission-group__chevron${expanded ? ' is-open' : ''}`}
         path={mdiChevronDown}
@@ -119,7 +120,7 @@ export function MissionGroupCard({
         type="button"
         className={`mission-group__header${imageHeader ? ' is-image' : ''}`}
         aria-expanded={expanded}
-        aria-label={imageHeader ? `${title} (${countText})` : undefined}
+        aria-label={imageHeader ? `${title} (${String(count)})` : undefined}
         onClick={onToggle}
         style={imageHeader ? { height: (width * HEADER_DESIGN.height) / HEADER_DESIGN.width } : undefined}
       >
@@ -137,7 +138,7 @@ export function MissionGroupCard({
       <div className={`mission-group__body${expanded ? ' is-open' : ''}`}>
         {/* Kept for the closing animation only; inert then. */}
         <div className="mission-group__body-inner" inert={!expanded} aria-hidden={!expanded}>
-          {!bodyShown ? null : children.length > 0 ? (
+          {!bodyShown ? null : count > 0 ? (
             <div className="mission-group__cards">{children}</div>
           ) : (
             <div className="mission-group__empty">
