@@ -7,12 +7,17 @@ const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 function ensureEmojiFont() {
   if (fs.existsSync(EMOJI_FONT) || process.getuid?.() !== 0) return;
   try {
-    execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji', { stdio: 'ignore' });
+    execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji', {
+      stdio: 'ignore',
+    });
   } catch {
     try {
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji', {
-        stdio: 'ignore',
-      });
+      execSync(
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji',
+        {
+          stdio: 'ignore',
+        },
+      );
     } catch {
       console.warn('The emoji font could not be installed; emoji show as boxes in screenshots.');
     }

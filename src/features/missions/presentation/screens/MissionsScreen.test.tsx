@@ -119,7 +119,7 @@ beforeEach(() => {
   banner.report = null;
   clipboard.written = [];
   clipboard.fail = false;
-  document.body.querySelectorAll('.app-toast').forEach((t) => t.remove());
+  for (const t of document.body.querySelectorAll('.app-toast')) t.remove();
 });
 afterEach(() => {
   cleanup();
