@@ -173,7 +173,10 @@ export function MissionCelebrationBurst({
       if (alive) glyphs = bitmaps;
     });
     let image = decodedIcon ? imageSprite(decodedIcon, dpr) : null;
-    if (image) void frozen([image]).then(([b]) => alive && b && (image = b));
+    if (image)
+      void frozen([image]).then(([b]) => {
+        if (alive && b) image = b;
+      });
     else if (iconUrl?.trim()) {
       // Late decoding: the particles switch to the picture from the next frame.
       void decodeCelebrationImage(iconUrl).then(async (img) => {
