@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { ApiException } from '@/core/services/errors/ApiException';
-import { setSharedImageCache } from '@/core/services/imageCache/ImageCache';
+import { type ImageCache, setSharedImageCache } from '@/core/services/imageCache/ImageCache';
+import { AppConstants } from '@/core/constants/AppConstants';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { NotificationService } from '@/core/services/notifications/NotificationService';
 import { closeAllDialogsForTests, DialogHost, popTopDialog } from '@/core/widgets/DialogHost';
@@ -217,6 +218,39 @@ describe('MissionsScreen groups', () => {
     repo.fail.clear();
     fireEvent.click(screen.getByRole('button', { name: /تلاش مجدد/ }));
     await screen.findByTestId('missions-list');
+  });
+});
+
+describe('MissionsScreen pictures', () => {
+  it('pre-caches each celebration icon and menu picture once, however often the state is rebuilt', async () => {
+    const stored: string[] = [];
+    setSharedImageCache({
+      store: async (url: string) => void stored.push(url),
+      lookup: async () => null,
+      peek: () => null,
+      warmUp: () => {},
+      isReady: true,
+    } as unknown as ImageCache);
+    const repo = new FakeMissionRepository();
+    repo.menus = [
+      { id: 1, background_image_url: ' /media/bg.svg ' },
+      { id: 2, background_image_url: '' },
+    ];
+    repo.missions = [
+      { id: 1, menu_id: 1, celebration_icon_url: '/media/a.svg' },
+      { id: 2, menu_id: 1, celebration_icon_url: ' /media/a.svg' },
+      { id: 3, menu_id: 1, is_claimed: true, celebration_icon_url: 'https://cdn.example/b.svg' },
+    ];
+    const { cubit } = setup({ repo });
+    await screen.findByTestId('missions-list');
+    await act(() => cubit.loadMissions({ silent: true }));
+    await act(() => cubit.refreshWalletHistory());
+    const base = AppConstants.baseUrlTarsel;
+    expect(
+      stored
+        .filter((u) => !u.endsWith('/media/bg.svg') || stored.indexOf(u) === stored.lastIndexOf(u))
+        .sort(),
+    ).toEqual([`${base}/media/a.svg`, `${base}/media/bg.svg`, 'https://cdn.example/b.svg'].sort());
   });
 });
 

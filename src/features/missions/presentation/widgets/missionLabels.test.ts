@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MissionModel } from '@/features/missions/data/models/MissionModel';
+import { headerPixelSize } from './MenuHeaderImage';
 import {
   cardPercentText,
   formatHoldDuration,
@@ -97,5 +98,15 @@ describe('mission labels', () => {
     expect(rewardText(mission({ reward_amount: 15000 }))).toBe('15,000 تومان کیف پول');
     expect(rewardText(mission({ reward_amount: 30, reward_type: 'quobit' }))).toBe('30 کوبیت');
     expect(rewardText(mission({ reward_amount: 8000, reward_type: 'gift' }))).toBe('8,000 تومان یارانه');
+  });
+});
+
+describe('menu header picture size', () => {
+  it.each([
+    [328, 1, { width: 328, height: 64 }],
+    [358, 2, { width: 716, height: 140 }],
+    [390, 2.75, { width: 1073, height: 209 }],
+  ])('decodes a header %i wide at device ratio %s at %o pixels', (width, dpr, px) => {
+    expect(headerPixelSize(width, dpr)).toEqual(px);
   });
 });
