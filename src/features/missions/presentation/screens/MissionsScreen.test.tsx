@@ -246,11 +246,9 @@ describe('MissionsScreen pictures', () => {
     await act(() => cubit.loadMissions({ silent: true }));
     await act(() => cubit.refreshWalletHistory());
     const base = AppConstants.baseUrlTarsel;
-    expect(
-      stored
-        .filter((u) => !u.endsWith('/media/bg.svg') || stored.indexOf(u) === stored.lastIndexOf(u))
-        .sort(),
-    ).toEqual([`${base}/media/a.svg`, `${base}/media/bg.svg`, 'https://cdn.example/b.svg'].sort());
+    expect([...stored].sort()).toEqual(
+      [`${base}/media/a.svg`, `${base}/media/bg.svg`, 'https://cdn.example/b.svg'].sort(),
+    );
   });
 });
 
