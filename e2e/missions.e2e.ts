@@ -96,13 +96,15 @@ describe('missions tab', () => {
       await list.getByTestId('missions-header-card').waitFor();
       await list.getByTestId('pool-party-total').getByText('1,250,000').waitFor();
       // The default menu comes second and takes the missions of an unknown menu and of none.
-      expect(await titlesIn(group(list, 2))).toEqual([
-        'دعوت از دوستان',
-        'قهرمان چالش‌ها',
-        'نظر در کافه بازار',
-        'خرید بلیت استخر',
-        'بازدید از پارک آبی',
-      ]);
+      await expect
+        .poll(() => titlesIn(group(list, 2)))
+        .toEqual([
+          'دعوت از دوستان',
+          'قهرمان چالش‌ها',
+          'نظر در کافه بازار',
+          'خرید بلیت استخر',
+          'بازدید از پارک آبی',
+        ]);
       // The menu without missions starts closed; opened, it says so.
       expect(await titlesIn(group(list, 3))).toEqual([]);
       expect(await titlesIn(group(list, 'completed'))).toEqual([]);
