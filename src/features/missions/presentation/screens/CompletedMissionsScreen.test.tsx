@@ -1,35 +1,19 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MissionModel } from '@/features/missions/data/models/MissionModel';
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
 import {
-  MissionCubit,
   MissionErrorState,
   MissionLoadedState,
   type MissionState,
 } from '@/features/missions/presentation/cubit/MissionCubit';
-import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
-import { Cubit } from '@/platform/bloc/Cubit';
+import { renderWithMissionState } from '@/features/missions/testing/renderWithMissionState';
 import CompletedMissionsScreen, { completedTotals, missionExpiry } from './CompletedMissionsScreen';
-
-class StaticCubit extends Cubit<MissionState> {
-  constructor(state: MissionState) {
-    super(state);
-  }
-}
 
 const m = (json: Record<string, unknown>) =>
   MissionModel.fromJson({ is_completed: true, is_claimed: true, ...json });
 
-function show(state: MissionState) {
-  render(
-    <MultiBlocProvider
-      providers={[{ type: MissionCubit, create: () => new StaticCubit(state) as never, external: true }]}
-    >
-      <CompletedMissionsScreen />
-    </MultiBlocProvider>,
-  );
-}
+const show = (state: MissionState) => renderWithMissionState(state, <CompletedMissionsScreen />);
 
 const loaded = (missions: MissionModel[]) =>
   new MissionLoadedState(missions, [], [], 0, [], PoolPartyModel.empty);

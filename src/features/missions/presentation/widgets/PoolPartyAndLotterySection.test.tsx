@@ -1,31 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllDialogsForTests, DialogHost, popTopDialog } from '@/core/widgets/DialogHost';
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
 import {
-  MissionCubit,
   MissionErrorState,
   MissionLoadedState,
   type MissionState,
 } from '@/features/missions/presentation/cubit/MissionCubit';
-import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
-import { Cubit } from '@/platform/bloc/Cubit';
+import { renderWithMissionState } from '@/features/missions/testing/renderWithMissionState';
 import { PoolPartyAndLotterySection } from './PoolPartyAndLotterySection';
 
-class StaticCubit extends Cubit<MissionState> {
-  constructor(state: MissionState) {
-    super(state);
-  }
-}
-
 function show(state: MissionState) {
-  render(
-    <MultiBlocProvider
-      providers={[{ type: MissionCubit, create: () => new StaticCubit(state) as never, external: true }]}
-    >
+  renderWithMissionState(
+    state,
+    <>
       <PoolPartyAndLotterySection />
       <DialogHost />
-    </MultiBlocProvider>,
+    </>,
   );
 }
 
