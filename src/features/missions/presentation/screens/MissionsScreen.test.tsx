@@ -222,6 +222,15 @@ describe('MissionsScreen groups', () => {
 });
 
 describe('MissionsScreen pictures', () => {
+  it("loads a menu icon given as a media path from the account API's host", async () => {
+    const repo = new FakeMissionRepository();
+    repo.menus = [{ id: 1, title: 'کیف پول', icon_url: ' /media/missions/menu-wallet.svg ' }];
+    setup({ repo });
+    await screen.findByTestId('missions-list');
+    const img = screen.getByTestId('mission-group-1').querySelector('img');
+    expect(img?.getAttribute('src')).toBe(`${AppConstants.baseUrlTarsel}/media/missions/menu-wallet.svg`);
+  });
+
   it('pre-caches each celebration icon and menu picture once, however often the state is rebuilt', async () => {
     const stored: string[] = [];
     setSharedImageCache({

@@ -79,7 +79,8 @@ export function MissionGroupCard({
   const shell = useRef<HTMLButtonElement>(null);
   const width = useWidth(shell);
   const background = MediaUrlHelper.resolve(headerBackgroundUrl)?.trim() ?? '';
-  const iconUrl = headerIconUrl?.trim() ?? '';
+  // Menu icons, like their pictures, may be media paths of the account API.
+  const iconUrl = MediaUrlHelper.resolve(headerIconUrl) ?? '';
   const [failedBackground, setFailedBackground] = useState<string | null>(null);
   const imageHeader = background !== '' && failedBackground !== background;
   const groupIcon = <AppIcon path={icon} size={22} color={accent} />;
