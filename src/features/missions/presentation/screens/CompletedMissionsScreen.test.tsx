@@ -1,6 +1,9 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppConstants } from '@/core/constants/AppConstants';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { MissionModel } from '@/features/missions/data/models/MissionModel';
+import { sl } from '@/platform/di/ServiceLocator';
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
 import {
   MissionErrorState,
@@ -71,6 +74,34 @@ describe('CompletedMissionsScreen', () => {
     expect(within(old!).queryByText('(4 روز)')).toBeNull();
     expect(within(live!).getByText('(4 روز)')).toBeTruthy();
     expect(within(live!).queryByText('منقضی شده')).toBeNull();
+  });
+
+  it('loads a cover given as a media path from the account API, and falls back to the emoji', () => {
+    show(loaded([m({ id: 1, title: 'الف', image_url: '/media/missions/ticket.svg', icon: '🎟️' })]));
+    const img = screen.getByTestId('completed-card').querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(`${AppConstants.baseUrlTarsel}/media/missions/ticket.svg`);
+    fireEvent.error(img);
+    expect(screen.getByText('🎟️')).toBeTruthy();
+  });
+
+  it.each([
+    ['pops the page above the missions tab', true, 'pop'],
+    ['goes home from a page opened by its address', false, 'go /home'],
+  ])('back arrow %s', (_name, canPop, action) => {
+    const done: string[] = [];
+    sl.registerLazySingleton(
+      APP_ROUTER,
+      () =>
+        ({
+          canPop: () => canPop,
+          pop: () => done.push('pop'),
+          go: (path: string) => done.push(`go ${path}`),
+        }) as never,
+    );
+    show(loaded([]));
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    expect(done).toEqual([action]);
+    sl.reset();
   });
 
   it('shows the error text without a retry', () => {
