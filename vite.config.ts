@@ -7,6 +7,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
+    // .vite/manifest.json: which chunk holds which module; the start-up check and e2e read it.
+    manifest: true,
     rolldownOptions: {
       // @ionic/core declares no sideEffects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id) },

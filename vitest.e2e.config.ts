@@ -5,10 +5,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // A test waits for several states, each within the shared limit.
+    testTimeout: 4 * E2E_WAIT_MS,
+    hookTimeout: 4 * E2E_WAIT_MS,
+    expect: { poll: { timeout: E2E_WAIT_MS } },
     maxWorkers: 4,
     fileParallelism: true,
-    expect: { poll: { timeout: E2E_WAIT_MS } },
   },
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { type AppSession, currentPath, startApp, topPage } from './harness';
+import { animationsSettled, type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -11,10 +11,6 @@ const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function waitForPath(page: Page, path: string) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
 }
 
 /** Start the app signed out and wait for the login page. */
@@ -32,12 +28,12 @@ describe('sign-in', () => {
 
     const login = topPage(s.page);
     await login.getByLabel('شماره موبایل').fill('0912123');
-    await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
     await s.page.getByText('شماره موبایل باید 11 رقم و با 09 شروع شود').waitFor();
     expect(s.stub.requests('/api/auth/request-otp')).toHaveLength(0);
 
     await login.getByLabel('شماره موبایل').fill(PHONE);
-    await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
     await waitForPath(s.page, '/verify');
     const verify = topPage(s.page);
     await verify.getByText(PHONE).waitFor();
@@ -47,12 +43,12 @@ describe('sign-in', () => {
     await shot(s.page, 'verify');
 
     await verify.getByLabel('کد تایید').fill('000000');
-    await verify.getByRole('button', { name: 'تایید و ورود' }).click();
+    await verify.getByRole('button', { name: 'تایید و ورود' }).tap();
     await s.page.getByText('کد تایید اشتباه است').waitFor();
     expect(await currentPath(s.page)).toBe('/verify');
 
     await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
-    await verify.getByRole('button', { name: 'تایید و ورود' }).click();
+    await verify.getByRole('button', { name: 'تایید و ورود' }).tap();
     await waitForPath(s.page, '/home');
 
     const [sent] = s.stub.requests('/api/auth/verify-otp').slice(-1);
@@ -76,15 +72,15 @@ describe('sign-in', () => {
     s = await startApp();
     await openLogin(s);
     await topPage(s.page).getByLabel('شماره موبایل').fill(PHONE);
-    await topPage(s.page).getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await topPage(s.page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
     await waitForPath(s.page, '/verify');
     if (SHOTS) {
       await s.page.getByRole('status').first().waitFor({ state: 'detached' });
-      await topPage(s.page).getByText('کد دعوت دارید؟').click();
-      await s.page.waitForTimeout(400);
+      await topPage(s.page).getByText('کد دعوت دارید؟').tap();
+      await animationsSettled(s.page);
       await shot(s.page, 'verify-referral');
     }
-    await topPage(s.page).getByRole('button', { name: 'بازگشت' }).click();
+    await topPage(s.page).getByRole('button', { name: 'بازگشت' }).tap();
     await waitForPath(s.page, '/login');
     expect(await topPage(s.page).getByLabel('شماره موبایل').inputValue()).toBe(PHONE);
   });
@@ -92,11 +88,11 @@ describe('sign-in', () => {
   it('the terms open from the consent line in dark mode', async () => {
     s = await startApp({ colorScheme: 'dark' });
     await openLogin(s);
-    await topPage(s.page).getByText('قوانین استفاده').click();
+    await topPage(s.page).getByText('قوانین استفاده').tap();
     const dialog = s.page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'متوجه شدم' }).waitFor();
     await shot(s.page, 'terms-dark');
-    await dialog.getByRole('button', { name: 'متوجه شدم' }).click();
+    await dialog.getByRole('button', { name: 'متوجه شدم' }).tap();
     await dialog.waitFor({ state: 'detached' });
   });
 });

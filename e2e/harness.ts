@@ -10,7 +10,8 @@ import { E2E_WAIT_MS } from './waitLimit';
 
 export { E2E_WAIT_MS } from './waitLimit';
 
-const DIST = path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
+/** The build under test: E2E_DIST when set (read at each start), else the production build. */
+const dist = () => path.resolve(process.env.E2E_DIST ?? path.resolve(import.meta.dirname, '../dist'));
 /** The stand-in addresses the production build has by default; tests route them to their own stub. */
 const BUILT_TICKET = 'http://127.0.0.1:8787';
 const BUILT_ACCOUNT = 'http://127.0.0.1:8788';
@@ -59,7 +60,7 @@ export async function serveStatic(
 
 /** Serves the built app. */
 export function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  return serveStatic(DIST);
+  return serveStatic(dist());
 }
 
 export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => Promise<void> };
@@ -88,8 +89,9 @@ export async function launchPhoneBrowser(
     timezoneId: 'Asia/Tehran',
     colorScheme: options.colorScheme ?? 'light',
   });
-  // Locator waits and `waitForFunction` share the suite's one limit.
+  // Locator waits, `waitForFunction` and page loads share the suite's one limit.
   context.setDefaultTimeout(E2E_WAIT_MS);
+  context.setDefaultNavigationTimeout(E2E_WAIT_MS);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
@@ -146,6 +148,23 @@ export async function startApp(
 /** The path of the page on top. */
 export async function currentPath(page: Page): Promise<string> {
   return page.evaluate(() => window.location.pathname);
+}
+
+/** Waits until the page on top is at `path`. */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path);
+}
+
+/**
+ * Waits until every animation that ends has ended (transitions, slides, fades); endless ones, such
+ * as a spinner's turn, do not count.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 /** The visible (top) Ionic page. */

@@ -5,11 +5,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PATCH_PUBLIC_KEY_HEX } from '../api-stub/fixtures/patchSigningKey';
 import { STUB_PATCH_MAX_BYTES, STUB_PATCH_ORIGIN } from '../api-stub/modules/ota';
-import type { AppSession } from './harness';
+import { type AppSession, currentPath, startApp, waitForPath } from './harness';
 
 // The stand-in signs its packages with a test key; this file builds the app trusting that key, with
 // the stand-in's package size limit.
-let harness: typeof import('./harness');
 let dist: string;
 let s: AppSession;
 
@@ -33,14 +32,13 @@ beforeAll(async () => {
   );
   if (build.status !== 0) throw new Error(`build failed: ${build.stderr}`);
   process.env.E2E_DIST = dist;
-  harness = await import('./harness');
-}, 120_000);
+});
 
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 afterEach(async () => s?.close());
 
 async function startWithOffer(offer: string | null): Promise<AppSession> {
-  const session = await harness.startApp();
+  const session = await startApp();
   session.stub.db.otaOffer = offer;
   // The offers point at a patch origin; serve it, over https and plain http, from the stand-in. A
   // redirect goes back to the page as it is, for the app to follow or refuse.
@@ -84,10 +82,6 @@ const hostRecord = (session: AppSession): Promise<HostRecord> =>
     }
   });
 
-async function waitForPath(session: AppSession, p: string): Promise<void> {
-  await session.page.waitForFunction((x) => window.location.pathname === x, p);
-}
-
 describe('over-the-air patches', () => {
   it.each(['required', 'automatic'])(
     'a good %s package is installed, the app restarts and the next start runs it as PATCHED',
@@ -99,7 +93,7 @@ describe('over-the-air patches', () => {
       expect(record.last).toMatchObject({ status: 'PATCHED', patchVersion: '1.0.0+p1' });
       expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(1);
       // The check after the restart names the running patch, so nothing more is offered.
-      await waitForPath(s, '/login');
+      await waitForPath(s.page, '/login');
       const checks = s.stub.requests('/api/ota/velmora/check');
       expect(new URLSearchParams(checks.at(-1)!.query).get('current_patch')).toBe('1.0.0+p1');
       expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(1);
@@ -134,7 +128,7 @@ describe('over-the-air patches', () => {
 
     await s.page.getByText('تلاش دوباره').tap();
     await expect.poll(() => s.stub.requests(`/ota/packages/${name}.js`).length).toBe(2);
-    expect(['/', '/splash']).toContain(await harness.currentPath(s.page));
+    expect(['/', '/splash']).toContain(await currentPath(s.page));
   });
 
   it('a package over http is refused before any download', async () => {
@@ -199,7 +193,7 @@ describe('over-the-air patches', () => {
   it('an optional package is not downloaded at start-up', async () => {
     s = await startWithOffer('good:optional');
     await s.page.goto(s.appUrl);
-    await waitForPath(s, '/login');
+    await waitForPath(s.page, '/login');
     expect(s.stub.requests('/ota/packages/good.js')).toHaveLength(0);
   });
 });

@@ -34,10 +34,14 @@ describe('return from the payment gateway', () => {
       },
       { token, record: { kind: 'ticket', payment_id: 17, purchase_id: 42, ts: Date.now() } },
     );
+    const firstAnswer = s.page.waitForEvent('requestfinished', (r) => r.url().endsWith(STATUS));
     await s.page.goto(s.appUrl);
 
-    // The start's own run finds the payment still pending and keeps the record.
-    await expect.poll(() => s.stub.requests(STATUS).length).toBe(1);
+    // The start's own run finds the payment still pending and keeps the record. A resume while
+    // that run still waits would be dropped (one run at a time): the answer must be in and read.
+    await firstAnswer;
+    await s.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(s.stub.requests(STATUS)).toHaveLength(1);
     expect(s.stub.requests(CONFIRM)).toEqual([]);
 
     setPaymentStatus(s.stub, 17, 'completed');
@@ -48,7 +52,7 @@ describe('return from the payment gateway', () => {
       .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
       .toBeNull();
     await expect.poll(() => s.stub.requests('/api/velmora/my-tickets').length).toBe(2);
-    await expect.poll(() => currentPath(s.page), { timeout: 15_000 }).toBe('/my-tickets');
+    await expect.poll(() => currentPath(s.page)).toBe('/my-tickets');
     expect(s.stub.requests(STATUS)).toHaveLength(2);
   });
 });

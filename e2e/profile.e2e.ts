@@ -1,27 +1,23 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { type AppSession, startApp, topPage } from './harness';
+import { type AppSession, startApp, topPage, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
 
 const PHONE = '09351234567';
 
-async function waitForPath(page: Page, path: string) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
-
 async function signInToProfile(session: AppSession) {
   await session.page.goto(session.appUrl);
   await waitForPath(session.page, '/login');
   await topPage(session.page).getByLabel('شماره موبایل').fill(PHONE);
-  await topPage(session.page).getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await topPage(session.page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
   await waitForPath(session.page, '/verify');
   await topPage(session.page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await topPage(session.page).getByRole('button', { name: 'تایید و ورود' }).click();
+  await topPage(session.page).getByRole('button', { name: 'تایید و ورود' }).tap();
   await waitForPath(session.page, '/home');
-  await topPage(session.page).getByRole('tab', { name: 'پروفایل' }).click();
+  await topPage(session.page).getByRole('tab', { name: 'پروفایل' }).tap();
 }
 
 /** The dialog on top of the root overlay. */
@@ -32,7 +28,7 @@ describe('profile', () => {
     s = await startApp();
     await signInToProfile(s);
     const profile = topPage(s.page);
-    await profile.getByRole('button', { name: /تکمیل پروفایل/ }).click();
+    await profile.getByRole('button', { name: /تکمیل پروفایل/ }).tap();
 
     const form = topDialog(s.page);
     await form.getByText('تکمیل پروفایل', { exact: true }).waitFor();
@@ -41,17 +37,17 @@ describe('profile', () => {
     expect(await form.getByLabel('نام', { exact: true }).inputValue()).toBe('');
     await form.getByLabel('نام', { exact: true }).fill('علی');
     await form.getByLabel('نام خانوادگی').fill('محمدی');
-    await form.getByRole('button', { name: 'تایید' }).click();
+    await form.getByRole('button', { name: 'تایید' }).tap();
     await s.page.getByText('لطفاً جنسیت را انتخاب کنید').waitFor();
 
-    await form.getByRole('button', { name: 'مرد' }).click();
-    await form.getByRole('button', { name: 'تاریخ تولد' }).click();
+    await form.getByRole('button', { name: 'مرد' }).tap();
+    await form.getByRole('button', { name: 'تاریخ تولد' }).tap();
     const picker = topDialog(s.page);
     await picker.getByText('انتخاب تاریخ تولد').waitFor();
     // The picker opens on 1380/1/1, which is 21 March 2001.
-    await picker.getByRole('button', { name: 'تایید' }).click();
+    await picker.getByRole('button', { name: 'تایید' }).tap();
     await form.getByText('1380/1/1').waitFor();
-    await form.getByRole('button', { name: 'تایید' }).click();
+    await form.getByRole('button', { name: 'تایید' }).tap();
 
     await s.page.getByText('پروفایل با موفقیت تکمیل شد').waitFor();
     await profile.getByText('علی محمدی').waitFor();
@@ -85,22 +81,22 @@ describe('profile', () => {
     ]);
 
     // Now complete, the chip opens the read-only form.
-    await profile.getByRole('button', { name: /پروفایل تکمیل شده/ }).click();
+    await profile.getByRole('button', { name: /پروفایل تکمیل شده/ }).tap();
     await topDialog(s.page).getByText('اطلاعات پروفایل').waitFor();
-    await topDialog(s.page).getByRole('button', { name: 'بستن', exact: true }).last().click();
+    await topDialog(s.page).getByRole('button', { name: 'بستن', exact: true }).last().tap();
 
-    await profile.getByRole('button', { name: /ثبت نام یارانه/ }).click();
+    await profile.getByRole('button', { name: /ثبت نام یارانه/ }).tap();
     const subsidy = topDialog(s.page);
     const register = subsidy.getByRole('button', { name: 'ثبت نام', exact: true });
     await register.waitFor();
     expect(await register.isDisabled()).toBe(true);
-    await subsidy.getByText('این شرایط را می‌پذیرم').click();
-    await register.click();
+    await subsidy.getByText('این شرایط را می‌پذیرم').tap();
+    await register.tap();
     await subsidy.getByText('در حال بررسی').waitFor();
     const [enrol] = s.stub.requests('/api/velmora-subsidy/register');
     expect(enrol!.body).toMatchObject({ terms_accepted: true });
     expect(typeof (enrol!.body as { device_id: unknown }).device_id).toBe('string');
-    await subsidy.getByRole('button', { name: 'باشه' }).click();
+    await subsidy.getByRole('button', { name: 'باشه' }).tap();
 
     // Pull-to-refresh loads the profile again.
     const loads = s.stub.requests('/api/auth/me').length;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, currentPath, startApp, topPage } from './harness';
+import { type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -8,7 +8,7 @@ describe('page stack', () => {
   it('a pushed page slides in from the right, the covered page keeps its state, and back restores it', async () => {
     s = await startApp();
     await s.page.goto(s.appUrl);
-    await s.page.waitForFunction(() => window.location.pathname === '/login', null, { timeout: 15_000 });
+    await waitForPath(s.page, '/login');
     const login = topPage(s.page);
     await login.getByLabel('شماره موبایل').fill('09121234567');
 
@@ -28,7 +28,7 @@ describe('page stack', () => {
           requestAnimationFrame(tick);
         }),
     );
-    await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
     const lefts = await positions;
     expect(await currentPath(s.page)).toBe('/verify');
     // It started off to the right and ended in place.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { type AppSession, currentPath, startApp, topPage } from './harness';
+import { animationsSettled, type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -14,13 +14,9 @@ async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   // The sign-in messages leave first; then the tab fade and the bar's circle settle.
-  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached', timeout: 8000 });
-  await page.waitForTimeout(700);
+  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
+  await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function waitForPath(page: Page, path: string) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
 }
 
 async function signIn(session: AppSession) {
@@ -28,11 +24,11 @@ async function signIn(session: AppSession) {
   await waitForPath(session.page, '/login');
   const login = topPage(session.page);
   await login.getByLabel('شماره موبایل').fill(PHONE);
-  await login.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
   await waitForPath(session.page, '/verify');
   const verify = topPage(session.page);
   await verify.getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await verify.getByRole('button', { name: 'تایید و ورود' }).click();
+  await verify.getByRole('button', { name: 'تایید و ورود' }).tap();
   await waitForPath(session.page, '/home');
 }
 
@@ -73,7 +69,7 @@ describe('home shell', () => {
     await expect.poll(() => selectedTab(s.page).textContent()).toBe('بلیت ها');
     await topPage(s.page).getByText('بلیت ها', { exact: true }).first().waitFor();
 
-    await topPage(s.page).getByRole('tab', { name: 'ماموریت ها' }).click();
+    await topPage(s.page).getByRole('tab', { name: 'ماموریت ها' }).tap();
     await expect.poll(() => selectedTab(s.page).textContent()).toBe('ماموریت ها');
     await shot(s.page, 'shell-tab3-light');
     await systemBack(s.page);
@@ -83,7 +79,7 @@ describe('home shell', () => {
     await systemBack(s.page);
     await s.page.getByText('آیا می‌خواهید از اپلیکیشن خارج شوید؟').waitFor();
     await shot(s.page, 'exit-dialog-light');
-    await s.page.getByRole('button', { name: 'خیر' }).click();
+    await s.page.getByRole('button', { name: 'خیر' }).tap();
     await s.page.getByText('خروج از اپلیکیشن').waitFor({ state: 'detached' });
     expect(await selectedTab(s.page).textContent()).toBe('خانه');
     expect(await currentPath(s.page)).toBe('/my-tickets');
@@ -107,19 +103,19 @@ describe('home shell', () => {
       await profile.getByRole('button', { name: /تکمیل پروفایل/ }).waitFor();
       await shot(s.page, `profile-${scheme}`);
       if (SHOTS) await profile.locator('.profile-info').screenshot({ path: `${SHOTS}/wallet-${scheme}.png` });
-      await profile.getByRole('button', { name: /تکمیل پروفایل/ }).click();
+      await profile.getByRole('button', { name: /تکمیل پروفایل/ }).tap();
       await s.page.getByText('اطلاعات زیر را دقیق وارد کنید.', { exact: false }).waitFor();
       await shot(s.page, `complete-dialog-${scheme}`);
-      await s.page.getByRole('button', { name: 'لغو' }).click();
-      await profile.getByRole('button', { name: /ثبت نام یارانه/ }).click();
+      await s.page.getByRole('button', { name: 'لغو' }).tap();
+      await profile.getByRole('button', { name: /ثبت نام یارانه/ }).tap();
       // A new number has no profile yet and the stand-in asks for one first.
       await s.page.getByText('ابتدا پروفایل را تکمیل کنید').waitFor();
       await shot(s.page, `subsidy-dialog-${scheme}`);
-      await s.page.getByRole('button', { name: 'بستن', exact: true }).last().click();
+      await s.page.getByRole('button', { name: 'بستن', exact: true }).last().tap();
 
-      await profile.getByRole('button', { name: 'خروج از حساب' }).click();
+      await profile.getByRole('button', { name: 'خروج از حساب' }).tap();
       await s.page.getByText('آیا مطمئن هستید که می‌خواهید خارج شوید؟').waitFor();
-      await s.page.getByRole('button', { name: 'بله' }).click();
+      await s.page.getByRole('button', { name: 'بله' }).tap();
       await waitForPath(s.page, '/login');
       expect(s.stub.requests('/api/auth/logout')).toHaveLength(1);
       expect(s.consoleErrors).toEqual([]);

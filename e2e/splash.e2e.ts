@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../api-stub/modules/auth';
-import { type AppSession, currentPath, startApp } from './harness';
+import { type AppSession, animationsSettled, currentPath, startApp, waitForPath } from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -17,10 +17,6 @@ async function withStoredToken(session: AppSession): Promise<string> {
   return token;
 }
 
-async function waitForPath(session: AppSession, path: string): Promise<void> {
-  await session.page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 20_000 });
-}
-
 const storedToken = (session: AppSession) =>
   session.page.evaluate(() => localStorage.getItem('cacheBox.auth_token'));
 
@@ -28,7 +24,7 @@ describe('splash', () => {
   it('without a token goes to "/login" without asking "/api/auth/me"', async () => {
     s = await startApp();
     await s.page.goto(s.appUrl);
-    await waitForPath(s, '/login');
+    await waitForPath(s.page, '/login');
     expect(s.stub.requests('/api/auth/me')).toHaveLength(0);
     const version = s.stub.requests('/api/version')[0]!;
     expect(Object.fromEntries(new URLSearchParams(version.query))).toMatchObject({
@@ -47,7 +43,7 @@ describe('splash', () => {
       { path: '/api/auth/me', status: 403, body: { detail: 'دسترسی ندارید' }, times: 1 },
     );
     await s.page.goto(s.appUrl);
-    await waitForPath(s, '/login');
+    await waitForPath(s.page, '/login');
     expect(s.stub.requests('/api/auth/me')).toHaveLength(2);
     expect(await storedToken(s)).toBeNull();
   });
@@ -60,7 +56,7 @@ describe('splash', () => {
     await withStoredToken(s);
     s.stub.faults.push(...faults);
     await s.page.goto(s.appUrl);
-    await waitForPath(s, '/home');
+    await waitForPath(s.page, '/home');
     expect(s.stub.requests('/api/auth/me')).toHaveLength(probes);
     expect(await storedToken(s)).not.toBeNull();
   });
@@ -76,7 +72,8 @@ describe('splash', () => {
     await s.page.getByTestId('maintenance-screen').waitFor();
     await expect.poll(() => s.page.getByTestId('maintenance-screen').count()).toBe(1);
     expect(await s.page.getByText('سامانه در حال ارتقاست').isVisible()).toBe(true);
-    await s.page.waitForTimeout(1_500);
+    // The page has come in and settled: a sequence that went on would have asked for patches by now.
+    await animationsSettled(s.page);
     expect(['/', '/splash']).toContain(await currentPath(s.page));
     expect(s.stub.requests('/api/ota/velmora/check')).toHaveLength(0);
   });
@@ -87,12 +84,12 @@ describe('splash', () => {
     await s.page.goto(s.appUrl);
     const dialog = s.page.locator('.tarsel-dialog');
     await dialog.waitFor();
-    await s.page.waitForTimeout(800);
+    await animationsSettled(s.page);
     expect(await dialog.count()).toBe(1);
     expect(await dialog.getByText('بروزرسانی برنامه').isVisible()).toBe(true);
     expect(await dialog.locator('.tarsel-dialog__close').count()).toBe(0);
     expect(await dialog.getByText('بعداً').count()).toBe(0);
-    await s.page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 }, force: true });
+    await s.page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 }, force: true });
     expect(await dialog.count()).toBe(1);
     expect(['/', '/splash']).toContain(await currentPath(s.page));
     expect(s.stub.requests('/api/auth/me')).toHaveLength(0);
@@ -102,7 +99,7 @@ describe('splash', () => {
     s = await startApp();
     s.stub.db.version = { ...s.stub.db.version, version: '1.2.0' };
     await s.page.goto(s.appUrl);
-    await s.page.getByText('بعداً').click();
-    await waitForPath(s, '/login');
+    await s.page.getByText('بعداً').tap();
+    await waitForPath(s.page, '/login');
   });
 });

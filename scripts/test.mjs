@@ -7,6 +7,7 @@ const env = { ...process.env, CHROME_PATH: chrome, TZ: 'Asia/Tehran' };
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['biome', 'check', '.']],
+  ['lint: import direction', 'node', ['scripts/check-imports.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['e2e tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],

@@ -5,12 +5,15 @@ import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/app.css';
 
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
+import { preloadStartPage } from '@/app/routes';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
-import { initDependencies } from '@/core/services/injection/initDependencies';
+import { initDependencies, startFeatureImports } from '@/core/services/injection/initDependencies';
+import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
 import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
@@ -31,12 +34,14 @@ async function lockPortrait(): Promise<void> {
 
 /** Brings the process up in a fixed order, each step awaited. */
 export async function main(): Promise<void> {
-  // 1. The toolkit and the web host's channels.
+  // 1. The feature modules and the splash page start loading now, beside the whole start path; then
+  // the toolkit and the web host's channels.
+  startFeatureImports();
+  preloadStartPage('/splash');
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while
     // someone listens for it.
-    const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => {});
   } else {
     installWebHostChannels();
@@ -58,4 +63,8 @@ export async function main(): Promise<void> {
   );
 }
 
-void main().catch((e) => console.error('start-up failed:', e));
+void main().catch((e) => {
+  console.error('start-up failed:', e);
+  // Without its own code the app cannot show its splash: the launch screen tells and offers a retry.
+  if (e instanceof StartPathLoadError) showLaunchScreenFailure();
+});

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRouter } from '@/core/navigation/routerInstance';
-import { initDependencies } from '@/core/services/injection/initDependencies';
+import { appFeatures, initDependencies } from '@/core/services/injection/initDependencies';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
@@ -19,6 +19,7 @@ beforeEach(async () => {
   Firebase.setPlatform(new RecordingFirebasePlatform());
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await initDependencies();
+  await appFeatures.ready();
 });
 
 async function settle() {

@@ -5,20 +5,21 @@ import { AppLocalizationsContext, appLocalizationsFa } from '@/core/localization
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { AppRouterView } from '@/core/navigation/AppRouterView';
 import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsLifecycleObserver';
+import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { DialogHost } from '@/core/widgets/DialogHost';
 import { GradientSnackBarHost } from '@/core/widgets/GradientSnackBar';
 import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
-import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
-import { ensureProfileCompleteForPurchase } from '@/features/profile/presentation/widgets/ensureProfileCompleteForPurchase';
 import { OfflineBannerOverlay } from '@/core/widgets/OfflineBannerOverlay';
-import { appProviders } from './appProviders';
+import { appFeatures } from '@/core/services/injection/initDependencies';
+import { appProviders, featureProviders } from './appProviders';
+import { preloadStartPage, ROUTES } from './routes';
 import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
 import { VersionPolicyOverlay } from '@/features/splash/presentation/widgets/VersionPolicyOverlay';
 import { type LazyRegistry, MultiBlocProvider, useBlocRegistry } from '@/platform/bloc/BlocProvider';
+import { sl } from '@/platform/di/ServiceLocator';
 import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
-import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
 
 function useSystemDarkMode(): boolean {
   const query =
@@ -47,11 +48,20 @@ function useTheme(dark: boolean): void {
   }, [dark]);
 }
 
-/** The kit's instant-buy badge asks the app-wide profile holder before a purchase. */
+/**
+ * The kit's instant-buy badge asks the app-wide profile holder before a purchase. The guard and its
+ * dialog load with the first purchase, not with the app.
+ */
 function PurchaseGuardBridge({ children }: { children: ReactNode }) {
   const registry = useBlocRegistry();
   const guard = useCallback<PurchaseGuard>(
-    (isMounted) => ensureProfileCompleteForPurchase(registry.read(ProfileCubit), isMounted),
+    async (isMounted) => {
+      const [{ ProfileCubit }, { ensureProfileCompleteForPurchase }] = await Promise.all([
+        import('@/features/profile/presentation/cubit/ProfileCubit'),
+        import('@/features/profile/presentation/widgets/ensureProfileCompleteForPurchase'),
+      ]);
+      return ensureProfileCompleteForPurchase(registry.read(ProfileCubit), isMounted);
+    },
     [registry],
   );
   return <PurchaseGuardContext.Provider value={guard}>{children}</PurchaseGuardContext.Provider>;
@@ -69,7 +79,13 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
   const registry = useRef<LazyRegistry | null>(null);
   if (!observers.current) {
     observers.current = {
-      payment: new PaymentReturnHandler(() => registry.current?.read(MyTicketsCubit)),
+      payment: new PaymentReturnHandler({
+        reloadBoughtTickets: () => {
+          void import('@/features/my_tickets/presentation/cubit/MyTicketsCubit')
+            .then(({ MyTicketsCubit }) => registry.current?.read(MyTicketsCubit).loadMyTickets())
+            .catch(() => {});
+        },
+      }),
       analytics: new AnalyticsLifecycleObserver(),
     };
   }
@@ -85,6 +101,13 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
         if (cancelled) return;
         void payment._tryFinalize().catch(() => {});
         FirebaseAnalyticsService.logAppOpen();
+        // The splash hands over to the home shell with a stored sign-in, else to the login: that
+        // page's chunk loads while it works.
+        void sl
+          .get(AuthLocalCache)
+          .getToken()
+          .then((token) => preloadStartPage(token ? '/home' : '/login'))
+          .catch(() => {});
       }, 0);
     });
     return () => {
@@ -100,6 +123,8 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
       providers={appProviders()}
       registryRef={(r) => {
         registry.current = r;
+        // The features' holders join as their modules arrive, before the splash hands over.
+        appFeatures.whenArrived((modules) => r.add(featureProviders(modules)));
         onRegistry?.(r);
       }}
     >
@@ -109,7 +134,7 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
             <OfflineBannerOverlay>
               <VersionPolicyOverlay>
                 <OtaPolicyOverlay>
-                  <AppRouterView router={router} />
+                  <AppRouterView router={router} routes={ROUTES} />
                   <DialogHost />
                   <GradientSnackBarHost />
                 </OtaPolicyOverlay>

@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '@/core/constants/AppConstants';
 import { appRouter } from '@/core/navigation/routerInstance';
-import { initDependencies } from '@/core/services/injection/initDependencies';
+import { appFeatures, initDependencies } from '@/core/services/injection/initDependencies';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
 import {
   MyTicketsLoadedState,
@@ -60,6 +60,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await initDependencies();
+  await appFeatures.ready();
 });
 
 async function until(check: () => boolean) {

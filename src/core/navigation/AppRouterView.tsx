@@ -1,4 +1,5 @@
-import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
@@ -6,7 +7,7 @@ import { AnalyticsRouteObserver } from '@/core/services/analytics/AnalyticsRoute
 import { AppBottomInsetWrapper } from '@/core/widgets/AppBottomInsetWrapper';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import type { AppRouter, RouteState } from './AppRouter';
-import { ROUTES, type RouteDef } from './routes';
+import type { RouteDef } from './RouteDef';
 import { PINNED_CLASS, slideFromRight } from './transitions';
 
 /** Feeds the rendered router's navigation and location into the app router. */
@@ -29,7 +30,7 @@ function RouterBridge({ router }: { router: AppRouter }) {
 function Loading() {
   return (
     <div className="page-loading">
-      <IonSpinner name="crescent" />
+      <CircularSpinner size={20} strokeWidth={2} />
     </div>
   );
 }
@@ -66,27 +67,27 @@ function AnalyticsWiring({ router }: { router: AppRouter }) {
   return null;
 }
 
-function Shell({ router }: { router: AppRouter }) {
+function Shell({ router, routes }: { router: AppRouter; routes: readonly RouteDef[] }) {
   const location = useLocation();
   return (
     <AppBottomInsetWrapper location={location.pathname}>
       <IonRouterOutlet animation={slideFromRight}>
-        {ROUTES.map((def) => (
+        {routes.map((def) => (
           <Route key={def.path} path={def.path} element={<RoutePage def={def} router={router} />} />
         ))}
-        <Route path="/" element={<RoutePage def={ROUTES[0]!} router={router} />} />
+        <Route path="/" element={<RoutePage def={routes[0]!} router={router} />} />
       </IonRouterOutlet>
     </AppBottomInsetWrapper>
   );
 }
 
-/** The one shell route: every page stacked on one outlet. */
-export function AppRouterView({ router }: { router: AppRouter }) {
+/** The one shell route: every page of the table stacked on one outlet; the first is the start page. */
+export function AppRouterView({ router, routes }: { router: AppRouter; routes: readonly RouteDef[] }) {
   return (
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouterBridge router={router} />
       <AnalyticsWiring router={router} />
-      <Shell router={router} />
+      <Shell router={router} routes={routes} />
     </IonReactRouter>
   );
 }

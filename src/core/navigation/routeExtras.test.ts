@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
 import {
   parseBusinessDmExtra,
   parsePublicTransportWebExtra,
   parseSupportExtra,
   parseTargetId,
   parseUrbanWebExtra,
-  parseVerifyExtra,
   parseVideoExtra,
 } from './routeExtras';
 
@@ -72,14 +70,6 @@ describe('route extras', () => {
     expect(parseVideoExtra(undefined)).toEqual({ videoUrl: '', videoName: 'ویدیو' });
     expect(() => parseVideoExtra('x')).toThrow();
     expect(() => parseUrbanWebExtra(3)).toThrow();
-  });
-
-  it('"/verify" takes the args, a text as the phone, or nothing', () => {
-    const args = new VerifyRouteArgs('09121234567', true);
-    expect(parseVerifyExtra(args)).toBe(args);
-    expect(parseVerifyExtra('09120000000')).toEqual(new VerifyRouteArgs('09120000000', false));
-    expect(parseVerifyExtra(undefined)).toEqual(new VerifyRouteArgs('', false));
-    expect(() => parseVerifyExtra(12)).toThrow();
   });
 
   it.each([

@@ -1,15 +1,12 @@
 import { readInt, textOr } from '@/core/utils/json';
-import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
 
 type Extra = unknown;
 
-function isPlainExtraMap(value: Extra): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof VerifyRouteArgs)
-  );
+/** A map of plain fields; an instance of a class (another page's arguments) is not one. */
+export function isPlainExtraMap(value: Extra): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 const textForm = (value: unknown): string => textOr(value, '');
@@ -30,16 +27,6 @@ function requireMapOrNone(extra: Extra, route: string): Record<string, unknown> 
   if (extra === undefined || extra === null) return null;
   if (!isPlainExtraMap(extra)) throw new Error(`${route}: the extra must be a map`);
   return extra;
-}
-
-export function parseVerifyExtra(extra: Extra): VerifyRouteArgs {
-  if (extra instanceof VerifyRouteArgs) return extra;
-  if (typeof extra === 'string') return new VerifyRouteArgs(extra, false);
-  if (extra === undefined || extra === null) return new VerifyRouteArgs('', false);
-  // A deep link or restored entry may carry the plain fields.
-  if (isPlainExtraMap(extra) && typeof extra.phone === 'string')
-    return new VerifyRouteArgs(extra.phone, extra.canUseReferral === true);
-  throw new Error('/verify: the extra must be VerifyRouteArgs or a text');
 }
 
 export type SupportArgs = {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { type BaseState, ErrorState, InitialState, LoadingState } from '@/core/cubits/BaseState';
 import { appLocalizationsFa, useAppLocalizations } from '@/core/localization/AppLocalizations';
 import { BlocBuilder } from '@/platform/bloc/BlocBuilder';

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@/core/widgets/ionic/IonRippleEffect';
 import { mdiChevronDown, mdiInboxOutline } from '@mdi/js';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppIcon } from './AppIcon';

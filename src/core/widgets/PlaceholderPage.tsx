@@ -1,4 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@ionic/react';
+import { IonButtons } from '@/core/widgets/ionic/IonButtons';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonTitle } from '@/core/widgets/ionic/IonTitle';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 
 /** A page whose screen is not built yet: its title and a back button. */
 export function PlaceholderPage({ title, children }: { title: string; children?: React.ReactNode }) {

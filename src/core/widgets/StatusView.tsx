@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import './StatusView.css';
 
 export type StatusViewProps = {

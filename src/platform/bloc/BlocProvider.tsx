@@ -24,6 +24,14 @@ export class LazyRegistry {
     for (const e of entries) this.entries.set(e.type, e);
   }
 
+  /**
+   * Adds holders that arrive after the provider was built (a feature module loaded beside the start
+   * path). A type this registry provides already keeps its entry.
+   */
+  add(entries: ProviderEntry<any>[]): void {
+    for (const e of entries) if (!this.entries.has(e.type)) this.entries.set(e.type, e);
+  }
+
   has(type: CubitType<unknown>): boolean {
     return this.entries.has(type) || (this.parent?.has(type) ?? false);
   }

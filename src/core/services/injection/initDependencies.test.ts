@@ -2,14 +2,118 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { AuthRepository } from '@/features/auth/data/repositories/AuthRepository';
+import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
+import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
+import { LocalCache } from '@/core/services/cache/LocalCache';
+import { CompetitorAppsService } from '@/core/services/device/CompetitorAppsService';
+import { DeviceIdService } from '@/core/services/device/DeviceIdService';
+import { DeviceInfoService } from '@/core/services/device/DeviceInfoService';
+import { InstallAttributionService } from '@/core/services/install/InstallAttributionService';
+import { InstallRegistrationQueue } from '@/core/services/install/InstallRegistrationQueue';
+import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
+import { NotificationService } from '@/core/services/notifications/NotificationService';
+import { PAYMENT_SETTLEMENT } from '@/core/services/payment/PaymentSettlement';
+import { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
+import { SendCodeUseCase } from '@/features/auth/domain/usecases/SendCodeUseCase';
+import { VerifyCodeUseCase } from '@/features/auth/domain/usecases/VerifyCodeUseCase';
+import { SendCodeCubit } from '@/features/auth/presentation/cubit/SendCodeCubit';
+import { VerifyCodeCubit } from '@/features/auth/presentation/cubit/VerifyCodeCubit';
+import { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
+import { DiscountCubit } from '@/features/discounts/presentation/cubit/DiscountCubit';
+import { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
+import { FreeCenterCubit } from '@/features/free_centers/presentation/cubit/FreeCenterCubit';
+import { FreeCenterDetailCubit } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
+import { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
+import { BusinessesCubit } from '@/features/home/presentation/cubit/BusinessesCubit';
+import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
+import { FavoritesCubit } from '@/features/home/presentation/cubit/FavoritesCubit';
+import { SearchCubit } from '@/features/home/presentation/cubit/SearchCubit';
+import { SpecialSectionsCubit } from '@/features/home/presentation/cubit/SpecialSectionsCubit';
+import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
+import { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
+import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
+import { MyTicketsRepository } from '@/features/my_tickets/data/repositories/MyTicketsRepository';
+import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
+import { ChannelsCubit } from '@/features/notifications/presentation/cubit/ChannelsCubit';
+import { ChannelsMessagesCubit } from '@/features/notifications/presentation/cubit/ChannelsMessagesCubit';
+import { DmThreadsCubit } from '@/features/notifications/presentation/cubit/DmThreadsCubit';
+import { InboxCubit } from '@/features/notifications/presentation/cubit/InboxCubit';
+import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
+import { OtaRemoteDataSource } from '@/features/ota/data/datasources/OtaRemoteDataSource';
+import { OtaPatchService } from '@/features/ota/data/services/OtaPatchService';
 import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
-import { sl } from '@/platform/di/ServiceLocator';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
+import { PublicTransportRepository } from '@/features/public_transport/data/repositories/PublicTransportRepository';
+import { PublicTransportCubit } from '@/features/public_transport/presentation/cubit/PublicTransportCubit';
+import { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
+import { SplashCubit } from '@/features/splash/presentation/cubit/SplashCubit';
+import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
+import { UrbanServiceRepository } from '@/features/urban_services/data/repositories/UrbanServiceRepository';
+import { UrbanServicesCubit } from '@/features/urban_services/presentation/cubit/UrbanServicesCubit';
+import { type ServiceKey, sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
 import { Box } from '@/platform/storage/Box';
-import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
+import { appFeatures, initDependencies, resetInitDependenciesForTests } from './initDependencies';
 
 let fb: RecordingFirebasePlatform;
+
+/** The registration table: each type with its lifetime, lazy singleton (L) or factory (F). */
+const ROWS: [ServiceKey<unknown>, 'L' | 'F'][] = [
+  [BusinessSelectionCubit, 'L'],
+  [AuthLocalCache, 'L'],
+  [ApiClient, 'L'],
+  [DeviceInfoService, 'L'],
+  [CompetitorAppsService, 'L'],
+  [InstallAttributionService, 'L'],
+  [DeviceIdService, 'L'],
+  [InstallRegistrationQueue, 'L'],
+  [InstallRegistrationService, 'L'],
+  [LocalCache, 'L'],
+  [APP_ROUTER, 'L'],
+  [AuthRemoteDataSource, 'L'],
+  [AuthRepository, 'L'],
+  [DiscountRepository, 'L'],
+  [MissionRepository, 'L'],
+  [ReservationRepository, 'L'],
+  [MyTicketsRepository, 'L'],
+  [FreeCenterRepository, 'L'],
+  [UrbanServiceRepository, 'L'],
+  [PublicTransportRepository, 'L'],
+  [CatalogRepository, 'L'],
+  [SearchCubit, 'F'],
+  [DiscountCubit, 'F'],
+  [SendCodeUseCase, 'L'],
+  [VerifyCodeUseCase, 'L'],
+  [ProfileCubit, 'F'],
+  [NotificationsCubit, 'F'],
+  [DmThreadsCubit, 'F'],
+  [InboxCubit, 'F'],
+  [SendCodeCubit, 'F'],
+  [VerifyCodeCubit, 'F'],
+  [SplashCubit, 'F'],
+  [NotificationService, 'L'],
+  [ChannelsCubit, 'F'],
+  [ChannelsMessagesCubit, 'F'],
+  [VersionCubit, 'F'],
+  [OtaRemoteDataSource, 'L'],
+  [OtaPatchService, 'L'],
+  [OtaCubit, 'L'],
+  [CategoryCubit, 'F'],
+  [TicketCubit, 'F'],
+  [BusinessesCubit, 'F'],
+  [FreeCenterCubit, 'F'],
+  [FreeCenterDetailCubit, 'F'],
+  [UrbanServicesCubit, 'F'],
+  [PublicTransportCubit, 'F'],
+  [SpecialSectionsCubit, 'F'],
+  [FavoritesCubit, 'F'],
+  [TicketPurchaseCubit, 'F'],
+  [MyTicketsCubit, 'F'],
+  [MissionCubit, 'F'],
+  // The purchase side's answer to the payment-return finaliser.
+  [PAYMENT_SETTLEMENT, 'L'],
+];
 
 beforeEach(() => {
   localStorage.clear();
@@ -51,11 +155,25 @@ describe('initDependencies', () => {
     expect(sl.get(AuthRepository).pushToken).toBe('');
   });
 
-  it('factories give new holders, singletons the same instance', async () => {
+  it('every row of the table is in place once the feature modules are, with its lifetime', async () => {
     await initDependencies();
-    expect(sl.get(MissionCubit)).not.toBe(sl.get(MissionCubit));
-    expect(sl.get(ApiClient)).toBe(sl.get(ApiClient));
-    expect(sl.get(OtaCubit)).toBe(sl.get(OtaCubit));
+    await appFeatures.ready();
+    const wrong = ROWS.filter(([type, kind]) => {
+      if (!sl.isRegistered(type)) return true;
+      const first = sl.get(type);
+      const same = first === sl.get(type);
+      return kind === 'L' ? !same : same;
+    }).map(([type, kind]) => `${type.name} (${kind})`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('a re-run after logout has every feature row in place when it resolves', async () => {
+    await initDependencies();
+    await appFeatures.ready();
+    const missions = sl.get(MissionRepository);
+    await logoutRerun();
+    expect(sl.get(MissionRepository)).not.toBe(missions);
+    expect(sl.get(MissionCubit)).toBeInstanceOf(MissionCubit);
   });
 
   it('a re-run after logout makes new services, keeps the router, and subscribes to refreshes once', async () => {

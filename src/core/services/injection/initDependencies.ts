@@ -1,3 +1,21 @@
+/*
+ * The composition root: the one place that builds the service container, in the fixed order of
+ * the steps below, once per process and again after every logout.
+ *
+ * Feature classes are not imported here. Each feature keeps its rows in
+ * `src/features/<feature>/register.ts`, imported dynamically, so the start-up chunk carries the
+ * start path only:
+ * - Sign-in, the splash and the patch check are the start path. Their modules export one function
+ *   per group of rows, called at the rows' own steps; `main` starts their import at its first step
+ *   and step 6 awaits it.
+ * - Every other feature module is found by the glob below (a new feature folder needs no change
+ *   here) and exports `feature: FeatureModule`: `register(sl)` adds the feature's repositories,
+ *   data sources and services as lazy singletons and its state holders as factories;
+ *   `appProviders(sl)` lists the holders the app root provides app-wide. They load beside the start
+ *   path; their rows go into the container as soon as all have arrived (at once on a re-run), and
+ *   the splash hands over only after that, so every page, the app root's holders and the
+ *   payment-return finaliser find them. `sl.get` stays synchronous.
+ */
 import { withTimeout } from '@/core/utils/withTimeout';
 import { firebaseOptions } from '@/core/constants/FirebaseConfig';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
@@ -13,46 +31,9 @@ import { InstallRegistrationQueue } from '@/core/services/install/InstallRegistr
 import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { NotificationService } from '@/core/services/notifications/NotificationService';
-import { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
-import { AuthRepository } from '@/features/auth/data/repositories/AuthRepository';
-import { SendCodeUseCase } from '@/features/auth/domain/usecases/SendCodeUseCase';
-import { VerifyCodeUseCase } from '@/features/auth/domain/usecases/VerifyCodeUseCase';
-import { SendCodeCubit } from '@/features/auth/presentation/cubit/SendCodeCubit';
-import { VerifyCodeCubit } from '@/features/auth/presentation/cubit/VerifyCodeCubit';
-import { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
-import { DiscountCubit } from '@/features/discounts/presentation/cubit/DiscountCubit';
-import { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
-import { FreeCenterCubit } from '@/features/free_centers/presentation/cubit/FreeCenterCubit';
-import { FreeCenterDetailCubit } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
-import { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
-import { BusinessesCubit } from '@/features/home/presentation/cubit/BusinessesCubit';
-import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
-import { FavoritesCubit } from '@/features/home/presentation/cubit/FavoritesCubit';
-import { SearchCubit } from '@/features/home/presentation/cubit/SearchCubit';
-import { SpecialSectionsCubit } from '@/features/home/presentation/cubit/SpecialSectionsCubit';
-import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
-import { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
-import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
-import { MyTicketsRepository } from '@/features/my_tickets/data/repositories/MyTicketsRepository';
-import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
-import { ChannelsCubit } from '@/features/notifications/presentation/cubit/ChannelsCubit';
-import { ChannelsMessagesCubit } from '@/features/notifications/presentation/cubit/ChannelsMessagesCubit';
-import { DmThreadsCubit } from '@/features/notifications/presentation/cubit/DmThreadsCubit';
-import { InboxCubit } from '@/features/notifications/presentation/cubit/InboxCubit';
-import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
-import { OtaRemoteDataSource } from '@/features/ota/data/datasources/OtaRemoteDataSource';
-import { OtaPatchService } from '@/features/ota/data/services/OtaPatchService';
-import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
-import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
-import { PublicTransportRepository } from '@/features/public_transport/data/repositories/PublicTransportRepository';
-import { PublicTransportCubit } from '@/features/public_transport/presentation/cubit/PublicTransportCubit';
-import { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
-import { SplashCubit } from '@/features/splash/presentation/cubit/SplashCubit';
-import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
-import { UrbanServiceRepository } from '@/features/urban_services/data/repositories/UrbanServiceRepository';
-import { UrbanServicesCubit } from '@/features/urban_services/presentation/cubit/UrbanServicesCubit';
+import { StartPathLoadError } from '@/core/services/startup/launchScreen';
 import { sl } from '@/platform/di/ServiceLocator';
+import { FeatureModules, type FeatureModule } from './FeatureModules';
 import { Firebase } from '@/platform/firebase/FirebasePlatform';
 import { requestNotificationPermission } from '@/platform/notifications/NotificationPermission';
 import { Box } from '@/platform/storage/Box';
@@ -64,6 +45,55 @@ const PERMISSION_TIMEOUT_MS = 10_000;
 
 /** Once-per-process subscriptions: a re-run after logout must not add them again. */
 let tokenRefreshSubscribed = false;
+
+const START_PATH = {
+  signIn: () => import('@/features/auth/register'),
+  splash: () => import('@/features/splash/register'),
+  patch: () => import('@/features/ota/register'),
+};
+
+type StartPathModules = { [K in keyof typeof START_PATH]: Awaited<ReturnType<(typeof START_PATH)[K]>> };
+
+let startPathLoad: Promise<StartPathModules> | null = null;
+let startPathLoaded: StartPathModules | null = null;
+
+/** The start path's feature modules; an import that failed is started again by the next call. */
+export function loadStartPathModules(): Promise<StartPathModules> {
+  startPathLoad ??= Promise.all([START_PATH.signIn(), START_PATH.splash(), START_PATH.patch()]).then(
+    ([signIn, splash, patch]) => {
+      startPathLoaded = { signIn, splash, patch };
+      return startPathLoaded;
+    },
+    (e: unknown) => {
+      startPathLoad = null;
+      throw new StartPathLoadError(e);
+    },
+  );
+  return startPathLoad;
+}
+
+/** The start path's feature modules once `initDependencies` has run; a programming error before. */
+export function startPathModules(): StartPathModules {
+  if (!startPathLoaded) throw new Error('the start path is read before initDependencies has run');
+  return startPathLoaded;
+}
+
+/** Every feature module off the start path. */
+export const appFeatures = new FeatureModules(
+  Object.values(
+    import.meta.glob<{ feature: FeatureModule }>([
+      '/src/features/*/register.ts',
+      '!/src/features/{auth,splash,ota}/register.ts',
+    ]),
+  ),
+);
+
+/** `main`'s first step: every feature import starts now, beside the start path. */
+export function startFeatureImports(): void {
+  loadStartPathModules().catch(() => {});
+  // A failure shows on the splash, whose retry starts the missing imports again.
+  appFeatures.load().catch(() => {});
+}
 
 /** Builds the service container; once per process and again after every logout. */
 export async function initDependencies(): Promise<void> {
@@ -117,10 +147,11 @@ export async function initDependencies(): Promise<void> {
   // 5. The install queue listens for connectivity; nothing is sent now.
   sl.get(InstallRegistrationQueue).init();
 
-  // 6. Rows 10-12.
+  // 6. Rows 10-12; row 12 and the start path's other rows come from its modules.
+  const { signIn, splash, patch } = await loadStartPathModules();
   sl.registerLazySingleton(LocalCache, () => new LocalCache(box));
   sl.registerLazySingleton(APP_ROUTER, () => appRouter);
-  sl.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(sl.get(ApiClient)));
+  signIn.registerAuthDataSource(sl);
 
   // 7. The push token, bounded so a silent push service cannot hold start-up.
   let pushToken = '';
@@ -134,55 +165,22 @@ export async function initDependencies(): Promise<void> {
   }
 
   // 8. Row 13, made at once with the token.
-  const authRepository = new AuthRepository(
-    sl.get(AuthRemoteDataSource),
-    sl.get(AuthLocalCache),
-    pushToken,
-    sl.get(InstallAttributionService),
-    sl.get(DeviceInfoService),
-    sl.get(CompetitorAppsService),
-  );
-  sl.registerLazySingleton(AuthRepository, () => authRepository);
+  signIn.registerAuthRepository(sl, pushToken);
 
-  // 9. Rows 14-23.
-  sl.registerLazySingleton(DiscountRepository, () => new DiscountRepository(sl.get(ApiClient)));
-  sl.registerLazySingleton(MissionRepository, () => new MissionRepository(sl.get(ApiClient)));
-  sl.registerLazySingleton(ReservationRepository, () => new ReservationRepository(sl.get(ApiClient)));
-  sl.registerLazySingleton(
-    MyTicketsRepository,
-    () => new MyTicketsRepository(sl.get(ApiClient), sl.get(ReservationRepository)),
-  );
-  sl.registerLazySingleton(FreeCenterRepository, () => new FreeCenterRepository(sl.get(ApiClient)));
-  sl.registerLazySingleton(UrbanServiceRepository, () => new UrbanServiceRepository(sl.get(ApiClient)));
-  sl.registerLazySingleton(PublicTransportRepository, () => new PublicTransportRepository(sl.get(ApiClient)));
-  sl.registerLazySingleton(
-    CatalogRepository,
-    () => new CatalogRepository(sl.get(ApiClient), sl.get(DiscountRepository)),
-  );
-  sl.registerFactory(
-    SearchCubit,
-    () => new SearchCubit(sl.get(CatalogRepository), sl.get(FreeCenterRepository)),
-  );
-  sl.registerFactory(DiscountCubit, () => new DiscountCubit(sl.get(DiscountRepository)));
+  // 9. Rows 14-23 are feature rows (catalog, discounts, missions, reservations, bought tickets, free
+  // centers, city services): they arrive with their modules, see the last step.
 
   // 10. Token refreshes reach whichever sign-in repository is current, once per process.
   if (pushStarted && !tokenRefreshSubscribed) {
     tokenRefreshSubscribed = true;
     Firebase.platform.onTokenRefresh((token) => {
-      if (sl.isRegistered(AuthRepository)) sl.get(AuthRepository).updateFirebaseToken(token);
+      signIn.updatePushToken(sl, token);
     });
   }
 
-  // 11. Rows 24-32.
-  sl.registerLazySingleton(SendCodeUseCase, () => new SendCodeUseCase(sl.get(AuthRepository)));
-  sl.registerLazySingleton(VerifyCodeUseCase, () => new VerifyCodeUseCase(sl.get(AuthRepository)));
-  sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ApiClient)));
-  sl.registerFactory(NotificationsCubit, () => new NotificationsCubit(sl.get(ApiClient)));
-  sl.registerFactory(DmThreadsCubit, () => new DmThreadsCubit(sl.get(ApiClient), 'Velmora'));
-  sl.registerFactory(InboxCubit, () => new InboxCubit(sl.get(ApiClient)));
-  sl.registerFactory(SendCodeCubit, () => new SendCodeCubit(sl.get(SendCodeUseCase)));
-  sl.registerFactory(VerifyCodeCubit, () => new VerifyCodeCubit(sl.get(VerifyCodeUseCase)));
-  sl.registerFactory(SplashCubit, () => new SplashCubit(sl.get(AuthLocalCache), sl.get(APP_ROUTER)));
+  // 11. Rows 24-32: sign-in and the splash here; profile and messaging arrive with their modules.
+  signIn.registerSignIn(sl);
+  splash.registerSplash(sl);
 
   // 12. The notification permission; the answer is not used, and a prompt never holds start-up.
   try {
@@ -196,36 +194,13 @@ export async function initDependencies(): Promise<void> {
   await notificationService.init();
   sl.registerLazySingleton(NotificationService, () => notificationService);
 
-  // 14. Rows 34-51.
-  sl.registerFactory(ChannelsCubit, () => new ChannelsCubit(sl.get(ApiClient)));
-  sl.registerFactory(ChannelsMessagesCubit, () => new ChannelsMessagesCubit(sl.get(ApiClient)));
-  sl.registerFactory(VersionCubit, () => new VersionCubit(sl.get(ApiClient)));
-  sl.registerLazySingleton(OtaRemoteDataSource, () => new OtaRemoteDataSource(sl.get(ApiClient)));
-  sl.registerLazySingleton(
-    OtaPatchService,
-    () =>
-      new OtaPatchService(
-        sl.get(OtaRemoteDataSource),
-        sl.get(AuthLocalCache),
-        sl.get(InstallAttributionService),
-      ),
-  );
-  sl.registerLazySingleton(OtaCubit, () => new OtaCubit(sl.get(OtaPatchService)));
-  sl.registerFactory(CategoryCubit, () => new CategoryCubit(sl.get(ApiClient)));
-  sl.registerFactory(TicketCubit, () => new TicketCubit(sl.get(CatalogRepository)));
-  sl.registerFactory(BusinessesCubit, () => new BusinessesCubit(sl.get(CatalogRepository)));
-  sl.registerFactory(FreeCenterCubit, () => new FreeCenterCubit(sl.get(FreeCenterRepository)));
-  sl.registerFactory(FreeCenterDetailCubit, () => new FreeCenterDetailCubit(sl.get(FreeCenterRepository)));
-  sl.registerFactory(UrbanServicesCubit, () => new UrbanServicesCubit(sl.get(UrbanServiceRepository)));
-  sl.registerFactory(PublicTransportCubit, () => new PublicTransportCubit(sl.get(PublicTransportRepository)));
-  sl.registerFactory(SpecialSectionsCubit, () => new SpecialSectionsCubit(sl.get(CatalogRepository)));
-  sl.registerFactory(FavoritesCubit, () => new FavoritesCubit(sl.get(FreeCenterRepository)));
-  sl.registerFactory(
-    TicketPurchaseCubit,
-    () => new TicketPurchaseCubit(sl.get(CatalogRepository), sl.get(ReservationRepository)),
-  );
-  sl.registerFactory(MyTicketsCubit, () => new MyTicketsCubit(sl.get(MyTicketsRepository)));
-  sl.registerFactory(MissionCubit, () => new MissionCubit(sl.get(MissionRepository)));
+  // 14. Rows 34-51: the version holder and the patch rows here; channels, catalog, free centers,
+  // city services, purchase, bought tickets and missions arrive with their modules.
+  splash.registerVersion(sl);
+  patch.registerPatch(sl);
+
+  // The feature rows: now when their modules are here (a re-run), else as soon as they arrive.
+  appFeatures.registerInto(sl);
 }
 
 /** Tests only: a fresh process. */

@@ -9,16 +9,16 @@ import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiClient } from '@/core/services/network/ApiClient';
-import { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
-import { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
-import { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
+import { feature as discounts } from '@/features/discounts/register';
+import { feature as home } from '@/features/home/register';
+import { feature as missions } from '@/features/missions/register';
 import { MyTicketsRepository } from '@/features/my_tickets/data/repositories/MyTicketsRepository';
 import {
   MyTicketsCubit,
   MyTicketsLoadedState,
 } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
 import { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
+import { feature as reservations } from '@/features/reservation/register';
 import { sl } from '@/platform/di/ServiceLocator';
 import {
   Firebase,
@@ -50,7 +50,11 @@ function openHandover() {
 }
 
 function handler() {
-  return new PaymentReturnHandler(() => myTickets, { whenDone: () => handover.done });
+  return new PaymentReturnHandler({
+    reloadBoughtTickets: () => void myTickets.loadMyTickets(),
+    handover: { whenDone: () => handover.done },
+    featuresReady: async () => {},
+  });
 }
 
 /** Lets the handler's background work (reload, held navigation) run out. */
@@ -94,17 +98,8 @@ beforeEach(async () => {
     () => new AuthLocalCache(box, new WebCryptoSecretCipher(memoryKeyStore())),
   );
   sl.registerLazySingleton(ApiClient, () => client);
-  sl.registerLazySingleton(DiscountRepository, () => new DiscountRepository(client));
-  sl.registerLazySingleton(MissionRepository, () => new MissionRepository(client));
-  sl.registerLazySingleton(ReservationRepository, () => new ReservationRepository(client));
-  sl.registerLazySingleton(
-    CatalogRepository,
-    () => new CatalogRepository(client, sl.get(DiscountRepository)),
-  );
-  sl.registerFactory(
-    TicketPurchaseCubit,
-    () => new TicketPurchaseCubit(sl.get(CatalogRepository), sl.get(ReservationRepository)),
-  );
+  // The purchase side's own rows, the payment settlement among them.
+  for (const f of [discounts, missions, reservations, home]) f.register(sl);
   go = vi.fn();
   sl.registerLazySingleton(APP_ROUTER, () => ({ go }) as unknown as AppRouter);
   myTickets = new MyTicketsCubit(new MyTicketsRepository(client, sl.get(ReservationRepository)));
@@ -350,6 +345,28 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
 
     handover.release();
     await settle();
+    expect(go.mock.calls).toEqual([['/my-tickets']]);
+  });
+
+  it('a run at start asks nothing until the feature modules are in the container, then finishes', async () => {
+    const features = openHandover();
+    setPaymentStatus(stub, 17, 'completed');
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    const h = new PaymentReturnHandler({
+      reloadBoughtTickets: () => void myTickets.loadMyTickets(),
+      handover: { whenDone: () => handover.done },
+      featuresReady: () => features.done,
+    });
+    const run = h._tryFinalize();
+    await settle();
+    expect(stub.log).toEqual([]);
+    // A resume meanwhile is the same run, not a second one.
+    h.didChangeAppLifecycleState('resumed');
+    features.release();
+    await run;
+    await settle();
+    expect(stub.requests(STATUS(17))).toHaveLength(1);
+    expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
     expect(go.mock.calls).toEqual([['/my-tickets']]);
   });
 

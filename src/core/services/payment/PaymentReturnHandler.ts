@@ -2,12 +2,11 @@ import { isMap, readInt, textOr } from '@/core/utils/json';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
+import { appFeatures } from '@/core/services/injection/initDependencies';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
-import { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
-import type { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
 import { sl } from '@/platform/di/ServiceLocator';
 import type { AppLifecycleObserver, AppLifecycleState } from '@/platform/lifecycle/AppLifecycle';
+import { PAYMENT_SETTLEMENT } from './PaymentSettlement';
 
 export const PENDING_PAYMENT_KEY = 'pending_payment_flow_v1';
 
@@ -15,19 +14,30 @@ type PendingKind = 'ticket' | 'reservation' | 'wallet';
 
 const box = () => sl.get(AuthLocalCache).box;
 
+export type PaymentReturnDeps = {
+  /** Starts a reload of the app-wide bought-tickets holder, which the app root owns. */
+  reloadBoughtTickets?: () => void;
+  /** The finaliser's navigation waits until the splash has handed the app over. */
+  handover?: { whenDone(): Promise<void> };
+  /** The purchase side's rows arrive with the feature modules; a run at start waits for them. */
+  featuresReady?: () => Promise<void>;
+};
+
 /**
  * Finalises a gateway payment when the app comes back: the purchase flows write one pending record
  * before the gateway page opens in the browser, and every resume (and every start) asks how it went.
  */
 export class PaymentReturnHandler implements AppLifecycleObserver {
   private busy = false;
+  private readonly reloadBoughtTickets: () => void;
+  private readonly handover: { whenDone(): Promise<void> };
+  private readonly featuresReady: () => Promise<void>;
 
-  constructor(
-    /** The app-wide bought-tickets holder, which the app root owns. */
-    private readonly myTickets: () => MyTicketsCubit | null | undefined = () => null,
-    /** The finaliser's navigation waits until the splash has handed the app over. */
-    private readonly handover: { whenDone(): Promise<void> } = splashHandover,
-  ) {}
+  constructor(deps: PaymentReturnDeps = {}) {
+    this.reloadBoughtTickets = deps.reloadBoughtTickets ?? (() => {});
+    this.handover = deps.handover ?? splashHandover;
+    this.featuresReady = deps.featuresReady ?? (() => appFeatures.whenRegistered());
+  }
 
   static savePendingTicketTopUp(paymentId: number, purchaseId: number): Promise<void> {
     return PaymentReturnHandler.write('ticket', paymentId, { purchase_id: purchaseId });
@@ -98,7 +108,9 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     const paymentId = PaymentReturnHandler._asInt(record.payment_id);
     if (paymentId === null) return false;
 
-    const reply = await sl.get(MissionRepository).getPaymentStatus(paymentId);
+    await this.featuresReady();
+    const settlement = sl.get(PAYMENT_SETTLEMENT);
+    const reply = await settlement.paymentStatus(paymentId);
     const rawStatus = reply.status;
     const status = textOr(rawStatus, '').toLowerCase();
 
@@ -114,19 +126,12 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
       return false;
     }
 
-    const purchase = sl.get(TicketPurchaseCubit);
-    try {
-      const purchaseId = PaymentReturnHandler._asInt(record.purchase_id);
-      const bookingId = PaymentReturnHandler._asInt(record.booking_id);
-      if (kind === 'ticket' && purchaseId !== null) await purchase.confirmWalletPayment(purchaseId);
-      else if (kind === 'reservation' && bookingId !== null)
-        await purchase.confirmReservationWalletPayment(bookingId);
-    } finally {
-      void purchase.close();
-    }
+    const purchaseId = PaymentReturnHandler._asInt(record.purchase_id);
+    const bookingId = PaymentReturnHandler._asInt(record.booking_id);
+    if (kind === 'ticket' && purchaseId !== null) await settlement.confirmTicketPurchase(purchaseId);
+    else if (kind === 'reservation' && bookingId !== null) await settlement.confirmReservation(bookingId);
     await this.clearIfUnchanged(record);
-    const myTickets = this.myTickets();
-    if (myTickets) void myTickets.loadMyTickets().catch(() => {});
+    this.reloadBoughtTickets();
     return true;
   }
 

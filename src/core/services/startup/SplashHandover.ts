@@ -15,6 +15,8 @@ class SplashHandover {
   markDone(): void {
     if (this.done) return;
     this.done = true;
+    // The start-up benchmark reads the hand-over's moment from the page's timeline.
+    globalThis.performance?.mark?.('splash-handover');
     const waiters = this.waiters;
     this.waiters = [];
     for (const w of waiters) w();

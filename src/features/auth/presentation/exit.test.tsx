@@ -7,7 +7,11 @@ import { appProviders } from '@/app/appProviders';
 import { AppConstants } from '@/core/constants/AppConstants';
 import { appRouter } from '@/core/navigation/routerInstance';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
-import { initDependencies, resetInitDependenciesForTests } from '@/core/services/injection/initDependencies';
+import {
+  appFeatures,
+  initDependencies,
+  resetInitDependenciesForTests,
+} from '@/core/services/injection/initDependencies';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { DialogHost, hasOpenDialog } from '@/core/widgets/DialogHost';
 import { clearSnackBarsForTests, GradientSnackBarHost } from '@/core/widgets/GradientSnackBar';
@@ -47,6 +51,7 @@ beforeEach(async () => {
     realFetch(routeToStub(String(input)), init),
   );
   await initDependencies();
+  await appFeatures.ready();
 });
 
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VersionModel } from '@/features/splash/data/models/VersionModel';
-import { VersionPolicy, VersionPolicyService } from './VersionPolicy';
+import { VersionPolicy } from './VersionPolicy';
+import { VersionPolicyService } from './VersionPolicyService';
 
 const NOW = new Date('2026-06-01T12:00:00+03:30');
 

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { mdiPhone, mdiShieldCheck } from '@mdi/js';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { AppConstants } from '@/core/constants/AppConstants';

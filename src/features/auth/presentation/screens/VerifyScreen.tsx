@@ -1,4 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButton } from '@/core/widgets/ionic/IonButton';
+import { IonButtons } from '@/core/widgets/ionic/IonButtons';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { mdiArrowRight, mdiGift, mdiInformationOutline, mdiLock, mdiMinus, mdiPlus } from '@mdi/js';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorState, LoadingState, SuccessState } from '@/core/cubits/BaseState';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import './GradientSubmitButton.css';
 
 /** The sign-in pages' full-width action on the brand gradient; a spinner replaces the label while busy. */

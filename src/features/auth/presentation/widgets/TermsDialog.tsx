@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { mdiAlertOutline, mdiClose, mdiGavel, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';

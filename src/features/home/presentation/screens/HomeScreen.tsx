@@ -1,5 +1,8 @@
 import { StatusView } from '@/core/widgets/StatusView';
-import { IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonFooter } from '@/core/widgets/ionic/IonFooter';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
 import './TabPlaceholder.css';
 
 /** A tab whose page is not built yet: its title and "soon". */

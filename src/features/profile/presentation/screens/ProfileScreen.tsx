@@ -1,10 +1,8 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import {
   mdiCheckDecagram,
   mdiChevronLeft,

@@ -1,5 +1,5 @@
 import { StatusView } from '@/core/widgets/StatusView';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { useBloc } from '@/platform/bloc/BlocProvider';

@@ -1,4 +1,5 @@
-import { type VersionPolicyResult, VersionPolicyService } from '@/features/splash/domain/VersionPolicy';
+import type { VersionPolicyResult } from '@/features/splash/domain/VersionPolicy';
+import { VersionPolicyService } from '@/features/splash/domain/VersionPolicyService';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 import { isMap, JsonFormatError, optionalTrimmedText, textForm } from '@/core/utils/json';
 import { SocialChannelItem } from './SocialChannelItem';

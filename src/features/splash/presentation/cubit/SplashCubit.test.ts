@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiClient } from '@/core/services/network/ApiClient';
+import { ErrorState, LoadingState } from '@/core/cubits/BaseState';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
 import { OtaCheckResult } from '@/features/ota/data/models/OtaCheckResult';
 import type { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
-import { SplashCubit, type SplashDeps } from './SplashCubit';
+import { FEATURES_FAILED_TEXT, SplashCubit, type SplashDeps } from './SplashCubit';
 import { VersionCubit, VersionLoadedState } from './VersionCubit';
 
 type Answer = { status: number; body?: unknown } | 'hang' | 'offline';
@@ -67,6 +68,7 @@ function build(extra: SplashDeps = {}) {
       presented.push(forced ? 'forced' : 'soft');
       if (forced) return new Promise(() => {});
     },
+    featuresReady: async () => {},
     ...extra,
   });
 }
@@ -91,6 +93,12 @@ beforeEach(() => {
     applyRequiredWithResume: vi.fn(async () => {}),
     scheduleAutomatic: vi.fn(async () => {}),
   };
+});
+
+// The version reader is a chunk of its own, loaded beside the request. Loaded here once, so a busy
+// machine's slow module load cannot outlast the fake clock's 8 s version limit.
+beforeAll(async () => {
+  await import('@/features/splash/data/models/VersionModel');
 });
 
 async function runWithTimers(cubit: SplashCubit, ctx = view()): Promise<void> {
@@ -222,4 +230,75 @@ it('runs once per holder', async () => {
   await runWithTimers(cubit);
   await runWithTimers(cubit);
   expect(went).toEqual(['/home']);
+});
+
+describe('hand-over', () => {
+  /** Feature modules that answer as the test says: each call to `featuresReady` takes the next. */
+  function features() {
+    const calls: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+    const featuresReady = () =>
+      new Promise<void>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      });
+    return { calls, featuresReady };
+  }
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it.each([
+    ['no token', '', '/login'],
+    ['a stored sign-in', 'tok', '/home'],
+  ])('with %s, a slow feature chunk keeps the splash until it has arrived', async (_n, stored, path) => {
+    token = stored;
+    const f = features();
+    const cubit = build({ featuresReady: f.featuresReady });
+    await runWithTimers(cubit);
+    expect(f.calls).toHaveLength(1);
+    expect(went).toEqual([]);
+    expect(splashHandover.isDone).toBe(false);
+    f.calls[0]!.resolve();
+    await flush();
+    expect(went).toEqual([path]);
+    expect(splashHandover.isDone).toBe(true);
+  });
+
+  it('a failed chunk shows the error with a retry; a retry that loads goes on', async () => {
+    const f = features();
+    const cubit = build({ featuresReady: f.featuresReady });
+    await runWithTimers(cubit);
+    f.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await flush();
+    expect(cubit.state).toBeInstanceOf(ErrorState);
+    expect(cubit.state.message).toBe(FEATURES_FAILED_TEXT);
+    expect(went).toEqual([]);
+
+    // A second failure shows the error again; nothing moves on its own.
+    cubit.retryLoading();
+    await flush();
+    expect(cubit.state).toBeInstanceOf(LoadingState);
+    f.calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await flush();
+    expect(cubit.state).toBeInstanceOf(ErrorState);
+
+    cubit.retryLoading();
+    await flush();
+    f.calls[2]!.resolve();
+    await flush();
+    expect(f.calls).toHaveLength(3);
+    expect(went).toEqual(['/home']);
+    expect(splashHandover.isDone).toBe(true);
+  });
+
+  it('a holder closed while it waits for a retry never navigates', async () => {
+    const f = features();
+    const cubit = build({ featuresReady: f.featuresReady });
+    await runWithTimers(cubit);
+    f.calls[0]!.reject(new Error('offline'));
+    await flush();
+    await cubit.close();
+    await flush();
+    expect(f.calls).toHaveLength(1);
+    expect(went).toEqual([]);
+  });
 });

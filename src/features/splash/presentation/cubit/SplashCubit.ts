@@ -1,20 +1,21 @@
 import { TimeoutError, withTimeout } from '@/core/utils/withTimeout';
 import { AppConstants } from '@/core/constants/AppConstants';
-import { type BaseState, InitialState, LoadingState } from '@/core/cubits/BaseState';
+import { type BaseState, ErrorState, InitialState, LoadingState } from '@/core/cubits/BaseState';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { getStableDeviceId } from '@/core/services/device/DeviceIdService';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { InstallAttributionService } from '@/core/services/install/InstallAttributionService';
 import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
+import { appFeatures } from '@/core/services/injection/initDependencies';
 import { ApiClient } from '@/core/services/network/ApiClient';
+import { LOAD_FAILED_TEXT } from '@/core/services/startup/launchScreen';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
 import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
 import { type AppVersionInfo, readAppVersionInfo } from '@/features/splash/data/AppVersionInfo';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
 import { VersionPolicy } from '@/features/splash/domain/VersionPolicy';
-import { presentMaintenance } from '@/features/splash/presentation/screens/MaintenanceScreen';
-import { showUpdateDialog } from '@/features/splash/presentation/widgets/UpdateDialog';
+import { presentMaintenance, showUpdateDialog } from '@/features/splash/presentation/policyPages';
 import { Cubit } from '@/platform/bloc/Cubit';
 import { sl } from '@/platform/di/ServiceLocator';
 import { fetchVersionDocument, type VersionCubit } from './VersionCubit';
@@ -26,6 +27,9 @@ export const INSTALL_REGISTRATION_LIMIT_MS = 8_000;
 export const VERSION_CHECK_LIMIT_MS = 8_000;
 export const SESSION_PROBE_LIMIT_MS = 5_000;
 export const SESSION_REPROBE_DELAY_MS = 400;
+
+/** Shown when the app's own code could not be loaded (a lost connection, a broken deploy). */
+export const FEATURES_FAILED_TEXT = LOAD_FAILED_TEXT;
 
 const ACCESS_MARKERS = ['401', '403', 'دسترسی غیرمجاز', 'دسترسی ندارید', 'اعتبارسنجی توکن'];
 
@@ -72,12 +76,15 @@ export type SplashDeps = {
   ota?: () => OtaCubit;
   presentMaintenance?: (message: string | null) => Promise<void>;
   showUpdateDialog?: (model: VersionModel, forced: boolean) => Promise<void>;
+  /** Every feature module loaded and registered; rejects when an import failed. */
+  featuresReady?: () => Promise<void>;
 };
 
 /** The start-up sequence behind the logo: attribution, version policy, patches, then the sign-in check. */
 export class SplashCubit extends Cubit<SplashState> {
   private _hasStarted = false;
   private readonly deps: Required<SplashDeps>;
+  private retryRequested: (() => void) | null = null;
 
   constructor(
     readonly cache: AuthLocalCache,
@@ -95,6 +102,7 @@ export class SplashCubit extends Cubit<SplashState> {
       ota: () => sl.get(OtaCubit),
       presentMaintenance,
       showUpdateDialog: (model, forced) => showUpdateDialog(model, { forced }),
+      featuresReady: () => appFeatures.ready(),
       ...deps,
     };
   }
@@ -127,7 +135,7 @@ export class SplashCubit extends Cubit<SplashState> {
 
     const token = await this.cache.getToken();
     if (!token) {
-      this.finish('/login');
+      await this.finish('/login');
       return;
     }
     try {
@@ -204,13 +212,13 @@ export class SplashCubit extends Cubit<SplashState> {
   private async _verifyTokenThenNavigate(): Promise<void> {
     const first = await this._checkSession();
     if (first.timedOut || first.isOk) {
-      this.finish('/home');
+      await this.finish('/home');
       return;
     }
     await this.deps.sleep(SESSION_REPROBE_DELAY_MS);
     const second = await this._checkSession();
     if (second.isOk) {
-      this.finish('/home');
+      await this.finish('/home');
       return;
     }
     if (first.isAuthOrAccessFailure && second.isAuthOrAccessFailure) {
@@ -218,21 +226,45 @@ export class SplashCubit extends Cubit<SplashState> {
       await this._forceLogin();
       return;
     }
-    this.finish('/home');
+    await this.finish('/home');
   }
 
   private async _forceLogin(): Promise<void> {
     await this.cache.clearToken();
-    this.finish('/login');
+    await this.finish('/login');
   }
 
-  private finish(location: string): void {
+  /** Hands over once every feature's rows and holders are in place, which the next pages need. */
+  private async finish(location: string): Promise<void> {
+    for (;;) {
+      try {
+        await this.deps.featuresReady();
+        break;
+      } catch (e) {
+        console.debug('Feature modules failed to load: ', e);
+        if (this.isClosed) return;
+        this.emit(new ErrorState(FEATURES_FAILED_TEXT));
+        await new Promise<void>((resolve) => {
+          this.retryRequested = resolve;
+        });
+        if (this.isClosed) return;
+        this.emit(LoadingState.instance());
+      }
+    }
     this.router.go(location);
     splashHandover.markDone();
   }
 
+  /** The splash's "تلاش دوباره" after the app's code failed to load: loads what is missing again. */
+  retryLoading(): void {
+    const retry = this.retryRequested;
+    this.retryRequested = null;
+    retry?.();
+  }
+
   override async close(): Promise<void> {
     this._hasStarted = false;
+    this.retryLoading();
     await super.close();
   }
 }

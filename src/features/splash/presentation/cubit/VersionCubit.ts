@@ -8,7 +8,7 @@ import {
   parseBuildNumber,
   readAppVersionInfo,
 } from '@/features/splash/data/AppVersionInfo';
-import { VersionModel } from '@/features/splash/data/models/VersionModel';
+import type { VersionModel } from '@/features/splash/data/models/VersionModel';
 import type { VersionPolicyResult } from '@/features/splash/domain/VersionPolicy';
 import { Cubit } from '@/platform/bloc/Cubit';
 
@@ -52,6 +52,8 @@ export async function fetchVersionDocument(
   info: AppVersionInfo,
   deviceId: string,
 ): Promise<VersionModel> {
+  // The document's reader and its policy rules (with the version comparator) load while the request runs.
+  const reader = import('@/features/splash/data/models/VersionModel');
   const build = parseBuildNumber(info.buildNumber);
   const request = api.get(`${AppConstants.baseUrlVelmora}/api/version`, {
     query: {
@@ -62,7 +64,9 @@ export async function fetchVersionDocument(
       build_number: build ?? undefined,
     },
   });
-  return VersionModel.fromJson((await request).data);
+  const { data } = await request;
+  const { VersionModel } = await reader;
+  return VersionModel.fromJson(data);
 }
 
 /** The app-wide holder of the version document and the policy derived from it. */

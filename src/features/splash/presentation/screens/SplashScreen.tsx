@@ -1,12 +1,14 @@
-import { IonContent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { ErrorState } from '@/core/cubits/BaseState';
+import { removeLaunchScreen } from '@/core/services/startup/launchScreen';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { SplashHeroWidget } from '@/core/widgets/SplashHeroWidget';
 import { TarselButton, TarselButtonVariant } from '@/core/widgets/TarselButton';
 import { OtaCubit, type OtaState } from '@/features/ota/presentation/cubit/OtaCubit';
 import { SplashCubit } from '@/features/splash/presentation/cubit/SplashCubit';
 import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
-import { BlocProvider, useBloc, useBlocRegistry, useCubit } from '@/platform/bloc/BlocProvider';
+import { BlocProvider, useBlocRegistry, useCubit } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './SplashScreen.css';
 
@@ -39,8 +41,22 @@ function _SplashRequiredOta({ state, onRetry }: { state: OtaState; onRetry: () =
   );
 }
 
+/** The app's own code did not load: its text and a retry that loads what is missing again. */
+function _SplashLoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="splash-ota" data-testid="splash-load-failed">
+      <div className="splash-ota__error" role="alert">
+        {message}
+      </div>
+      <div className="splash-ota__retry">
+        <TarselButton label="تلاش دوباره" variant={TarselButtonVariant.primary} onPressed={onRetry} />
+      </div>
+    </div>
+  );
+}
+
 function SplashBootstrap() {
-  const cubit = useBloc(SplashCubit);
+  const [cubit, state] = useCubit(SplashCubit);
   const [ota, otaState] = useCubit(OtaCubit);
   const registry = useBlocRegistry();
   const mounted = useRef(true);
@@ -61,13 +77,21 @@ function SplashBootstrap() {
     };
   }, [cubit, registry]);
 
+  // The page's launch screen has the same look in the same place: it leaves once this one shows.
+  const view = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    void removeLaunchScreen(view.current);
+  }, []);
+
   const required = otaState.patch?.deliveryMode === 'required';
   return (
-    <div className="splash-screen__center">
+    <div className="splash-screen__center" ref={view}>
       <SplashHeroWidget size={80} />
       <div className="splash-screen__below">
         {required ? (
           <_SplashRequiredOta state={otaState} onRetry={() => void ota.applyRequiredWithResume()} />
+        ) : state instanceof ErrorState ? (
+          <_SplashLoadFailed message={state.message ?? ''} onRetry={() => cubit.retryLoading()} />
         ) : (
           <CircularSpinner size={20} strokeWidth={2} />
         )}

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { presentMaintenance } from '@/features/splash/presentation/screens/MaintenanceScreen';
+import { presentMaintenance, showUpdateDialog } from '@/features/splash/presentation/policyPages';
 import {
   VersionCubit,
   VersionLoadedState,
@@ -7,7 +7,6 @@ import {
 } from '@/features/splash/presentation/cubit/VersionCubit';
 import { VersionPolicy } from '@/features/splash/domain/VersionPolicy';
 import { useBloc } from '@/platform/bloc/BlocProvider';
-import { showUpdateDialog } from './UpdateDialog';
 
 /**
  * Presents the maintenance page or the forced update dialog whenever the app-wide version holder

@@ -1,7 +1,5 @@
-import { type ComponentType, lazy } from 'react';
-import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
-import type { ProviderEntry } from '@/platform/bloc/BlocProvider';
-import { sl } from '@/platform/di/ServiceLocator';
+import { lazy } from 'react';
+import type { RouteDef } from '@/core/navigation/RouteDef';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
 import {
   asInt,
@@ -10,40 +8,31 @@ import {
   parseSupportExtra,
   parseTargetId,
   parseUrbanWebExtra,
-  parseVerifyExtra,
   parseVideoExtra,
   parseViewImageExtra,
-  type SupportArgs,
-} from './routeExtras';
-
-export type RouteInput = {
-  params: Record<string, string | undefined>;
-  search: string;
-  extra: unknown;
-};
-
-export type RouteDef = {
-  path: string;
-  /** The page; loaded on first visit so the first screen carries only what it needs. */
-  screen: ComponentType<any>;
-  props: (input: RouteInput) => Record<string, unknown>;
-  /** Detail pages stay still while another page is pushed over them. */
-  pinned?: boolean;
-  /** Runs before the page is built. */
-  beforeBuild?: () => void;
-  /** Wraps the page (the complete-profile guard). */
-  guard?: ComponentType<{ children: React.ReactNode }>;
-  /** Holders of this page alone, made at the page's first read. */
-  providers?: (props: Record<string, unknown>) => ProviderEntry<any>[];
-};
+} from '@/core/navigation/routeExtras';
+import { parseVerifyExtra } from '@/features/auth/presentation/VerifyRouteArgs';
 
 const none = () => ({});
 const intParam = (value: string | undefined) => asInt(value ?? '') ?? 0;
 
-const SplashScreen = lazy(() => import('@/features/splash/presentation/screens/SplashScreen'));
-const LoginScreen = lazy(() => import('@/features/auth/presentation/screens/LoginScreen'));
+// The start's own pages: the splash, and the two it hands over to. Their imports can start before
+// the router asks for them (import() gives the same module again).
+const START_PAGES = {
+  '/splash': () => import('@/features/splash/presentation/screens/SplashScreen'),
+  '/login': () => import('@/features/auth/presentation/screens/LoginScreen'),
+  '/home': () => import('@/features/home/presentation/screens/HomeScreen'),
+};
+
+/** Starts loading a start page's chunk ahead of its first visit; a failure is the router's to show. */
+export function preloadStartPage(path: keyof typeof START_PAGES): void {
+  START_PAGES[path]().catch(() => {});
+}
+
+const SplashScreen = lazy(START_PAGES['/splash']);
+const LoginScreen = lazy(START_PAGES['/login']);
 const VerifyScreen = lazy(() => import('@/features/auth/presentation/screens/VerifyScreen'));
-const HomeScreen = lazy(() => import('@/features/home/presentation/screens/HomeScreen'));
+const HomeScreen = lazy(START_PAGES['/home']);
 const NotificationsScreen = lazy(
   () => import('@/features/notifications/presentation/screens/NotificationsScreen'),
 );
@@ -51,6 +40,7 @@ const ChannelMessagesScreen = lazy(
   () => import('@/features/notifications/presentation/screens/ChannelMessagesScreen'),
 );
 const SupportScreen = lazy(() => import('@/features/notifications/presentation/screens/SupportScreen'));
+const BusinessDmScreen = lazy(() => import('@/features/notifications/presentation/screens/BusinessDmScreen'));
 const SupportNetworkVideoScreen = lazy(
   () => import('@/features/notifications/presentation/screens/SupportNetworkVideoScreen'),
 );
@@ -89,7 +79,7 @@ const RequireCompleteProfile = lazy(() =>
   })),
 );
 
-/** Every page of the app, in declaration order. */
+/** Every page of the app, in declaration order; the app root hands the table to the router. */
 export const ROUTES: RouteDef[] = [
   { path: '/splash', screen: SplashScreen, props: none },
   { path: '/login', screen: LoginScreen, props: none },
@@ -117,19 +107,8 @@ export const ROUTES: RouteDef[] = [
   { path: '/support', screen: SupportScreen, props: ({ extra }) => ({ args: parseSupportExtra(extra) }) },
   {
     path: '/business-dm',
-    screen: SupportScreen,
+    screen: BusinessDmScreen,
     props: ({ extra }) => ({ args: parseBusinessDmExtra(extra) }),
-    providers: ({ args }) => [
-      {
-        type: NotificationsCubit,
-        create: () => {
-          const cubit = sl.get(NotificationsCubit);
-          const { businessId, businessName, peerUserId } = args as SupportArgs;
-          if (peerUserId !== null) cubit.configureAsBusinessDm(businessId, businessName, peerUserId);
-          return cubit;
-        },
-      },
-    ],
   },
   { path: '/view-video', screen: SupportNetworkVideoScreen, props: ({ extra }) => parseVideoExtra(extra) },
   {
