@@ -327,7 +327,9 @@ for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
     .find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
   if (!file) continue;
   const gz = zlib.gzipSync(fs.readFileSync(path.join(app.dir, 'assets', file)), { level: 9 }).length;
-  console.log(`  ${name.padEnd(28)}${kb(gz).padStart(10)}   ${indexHtml.includes(file) ? 'IN THE START ROUTE' : 'lazy'}`);
+  console.log(
+    `  ${name.padEnd(28)}${kb(gz).padStart(10)}   ${indexHtml.includes(file) ? 'IN THE START ROUTE' : 'lazy'}`,
+  );
 }
 if (!sizesOnly)
   execFileSync('npx', ['tsx', path.join(root, 'bench/missions.ts')], {

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import {
   mdiAlertCircleOutline,
   mdiAlertOutline,

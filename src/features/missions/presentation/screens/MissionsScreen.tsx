@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-  useIonToast,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import {
   mdiAlertCircleOutline,
   mdiCheckCircleOutline,
@@ -21,6 +15,10 @@ import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { argbToCss } from '@/core/utils/serverColor';
 import { ToastService } from '@/core/utils/ToastService';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
+import { presentToast } from '@/core/widgets/ionic/presentToast';
 import { StatusView } from '@/core/widgets/StatusView';
 import { CafeBazaarReviewHelper } from '@/features/missions/data/CafeBazaarReviewHelper';
 import type { MissionModel } from '@/features/missions/data/models/MissionModel';
@@ -82,7 +80,6 @@ export default function MissionsScreen() {
   const businessId = useCubitState(useBloc(BusinessSelectionCubit));
   const profile = useBloc(ProfileCubit);
   const notifications = useBloc(NotificationsCubit);
-  const [presentToast] = useIonToast();
   const mounted = useRef(true);
   const page = useRef<HTMLIonContentElement>(null);
   const isShown = useCallback(() => mounted.current, []);
@@ -207,7 +204,7 @@ export default function MissionsScreen() {
         result.rewardLabel,
       );
     },
-    [cubit, profile, notifications, presentToast, openCafeBazaarReview, isShown],
+    [cubit, profile, notifications, openCafeBazaarReview, isShown],
   );
 
   const openDetail = useCallback(
