@@ -283,6 +283,11 @@ function send(res: http.ServerResponse, r: Reply): void {
     res.writeHead(status, r.headers).end();
     return;
   }
+  // Bytes as they are: pictures.
+  if (Buffer.isBuffer(r.body)) {
+    res.writeHead(status, r.headers).end(r.body);
+    return;
+  }
   res
     .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...r.headers })
     .end(JSON.stringify(r.body));

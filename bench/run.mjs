@@ -9,7 +9,7 @@
 // chunk holds a feature module outside the start path. `--sizes` measures the sizes and the
 // start-up chunk only (what .ci/run checks); timings vary with the machine's load and are printed,
 // never checked.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -318,26 +318,6 @@ if (lh) {
   );
 }
 
-// The missions tab and its celebration are chunks of their own, outside the start route's JS.
-const indexHtml = fs.readFileSync(path.join(app.dir, 'index.html'), 'utf8');
-console.log('\nMissions chunks (gzip)');
-for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
-  const file = fs
-    .readdirSync(path.join(app.dir, 'assets'))
-    .find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
-  if (!file) continue;
-  const gz = zlib.gzipSync(fs.readFileSync(path.join(app.dir, 'assets', file)), { level: 9 }).length;
-  console.log(
-    `  ${name.padEnd(28)}${kb(gz).padStart(10)}   ${indexHtml.includes(file) ? 'IN THE START ROUTE' : 'lazy'}`,
-  );
-}
-if (!sizesOnly)
-  execFileSync('npx', ['tsx', path.join(root, 'bench/missions.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_DIST: app.dir },
-  });
-
 console.log('\nGoals');
 const goal = (text, ok) => console.log(`  ${ok === null ? '·' : ok ? '✔' : '✖'} ${text}`);
 goal(
@@ -369,6 +349,33 @@ if (leaks.length === 0) {
   );
   for (const l of leaks)
     console.log(`      ${l.module}\n        pulled in by ${l.chain.join('\n          → ')}`);
+}
+
+// The missions tab and its celebration are chunks of their own, outside the start route's JS.
+const indexHtml = fs.readFileSync(path.join(app.dir, 'index.html'), 'utf8');
+console.log('\nMissions chunks (gzip)');
+for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
+  const file = fs
+    .readdirSync(path.join(app.dir, 'assets'))
+    .find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  if (!file) continue;
+  const gz = zlib.gzipSync(fs.readFileSync(path.join(app.dir, 'assets', file)), { level: 9 }).length;
+  console.log(
+    `  ${name.padEnd(28)}${kb(gz).padStart(10)}   ${indexHtml.includes(file) ? 'IN THE START ROUTE' : 'lazy'}`,
+  );
+}
+
+// Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
+const SCREEN_BENCHES = ['discounts.ts', 'missions.ts'];
+if (!sizesOnly) {
+  for (const script of SCREEN_BENCHES) {
+    const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_DIST: app.dir, TZ: 'Asia/Tehran' },
+    });
+    if (r.status !== 0) console.error(`bench/${script} failed`);
+  }
 }
 
 fs.rmSync(out, { recursive: true, force: true });

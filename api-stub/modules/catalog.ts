@@ -35,6 +35,26 @@ type Venue = {
 
 const img = (name: string) => `/media/catalog/${name}.svg`;
 
+/** The escape room's Thursday evening slot, promoted on the home page and tied to a discount code. */
+export const ESCAPE_ROOM_SLOT = {
+  id: 9001,
+  service_id: 40,
+  service_title: 'سناریو ترسناک',
+  slot_date: '2026-12-24',
+  weekday_label: 'پنج‌شنبه',
+  start_time: '18:00',
+  end_time: '19:30',
+  capacity: 6,
+  base_price: 600000,
+  final_price: 480000,
+  discount_percent: 20,
+  remaining_capacity: 4,
+  status: 'available',
+  is_purchasable: true,
+  reservation_payment_mode: 'both',
+  is_special_sale: true,
+};
+
 const WEEK_HOURS = {
   schedule: {
     شنبه: { آقایان: ['8-12', ['16', '20']], بانوان: '13-15' },
@@ -396,53 +416,6 @@ export function registerCatalog(stub: Stub): void {
     stub.db.nextFavoriteId = 1;
     stub.db.nextReviewId = 100;
     stub.db.clicks = [] as { kind: string; id: string }[];
-    stub.db.discounts = [
-      {
-        id: 1,
-        code: 'POOL20',
-        title: '۲۰٪ تخفیف استخر انقلاب',
-        description: 'برای خرید آنلاین بلیت استخر',
-        business_id: 101,
-        business_name: 'استخر انقلاب',
-        discount_type: 'percent',
-        discount_value: 20,
-        max_discount: 50000,
-        min_amount: 100000,
-        expires_at: '2027-01-30T23:59:00',
-        reservation_payment_scope: 'both',
-        reservation_slot: null,
-      },
-      {
-        id: 2,
-        code: 'KOSAR50',
-        title: '۵۰ هزار تومان تخفیف سینما',
-        description: 'سانس‌های عصر',
-        business_id: 201,
-        business_name: 'پردیس سینمایی کوثر',
-        discount_type: 'amount',
-        discount_value: 50000,
-        max_discount: null,
-        min_amount: 150000,
-        expires_at: '2027-02-15T23:59:00',
-        reservation_payment_scope: 'full_only',
-        reservation_slot: null,
-      },
-      {
-        id: 3,
-        code: 'ESCAPE10',
-        title: '۱۰٪ تخفیف اتاق فرار',
-        description: null,
-        business_id: 401,
-        business_name: 'اتاق فرار معمای قلعه',
-        discount_type: 'percent',
-        discount_value: 10,
-        max_discount: 100000,
-        min_amount: null,
-        expires_at: null,
-        reservation_payment_scope: 'prepaid_only',
-        reservation_slot: null,
-      },
-    ];
   });
 
   const venues = (): Venue[] => stub.db.venues;
@@ -551,24 +524,7 @@ export function registerCatalog(stub: Stub): void {
             service_name: 'سناریو ترسناک',
             service_id: 40,
             reservation_slot_id: 9001,
-            reservation_slot: {
-              id: 9001,
-              service_id: 40,
-              service_title: 'سناریو ترسناک',
-              slot_date: '2026-12-24',
-              weekday_label: 'پنج‌شنبه',
-              start_time: '18:00',
-              end_time: '19:30',
-              capacity: 6,
-              base_price: 600000,
-              final_price: 480000,
-              discount_percent: 20,
-              remaining_capacity: 4,
-              status: 'available',
-              is_purchasable: true,
-              reservation_payment_mode: 'both',
-              is_special_sale: true,
-            },
+            reservation_slot: ESCAPE_ROOM_SLOT,
             discount_percent: 20,
             price: 600000,
             discounted_price: 480000,
@@ -709,45 +665,6 @@ export function registerCatalog(stub: Stub): void {
       private_tickets: tickets.filter((t) => t.ticket_type === 'private'),
       reservation_service_statuses:
         venue.business_type === 'escape_room' ? { '40': 'active', '41': 'sold_out' } : {},
-    };
-  });
-
-  stub.ticket('GET', '/api/velmora/discounts', (ctx) => {
-    const business = ctx.query.get('business_id');
-    const search = (ctx.query.get('search') ?? '').trim();
-    return (stub.db.discounts as Record<string, any>[]).filter(
-      (d) =>
-        (!business || String(d.business_id) === business) &&
-        (!search || d.title.includes(search) || d.code.includes(search)),
-    );
-  });
-
-  stub.ticket('POST', '/api/velmora/discounts/validate', (ctx) => {
-    const body = (ctx.body ?? {}) as { code?: string; total_amount?: number };
-    const d = (stub.db.discounts as Record<string, any>[]).find(
-      (x) =>
-        x.code ===
-        String(body.code ?? '')
-          .trim()
-          .toUpperCase(),
-    );
-    if (!d) return { valid: false, already_claimed: false, message: 'کد تخفیف معتبر نیست' };
-    const total = Number(body.total_amount ?? 0);
-    if (d.min_amount && total < d.min_amount) {
-      return { valid: false, already_claimed: false, message: `حداقل مبلغ خرید ${d.min_amount} تومان است` };
-    }
-    let amount =
-      d.discount_type === 'percent' ? Math.trunc((total * d.discount_value) / 100) : d.discount_value;
-    if (d.max_discount) amount = Math.min(amount, d.max_discount);
-    return {
-      valid: true,
-      already_claimed: false,
-      discount_type: d.discount_type,
-      discount_value: d.discount_value,
-      discount_amount: amount,
-      final_amount: Math.max(0, total - amount),
-      reservation_payment_scope: d.reservation_payment_scope,
-      message: 'کد تخفیف اعمال شد',
     };
   });
 

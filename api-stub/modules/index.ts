@@ -1,6 +1,7 @@
 import type { Stub } from '../server';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
+import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerMissions } from './missions';
 import { registerOta } from './ota';
@@ -16,5 +17,9 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerCatalog(stub);
+<<<<<<< HEAD
   registerMissions(stub);
+=======
+  registerDiscounts(stub);
+>>>>>>> main
 }

@@ -1,15 +1,17 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient, Query } from '@/core/services/network/ApiClient';
-import { asList, asMap, type JsonMap } from '@/core/utils/json';
+import { asList, asMap, isMap, type JsonMap, seg } from '@/core/utils/json';
+import type { DiscountRecord } from '../models/DiscountRecord';
 
-/** The discount API: the active discount codes and the check of one code against a purchase. */
+/** The discount API: the user's active codes, the check of one code, and giving a code away. */
 export class DiscountRepository {
   constructor(readonly apiClient: ApiClient) {}
 
+  /** The active codes in the server's order; for one venue when `businessId` is given. */
   async getActiveDiscounts(
     businessId?: number | null,
     opts: { search?: string | null; sortBy?: string | null } = {},
-  ): Promise<JsonMap[]> {
+  ): Promise<DiscountRecord[]> {
     const query: Query = {};
     if (opts.search) query.search = opts.search;
     if (opts.sortBy != null) query.sort_by = opts.sortBy;
@@ -18,10 +20,11 @@ export class DiscountRepository {
     return asList(res.data).map((e, i) => asMap(e, `discounts[${i}]`));
   }
 
+  /** The server's verdict on a code, unchanged; the discounts tab sends the code alone. */
   async validateDiscountCode(
     code: string,
-    ticketId: number | null | undefined,
-    totalAmount: number | null | undefined,
+    ticketId?: number | null,
+    totalAmount?: number | null,
     opts: { quantity?: number | null; slotId?: number | null } = {},
   ): Promise<JsonMap> {
     const data: JsonMap = { code };
@@ -33,5 +36,17 @@ export class DiscountRepository {
       data,
     });
     return asMap(res.data);
+  }
+
+  /**
+   * Gives the code to the user with `targetPhone`, sent as typed. Every 2xx answer is a done
+   * transfer, so a body that is not a map reads as an empty one.
+   */
+  async transferDiscountCode(discountId: number, targetPhone: string): Promise<JsonMap> {
+    const res = await this.apiClient.post(
+      `${AppConstants.baseUrlVelmora}/api/velmora/discounts/${seg(discountId)}/transfer`,
+      { data: { target_user_phone: targetPhone } },
+    );
+    return isMap(res.data) ? res.data : {};
   }
 }

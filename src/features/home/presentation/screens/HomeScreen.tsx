@@ -26,17 +26,18 @@ import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import { DiscountsPlaceholder, MyTicketsPlaceholder, TicketHomePlaceholder } from '../widgets/TabPlaceholder';
+import { MyTicketsPlaceholder, TicketHomePlaceholder } from '../widgets/TabPlaceholder';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
 
+const DiscountsScreen = lazy(() => import('@/features/discounts/presentation/screens/DiscountsScreen'));
 const MissionsScreen = lazy(() => import('@/features/missions/presentation/screens/MissionsScreen'));
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
   { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
-  { page: DiscountsPlaceholder, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
+  { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsScreen, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
   { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
@@ -146,8 +147,7 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   if (ready) {
     body = (
       <div className="home-shell__page" key={shown} data-tab={TABS[shown]!.key}>
-        {/* A tab whose page loads on first visit shows the spinner, not the route's. */}
-        <Suspense fallback={<StatusView testId="home-loading" loading />}>
+        <Suspense fallback={<StatusView testId="home-tab-loading" loading />}>
           <Page />
         </Suspense>
       </div>

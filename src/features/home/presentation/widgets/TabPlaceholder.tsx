@@ -14,5 +14,4 @@ export function TabPlaceholder({ title }: { title: string }) {
 }
 
 export const TicketHomePlaceholder = () => <TabPlaceholder title="خانه" />;
-export const DiscountsPlaceholder = () => <TabPlaceholder title="تخفیف ها" />;
 export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;
