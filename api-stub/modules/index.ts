@@ -17,9 +17,6 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerCatalog(stub);
-<<<<<<< HEAD
-  registerMissions(stub);
-=======
   registerDiscounts(stub);
->>>>>>> main
+  registerMissions(stub);
 }
