@@ -186,13 +186,13 @@ export function MissionCelebrationBurst({
     }
     const spriteOf = (i: number) => image ?? glyphs[i] ?? null;
     let size = { w: 0, h: 0 };
-    const fit = () => {
+    const fitToScreen = () => {
       size = { w: window.innerWidth, h: window.innerHeight };
       el.width = Math.round(size.w * dpr);
       el.height = Math.round(size.h * dpr);
     };
-    fit();
-    window.addEventListener('resize', fit);
+    fitToScreen();
+    window.addEventListener('resize', fitToScreen);
     const start = clock.now();
     let id = 0;
     const tick = (time: number) => {
@@ -206,7 +206,7 @@ export function MissionCelebrationBurst({
     return () => {
       alive = false;
       clock.cancel(id);
-      window.removeEventListener('resize', fit);
+      window.removeEventListener('resize', fitToScreen);
     };
   }, []);
 
