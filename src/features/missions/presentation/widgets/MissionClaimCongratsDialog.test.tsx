@@ -80,7 +80,11 @@ describe('drawBurst', () => {
     const sprite = { source: {} as CanvasImageSource, edge: 84 };
     const used: number[] = [];
     const mid = recorder();
-    drawBurst(mid.ctx, particles, 0.5, 390, 844, (i) => (used.push(i), sprite), 2);
+    const spriteOf = (i: number) => {
+      used.push(i);
+      return sprite;
+    };
+    drawBurst(mid.ctx, particles, 0.5, 390, 844, spriteOf, 2);
     expect(mid.log.filter((l) => l.startsWith('drawImage'))).toHaveLength(90);
     expect(mid.log.filter((l) => l.startsWith('save') || l.startsWith('fill'))).toEqual([]);
     expect(new Set(used).size).toBe(90);
