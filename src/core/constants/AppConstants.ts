@@ -18,8 +18,6 @@ export const AppConstants = {
   connectTimeoutMs: 10_000,
   /** Upper bound of a whole request, so a server that never answers cannot hold a call forever. */
   requestTimeoutMs: positiveInt(env.VITE_REQUEST_TIMEOUT_MS, 60_000),
-  /** The product's install page, written into the built-in invitation text. */
-  inviteInstallUrl: origin(env.VITE_INVITE_INSTALL_URL, 'https://tarsel.ir/velmora'),
   releaseChannel: 'production',
   installSource: 'site',
 } as const;

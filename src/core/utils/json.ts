@@ -17,7 +17,8 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function fail(key: string, want: string, got: unknown): never {
+/** Throws the parse failure for `key`. */
+export function fail(key: string, want: string, got: unknown): never {
   throw new JsonFormatError(`"${key}": expected ${want}, got ${got === null ? 'null' : typeof got}`);
 }
 
@@ -58,19 +59,6 @@ export function optNum(j: JsonMap, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number', v);
   return v;
-}
-
-/**
- * A lenient whole number: any JSON number, truncated toward zero; none for a missing or null value.
- * A present value that is not a number, or one past the safe integers, fails the parse.
- */
-export function optTruncInt(j: JsonMap, key: string): number | null {
-  const v = j[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') fail(key, 'a number', v);
-  const n = readInt(v, 'truncate');
-  if (n === null) fail(key, 'a whole number in range', v);
-  return n;
 }
 
 export function reqStr(j: JsonMap, key: string): string {

@@ -26,22 +26,6 @@ function armWebOtp(): void {
     .catch(() => {});
 }
 
-/**
- * The browser's share sheet: true once it was shown (also when the user closed it without
- * sharing), false where there is none or the browser refused to show it.
- */
-export async function shareTextOnWeb(args: unknown): Promise<boolean> {
-  const text = typeof args === 'object' && args !== null ? (args as { text?: unknown }).text : undefined;
-  if (typeof text !== 'string' || typeof navigator === 'undefined' || typeof navigator.share !== 'function')
-    return false;
-  try {
-    await navigator.share({ text });
-    return true;
-  } catch (e) {
-    return (e as { name?: unknown } | null)?.name === 'AbortError';
-  }
-}
-
 /** The app's host as the browser can serve it. */
 export function installWebHostChannels(): void {
   webHost.setMethodHandler(INSTALLED_APPS_CHANNEL, async (method) => {
@@ -60,7 +44,8 @@ export function installWebHostChannels(): void {
     return () => smsListeners.delete(listener);
   });
   webHost.setMethodHandler(PROCESS_CHANNEL, async (method, args) => {
-    if (method === 'shareText') return shareTextOnWeb(args);
+    // Loaded when asked: the start needs none of it.
+    if (method === 'shareText') return (await import('./webShare')).shareTextOnWeb(args);
     if (method !== 'restart') throw new Error(`unknown method ${method}`);
     window.location.reload();
     return null;

@@ -1,5 +1,6 @@
+import { optTruncInt } from '@/core/utils/lenientJson';
 import { PRIMARY } from '@/core/constants/AppTheme';
-import { asMap, optTruncInt, textOr, textOrNull } from '@/core/utils/json';
+import { asMap, textOr, textOrNull } from '@/core/utils/json';
 import { parseServerColor } from '@/core/utils/serverColor';
 
 /** The brand teal, 0xAARRGGBB. */

@@ -1,14 +1,5 @@
-import {
-  asMap,
-  boolOr,
-  intOr,
-  type JsonMap,
-  optInt,
-  optNum,
-  optStr,
-  optTruncInt,
-  strOr,
-} from '@/core/utils/json';
+import { optTruncInt } from '@/core/utils/lenientJson';
+import { asMap, boolOr, intOr, type JsonMap, optInt, optNum, optStr, strOr } from '@/core/utils/json';
 
 /** One mission of "/api/missions/my-missions", with its progress and reward. */
 export class MissionModel {

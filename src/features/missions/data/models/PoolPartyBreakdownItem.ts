@@ -1,4 +1,5 @@
-import { asMap, optTruncInt, textOr } from '@/core/utils/json';
+import { optTruncInt } from '@/core/utils/lenientJson';
+import { asMap, textOr } from '@/core/utils/json';
 
 /** One row of the pool-party breakdown. */
 export class PoolPartyBreakdownItem {

@@ -1,4 +1,5 @@
-import { asMap, isMap, optTruncInt } from '@/core/utils/json';
+import { optTruncInt } from '@/core/utils/lenientJson';
+import { asMap, isMap } from '@/core/utils/json';
 import { PoolPartyBreakdownItem } from './PoolPartyBreakdownItem';
 
 /**

@@ -120,7 +120,7 @@ beforeEach(() => {
   banner.report = null;
   clipboard.written = [];
   clipboard.fail = false;
-  for (const t of document.body.querySelectorAll('.app-toast')) t.remove();
+  for (const t of document.body.querySelectorAll('.app-toast, .bottom-snackbar')) t.remove();
 });
 afterEach(() => {
   cleanup();
@@ -285,12 +285,11 @@ describe('MissionsScreen claims', () => {
     setup({ repo });
     await screen.findByTestId('missions-list');
     fireEvent.click(claimButton('جایزه'));
-    await waitFor(() => {
-      const toast = document.querySelector('ion-toast');
-      expect(toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message).toBe(
+    await waitFor(() =>
+      expect(document.querySelector('.bottom-snackbar')?.textContent).toBe(
         'خطا در دریافت جایزه: این جایزه قبلاً دریافت شده است',
-      );
-    });
+      ),
+    );
     await waitFor(() => expect((claimButton('جایزه') as HTMLButtonElement).disabled).toBe(false));
     expect(toasts()).toEqual([]);
   });

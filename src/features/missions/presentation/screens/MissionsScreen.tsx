@@ -15,10 +15,10 @@ import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { argbToCss } from '@/core/utils/serverColor';
 import { ToastService } from '@/core/utils/ToastService';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { showBottomSnackBar } from '@/core/widgets/BottomSnackBar';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
-import { presentToast } from '@/core/widgets/ionic/presentToast';
 import { StatusView } from '@/core/widgets/StatusView';
 import { CafeBazaarReviewHelper } from '@/features/missions/data/CafeBazaarReviewHelper';
 import type { MissionModel } from '@/features/missions/data/models/MissionModel';
@@ -170,13 +170,9 @@ export default function MissionsScreen() {
         result = await cubit.claimReward(id);
       } catch (e) {
         if (!mounted.current) return;
-        void presentToast({
-          message: CLAIM_ERROR_PREFIX + errorMessage(e),
-          duration: 4000,
-          position: 'bottom',
-          // Above the shell's bottom bar, as a snackbar of the page.
-          positionAnchor: page.current?.closest('.ion-page')?.querySelector('ion-footer') ?? undefined,
-          cssClass: 'missions-claim-toast',
+        // Above the shell's bottom bar, as a snackbar of the page.
+        showBottomSnackBar(CLAIM_ERROR_PREFIX + errorMessage(e), {
+          above: page.current?.closest('.ion-page')?.querySelector('ion-footer'),
         });
         claimingIds.current.delete(id);
         rebuild();

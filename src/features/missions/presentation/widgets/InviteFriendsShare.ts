@@ -10,6 +10,10 @@ import { PROCESS_CHANNEL } from '@/platform/channels/webHostChannels';
 import { sl } from '@/platform/di/ServiceLocator';
 
 export const INVITE_TEXT_WAIT_MS = 6_000;
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+/** The product's install page (a build setting), written into the built-in invitation text. */
+export const INVITE_INSTALL_URL = env.VITE_INVITE_INSTALL_URL?.trim() || 'https://tarsel.ir/velmora';
 export const INVITE_MISSING_TEXT = 'متن دعوت دریافت نشد، اتصال اینترنت را بررسی کنید';
 export const INVITE_COPIED_TEXT = 'متن دعوت کپی شد؛ برای دوستانت بفرست';
 export const INVITE_COPY_FAILED_TEXT = 'کپی متن دعوت انجام نشد';
@@ -41,7 +45,7 @@ export function fallbackInviteMessage(phone: string): string {
     'با ولمورا بلیت استخر، سینما، شهربازی و مراکز تفریحی رو با تخفیف تهیه کن و از یارانه گردشگری و مزایای تارسل استفاده کن 🎟️',
     '',
     '📲 نصب ولمورا:',
-    AppConstants.inviteInstallUrl,
+    INVITE_INSTALL_URL,
     '',
     `🎁 کد دعوت: ${phone}`,
     '',

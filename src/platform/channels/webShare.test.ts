@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shareTextOnWeb } from './webHostChannels';
+import { shareTextOnWeb } from './webShare';
 
 afterEach(() => vi.unstubAllGlobals());
 
