@@ -13,6 +13,13 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/showLogoutDialog\\.ts$',
   // The patch dialog, which the home shell opens for an optional patch.
   '^src/features/ota/presentation/widgets/OtaPatchDialog\\.tsx$',
+  // The server's banners, shown by the home tab, the free centers, both city-service menus and the
+  // missions tab, which reset the shared slot; the purchase page sizes its banner by the design.
+  '^src/features/home/presentation/widgets/(BannerSlider|BannerGlobalState|BannerSliderDimensions)\\.tsx?$',
+  // The live countdown of a timed notice, on the venue page and the purchase page.
+  '^src/features/home/presentation/widgets/ServiceDisableCountdown\\.tsx$',
+  // The picture of a business type, also on the owned-ticket card.
+  '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
 ];
 
 module.exports = {

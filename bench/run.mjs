@@ -366,7 +366,7 @@ for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
 }
 
 // Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
-const SCREEN_BENCHES = ['discounts.ts', 'missions.ts'];
+const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts', 'missions.ts'];
 if (!sizesOnly) {
   for (const script of SCREEN_BENCHES) {
     const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script)], {

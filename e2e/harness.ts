@@ -171,3 +171,37 @@ export async function animationsSettled(page: Page): Promise<void> {
 export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+/** Signs in through the login and code pages, by touch, and waits for the home page. */
+export async function signIn(session: AppSession, phone: string, code: string): Promise<void> {
+  await session.page.goto(session.appUrl);
+  await waitForPath(session.page, '/login');
+  await topPage(session.page).getByLabel('شماره موبایل').fill(phone);
+  await topPage(session.page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
+  await waitForPath(session.page, '/verify');
+  await topPage(session.page).getByLabel('کد تایید').fill(code);
+  await topPage(session.page).getByRole('button', { name: 'تایید و ورود' }).tap();
+  await waitForPath(session.page, '/home');
+}
+
+export type Point = { x: number; y: number };
+
+/**
+ * A finger drag from one point to another through Chromium's touch input, in even steps, one
+ * step per drawn frame as a real finger moves: few steps make a swipe, many a slow pull.
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= steps; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -92,8 +92,14 @@ describe('missions tab', () => {
       const list = await openMissionsTab(s.page);
       const page = s.page;
 
-      // No banners on the stand-in: the header card stands in for them.
-      await list.getByTestId('missions-header-card').waitFor();
+      // The server's missions banner, and no header card beside it.
+      await list.getByTestId('banner-slider').waitFor();
+      await expect
+        .poll(() =>
+          s.stub.requests('/api/banners/banner/next').some((r) => r.query.includes('section=missions')),
+        )
+        .toBe(true);
+      expect(await list.getByTestId('missions-header-card').count()).toBe(0);
       await list.getByTestId('pool-party-total').getByText('1,250,000').waitFor();
       // The default menu comes second and takes the missions of an unknown menu and of none.
       await expect
@@ -224,7 +230,11 @@ describe('missions tab', () => {
     const missing = await start();
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.appUrl });
     s.stub.faults.push({ path: '/api/payment/wallet/history', status: 500 });
+    // Without banners for the section, the tab's header card takes their place.
+    s.stub.db.banners = (s.stub.db.banners as { section: string }[]).filter((b) => b.section !== 'missions');
     const list = await openMissionsTab(s.page);
+    await list.getByTestId('missions-header-card').waitFor();
+    await shot(s.page, 'missions-header-card-light');
     const gated = card(group(list, 2), 'نظر در کافه بازار').getByRole('button', { name: 'دریافت جایزه' });
 
     // A browser has no store: the first tap only asks the user to install it.

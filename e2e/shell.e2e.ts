@@ -61,7 +61,7 @@ describe('home shell', () => {
     s = await startApp();
     await signIn(s);
     const home = topPage(s.page);
-    await home.getByTestId('tab-placeholder').waitFor();
+    await home.getByTestId('ticket-home').waitFor();
     expect(await selectedTab(s.page).textContent()).toBe('خانه');
     await shot(s.page, 'shell-light');
 
@@ -74,7 +74,7 @@ describe('home shell', () => {
     await shot(s.page, 'shell-tab3-light');
     await systemBack(s.page);
     await expect.poll(() => selectedTab(s.page).textContent()).toBe('خانه');
-    await topPage(s.page).getByText('به‌زودی').waitFor();
+    await topPage(s.page).getByTestId('ticket-home').waitFor();
 
     await systemBack(s.page);
     await s.page.getByText('آیا می‌خواهید از اپلیکیشن خارج شوید؟').waitFor();
@@ -91,7 +91,7 @@ describe('home shell', () => {
     async (scheme) => {
       s = await startApp({ colorScheme: scheme });
       await signIn(s);
-      await topPage(s.page).getByTestId('tab-placeholder').waitFor();
+      await topPage(s.page).getByTestId('ticket-home').waitFor();
       await shot(s.page, `shell-${scheme}`);
       s.stub.db.wallets.set(PHONE, { balance: 1250000, crypto_balance: 42, subsidy_balance: 75000 });
       await openPath(s.page, '/profile');

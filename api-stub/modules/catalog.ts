@@ -321,6 +321,16 @@ function seedCenters(): Center[] {
       facilities: ['کتابخانه', 'وای‌فای'],
     },
     {
+      id: 902,
+      category_id: 3,
+      name: 'استخر روباز محله نیروگاه',
+      district: 'نیروگاه',
+      address: 'قم، نیروگاه، خیابان گلستان',
+      facilities: ['رختکن', 'دوش'],
+      rating_avg: 0,
+      rating_count: 0,
+    },
+    {
       id: 901,
       category_id: 3,
       name: 'زمین چمن محله نیروگاه',
@@ -358,11 +368,255 @@ function centerJson(c: Center, favorite: boolean): Record<string, unknown> {
   };
 }
 
+const SECTION_LABELS: Record<string, [string, string]> = {
+  'section-free': ['مراکز رایگان', '#00B1BB'],
+  'section-urban': ['خدمات شهری', '#1565C0'],
+  'section-metro': ['مترو و اتوبوس', '#EE7901'],
+};
+
 function svg(name: string): string {
+  const section = SECTION_LABELS[name.replace(/\.svg$/, '')];
+  if (section)
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="204" height="91" viewBox="0 0 204 91"><rect width="204" height="91" fill="${section[1]}"/><circle cx="170" cy="45" r="26" fill="rgba(255,255,255,.25)"/><text x="102" y="55" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="22" fill="#fff">${section[0]}</text></svg>`;
+  // Category pictures are shapes on a clear ground, so the app can tint them.
+  if (name.startsWith('cat-') && !name.startsWith('cat-parks') && !name.startsWith('cat-libraries'))
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><path d="M8 62 Q24 50 40 62 T72 62 T96 62 V80 H8Z" fill="#000"/><circle cx="48" cy="30" r="16" fill="#000"/></svg>`;
   let h = 0;
   for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
   const hue = h % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},70%,40%)"/></linearGradient></defs><rect width="480" height="320" fill="url(#g)"/><circle cx="380" cy="80" r="46" fill="rgba(255,255,255,.35)"/><path d="M0 250 Q120 190 240 250 T480 250 V320 H0Z" fill="rgba(255,255,255,.25)"/></svg>`;
+}
+
+/** The home tab's promotion cards; discount ends are counted from the moment of the request. */
+export function seedPromotionCards(now = Date.now()): Record<string, unknown>[] {
+  const soon = new Date(now + 5 * 3600_000).toISOString();
+  const ended = new Date(now - 3600_000).toISOString();
+  return [
+    {
+      id: 1,
+      display_order: 1,
+      title: 'حراج ویژه آخر هفته',
+      image_url: null,
+      background_color: '#C2067C',
+      card_type: 'special_sale',
+      items: [
+        {
+          id: 11,
+          business_name: 'استخر انقلاب',
+          title: null,
+          subtitle: 'بلیت ورودی آقایان',
+          category_label: 'استخر',
+          business_image: img('venue-101'),
+          icon_url: null,
+          icon: null,
+          target_category: 'pool',
+          business_type: 'pool',
+          district: ' بلوار امین ',
+          target_id: 1001,
+          business_id: 101,
+          synced_business_id: null,
+          display_order: 1,
+          discount_expires_at: soon,
+          service_name: 'بلیت ورودی آقایان',
+          service_id: null,
+          reservation_slot: null,
+          reservation_slot_id: null,
+          is_reservation: false,
+          discount_percent: 0,
+          price: 120000,
+          discounted_price: 96000,
+        },
+        {
+          id: 12,
+          business_name: 'اتاق فرار معمای قلعه',
+          title: null,
+          subtitle: 'سانس پنج‌شنبه',
+          category_label: 'اتاق فرار',
+          business_image: img('venue-401'),
+          icon_url: null,
+          icon: null,
+          target_category: null,
+          business_type: 'escape_room',
+          district: 'عمار یاسر',
+          target_id: 55,
+          business_id: 401,
+          synced_business_id: 401,
+          display_order: 2,
+          discount_expires_at: soon,
+          service_name: 'سناریو ترسناک',
+          service_id: 40,
+          reservation_slot_id: 9001,
+          reservation_slot: ESCAPE_ROOM_SLOT,
+          discount_percent: 20,
+          price: 600000,
+          discounted_price: 480000,
+        },
+      ],
+      categories: [],
+    },
+    {
+      id: 2,
+      display_order: 2,
+      title: 'پرفروش‌ترین‌ها',
+      image_url: null,
+      background_color: '00B1BB',
+      card_type: 'top',
+      // Sent out of order: the card shows them by display order (1, 2, 3).
+      items: [
+        {
+          id: 23,
+          business_name: 'اتاق فرار معمای قلعه',
+          category_label: 'محبوب‌ترین معما',
+          business_image: img('venue-401'),
+          business_type: 'escape_room',
+          district: 'عمار یاسر',
+          business_id: 401,
+          display_order: 3,
+        },
+        {
+          id: 21,
+          business_name: 'پارک آبی کوهسار',
+          category_label: 'رتبه اول فروش',
+          business_image: img('venue-301'),
+          business_type: 'water_park',
+          district: '   ',
+          business_id: 301,
+          display_order: 1,
+        },
+        {
+          id: 22,
+          business_name: 'پردیس سینمایی کوثر',
+          category_label: '  ',
+          business_image: null,
+          business_type: 'cinema',
+          district: 'خیابان صفائیه',
+          target_id: 201,
+          display_order: 2,
+        },
+      ],
+      categories: [
+        {
+          key: 'pool',
+          title: 'استخر',
+          display_order: 1,
+          items: [
+            {
+              business_id: 101,
+              business_name: 'استخر انقلاب',
+              business_image: img('venue-101'),
+              sold_people_count: 750,
+              rating_avg: 4.6,
+              rating_count: 87,
+              price: 120000,
+              discounted_price: 96000,
+              average_discount: 20,
+              popularity_percent: 92.5,
+            },
+          ],
+        },
+        {
+          key: 'cinema',
+          title: 'سینما',
+          display_order: 2,
+          items: [
+            { business_id: 201, business_name: 'پردیس سینمایی کوثر', sold_people_count: 95, price: 150000 },
+          ],
+        },
+      ],
+    },
+    {
+      id: 3,
+      display_order: 3,
+      title: 'پیشنهاد ورزشی',
+      image_url: img('promo-sport'),
+      background_color: '#2E7D32',
+      card_type: 'promotion',
+      items: [
+        {
+          id: 31,
+          business_name: 'سالن ورزشی شهید حیدریان',
+          title: null,
+          subtitle: null,
+          category_label: 'سالن ورزشی',
+          business_image: null,
+          icon_url: img('icon-sport'),
+          target_category: 'sports_hall',
+          business_type: null,
+          district: 'پردیسان',
+          target_id: 5001,
+          business_id: 501,
+          display_order: 1,
+          discount_percent: 0,
+          price: 900000,
+          discounted_price: 750000,
+        },
+        {
+          id: 32,
+          business_name: 'سینما هویزه',
+          service_name: 'سانس صبح',
+          business_image: img('venue-202'),
+          business_type: 'cinema',
+          business_id: 202,
+          display_order: 2,
+          discount_expires_at: ended,
+          discount_percent: 10,
+          price: 110000,
+          discounted_price: 110000,
+        },
+        {
+          id: 33,
+          business_name: 'اتاق فرار معمای قلعه',
+          service_name: 'سناریو معمایی',
+          business_image: img('venue-401'),
+          business_type: 'escape_room',
+          business_id: 401,
+          service_id: 41,
+          is_reservation: true,
+          reservation_slot_id: 9002,
+          reservation_slot: {
+            id: 9002,
+            service_id: 41,
+            service_title: 'سناریو معمایی',
+            slot_date: '1405-10-9',
+            weekday_label: 'سه‌شنبه',
+            start_time: '20:00',
+            end_time: '21:30',
+            capacity: 6,
+            base_price: 800000,
+            final_price: 720000,
+            discount_percent: 10,
+            remaining_capacity: 6,
+            status: 'available',
+            is_purchasable: true,
+          },
+          display_order: 3,
+          discount_expires_at: soon,
+          price: 800000,
+          discounted_price: 720000,
+        },
+        {
+          id: 34,
+          title: 'جشنواره تابستانه',
+          subtitle: 'همه استخرهای شهر',
+          icon_url: img('icon-summer'),
+          target_category: 'pool',
+          display_order: 4,
+          discount_percent: 15,
+        },
+      ],
+      categories: [],
+    },
+    {
+      id: 4,
+      display_order: 4,
+      title: 'به‌زودی',
+      image_url: null,
+      background_color: '#EE7901',
+      card_type: 'promotion',
+      items: [],
+      categories: [],
+    },
+  ];
 }
 
 const needUser = (ctx: Ctx, stub: Stub) => currentUser(ctx, stub);
@@ -437,13 +691,27 @@ export function registerCatalog(stub: Stub): void {
 
   stub.ticket('GET', '/api/categories/velmora', () => ({
     main_types: [
-      { value: 'pool', label: 'استخر', icon: 'pool', image_url: '', count: 4 },
+      {
+        value: 'pool',
+        label: 'استخر',
+        icon: 'pool',
+        image_url: `${stub.accountUrl}/media/catalog/cat-pool.svg`,
+        count: 4,
+      },
       { value: 'cinema', label: 'سینما', icon: 'movie', image_url: '', count: 2 },
       { value: 'water_park', label: 'پارک آبی', icon: 'water', image_url: '', count: 1 },
     ],
     other_types: [
       { value: 'escape_room', label: 'اتاق فرار', icon: 'lock', image_url: '' },
       { value: 'sports_hall', label: 'سالن ورزشی', icon: 'sports_soccer', image_url: '' },
+      // A relative picture: the tile shows its icon, the business-type picture resolves it.
+      {
+        value: 'kids_house',
+        label: 'خانه کودک',
+        icon: 'child_care',
+        image_url: '/media/catalog/cat-kids.svg',
+        count: 0,
+      },
     ],
   }));
 
@@ -467,157 +735,15 @@ export function registerCatalog(stub: Stub): void {
       .map(venueJson);
   });
 
-  stub.ticket('GET', '/api/velmora/promotion/cards', () => {
-    const soon = new Date(Date.now() + 5 * 3600_000).toISOString();
-    return [
-      {
-        id: 1,
-        display_order: 1,
-        title: 'حراج ویژه آخر هفته',
-        image_url: null,
-        background_color: '#C2067C',
-        card_type: 'special_sale',
-        items: [
-          {
-            id: 11,
-            business_name: 'استخر انقلاب',
-            title: null,
-            subtitle: 'بلیت ورودی آقایان',
-            category_label: 'استخر',
-            business_image: img('venue-101'),
-            icon_url: null,
-            icon: null,
-            target_category: 'pool',
-            business_type: 'pool',
-            district: ' بلوار امین ',
-            target_id: 1001,
-            business_id: 101,
-            synced_business_id: null,
-            display_order: 1,
-            discount_expires_at: soon,
-            service_name: 'بلیت ورودی آقایان',
-            service_id: null,
-            reservation_slot: null,
-            reservation_slot_id: null,
-            is_reservation: false,
-            discount_percent: 0,
-            price: 120000,
-            discounted_price: 96000,
-          },
-          {
-            id: 12,
-            business_name: 'اتاق فرار معمای قلعه',
-            title: null,
-            subtitle: 'سانس پنج‌شنبه',
-            category_label: 'اتاق فرار',
-            business_image: img('venue-401'),
-            icon_url: null,
-            icon: null,
-            target_category: null,
-            business_type: 'escape_room',
-            district: 'عمار یاسر',
-            target_id: 55,
-            business_id: 401,
-            synced_business_id: 401,
-            display_order: 2,
-            discount_expires_at: soon,
-            service_name: 'سناریو ترسناک',
-            service_id: 40,
-            reservation_slot_id: 9001,
-            reservation_slot: ESCAPE_ROOM_SLOT,
-            discount_percent: 20,
-            price: 600000,
-            discounted_price: 480000,
-          },
-        ],
-        categories: [],
-      },
-      {
-        id: 2,
-        display_order: 2,
-        title: 'پرفروش‌ترین‌ها',
-        image_url: null,
-        background_color: '00B1BB',
-        card_type: 'top',
-        items: [],
-        categories: [
-          {
-            key: 'pool',
-            title: 'استخر',
-            display_order: 1,
-            items: [
-              {
-                business_id: 101,
-                business_name: 'استخر انقلاب',
-                business_image: img('venue-101'),
-                sold_people_count: 750,
-                rating_avg: 4.6,
-                rating_count: 87,
-                price: 120000,
-                discounted_price: 96000,
-                average_discount: 20,
-                popularity_percent: 92.5,
-              },
-            ],
-          },
-          {
-            key: 'cinema',
-            title: 'سینما',
-            display_order: 2,
-            items: [
-              { business_id: 201, business_name: 'پردیس سینمایی کوثر', sold_people_count: 95, price: 150000 },
-            ],
-          },
-        ],
-      },
-      {
-        id: 3,
-        display_order: 3,
-        title: 'پیشنهاد ورزشی',
-        image_url: img('promo-sport'),
-        background_color: '#2E7D32',
-        card_type: 'promotion',
-        items: [
-          {
-            id: 31,
-            business_name: 'سالن ورزشی شهید حیدریان',
-            title: null,
-            subtitle: null,
-            category_label: 'سالن ورزشی',
-            business_image: null,
-            icon_url: img('icon-sport'),
-            target_category: 'sports_hall',
-            business_type: null,
-            district: 'پردیسان',
-            target_id: 5001,
-            business_id: 501,
-            display_order: 1,
-            discount_percent: 0,
-            price: 900000,
-            discounted_price: 750000,
-          },
-        ],
-        categories: [],
-      },
-      {
-        id: 4,
-        display_order: 4,
-        title: 'به‌زودی',
-        image_url: null,
-        background_color: '#EE7901',
-        card_type: 'promotion',
-        items: [],
-        categories: [],
-      },
-    ];
-  });
+  // The seeded cards, or a list a test or the benchmark put in their place.
+  stub.ticket('GET', '/api/velmora/promotion/cards', () => stub.db.promotionCards ?? seedPromotionCards());
 
   stub.ticket('GET', '/api/velmora/special-sections', () => [
     {
       id: 1,
       key: 'free_centers',
       title: 'مراکز رایگان',
-      icon_url: img('section-free'),
+      icon_url: `${stub.accountUrl}/media/catalog/section-free.svg`,
       background_color: '#00B1BB',
       is_active: true,
       display_order: 1,
@@ -627,7 +753,7 @@ export function registerCatalog(stub: Stub): void {
       id: 2,
       key: 'urban_services',
       title: 'خدمات شهری',
-      icon_url: img('section-urban'),
+      icon_url: `${stub.accountUrl}/media/catalog/section-urban.svg`,
       background_color: '#1565C0',
       is_active: true,
       display_order: 2,
@@ -637,10 +763,30 @@ export function registerCatalog(stub: Stub): void {
       id: 3,
       key: 'metro_qom',
       title: 'مترو و اتوبوس',
-      icon_url: img('section-metro'),
+      icon_url: `${stub.accountUrl}/media/catalog/section-metro.svg`,
       background_color: '#EE7901',
       is_active: true,
       display_order: 3,
+      has_booking: false,
+    },
+    // Past the first three: not shown on the home tab.
+    {
+      id: 4,
+      key: 'pool_party',
+      title: 'پول پارتی',
+      icon_url: null,
+      background_color: '#6A1B9A',
+      is_active: true,
+      display_order: 4,
+      has_booking: true,
+    },
+    {
+      id: 5,
+      key: 'metro_qom',
+      title: 'اتوبوس‌رانی',
+      icon_url: null,
+      is_active: false,
+      display_order: 5,
       has_booking: false,
     },
   ]);
@@ -701,7 +847,7 @@ export function registerCatalog(stub: Stub): void {
       inactive_behavior: 'show_disabled',
       closed_reason: 'در حال بازسازی',
       info: 'از بهار دوباره باز می‌شود',
-      center_count: 1,
+      center_count: 2,
       display_order: 3,
     },
   ]);

@@ -1,5 +1,6 @@
 import type { Stub } from '../server';
 import { registerAuth } from './auth';
+import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
@@ -17,6 +18,7 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerCatalog(stub);
+  registerBanners(stub);
   registerDiscounts(stub);
   registerMissions(stub);
 }

@@ -94,6 +94,8 @@ describe('CatalogRepository venue lists', () => {
       'free_centers',
       'urban_services',
       'metro_qom',
+      'pool_party',
+      'metro_qom',
     ]);
   });
 });
@@ -182,6 +184,7 @@ describe('CategoryCubit', () => {
     expect((loaded as CategoryLoadedState).otherCategories.map((c) => c.value)).toEqual([
       'escape_room',
       'sports_hall',
+      'kids_house',
     ]);
     stub.faults.push({ path: '/api/categories/velmora', status: 500, times: 1 });
     await cubit.loadCategories({ silent: true });

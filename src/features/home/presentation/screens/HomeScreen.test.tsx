@@ -25,6 +25,10 @@ vi.mock('@/features/profile/presentation/screens/ProfileScreen', () => ({
 vi.mock('@/features/missions/presentation/screens/MissionsScreen', () => ({
   default: () => <div data-testid="tab-placeholder">ماموریت ها</div>,
 }));
+// The catalog tab has its own tests; here it only needs to be a page.
+vi.mock('./TicketHomeScreen', () => ({
+  TicketHomeScreen: () => <div data-testid="ticket-home">خانه</div>,
+}));
 vi.mock('@/features/ota/presentation/widgets/OtaPatchDialog', () => ({
   showOtaPatchDialog: vi.fn(async () => {}),
 }));
@@ -159,7 +163,7 @@ describe('HomeScreen tabs', () => {
     [-1, 'خانه'],
   ])('an out-of-range tab %i shows the nearest end tab, %s', async (initialTab, label) => {
     setup({ initialTab });
-    await screen.findByTestId('tab-placeholder');
+    await screen.findByTestId(initialTab < 0 ? 'ticket-home' : 'tab-placeholder');
     expect(selectedTab()).toBe(tab(label));
     expect(HomeTabAnalytics.current).toBe('Home');
   });
@@ -170,12 +174,12 @@ describe('HomeScreen tabs', () => {
     fireEvent.click(tab('ماموریت ها'));
     expect(selectedTab()).toBe(tab('خانه'));
     expect(holders.missions.loadMissions).toHaveBeenCalledTimes(1);
-    await screen.findByText('خانه', { selector: '.tab-placeholder__title' });
+    await screen.findByTestId('ticket-home');
   });
 
   it('switches tabs, logs each switch once and reloads for tickets and missions even when already shown', async () => {
     const { holders, calls } = setup();
-    await screen.findByTestId('tab-placeholder');
+    await screen.findByTestId('ticket-home');
     fireEvent.click(tab('ماموریت ها'));
     expect(selectedTab()).toBe(tab('ماموریت ها'));
     expect(holders.missions.loadMissions).toHaveBeenCalledTimes(2);
@@ -196,16 +200,16 @@ describe('HomeScreen tabs', () => {
     expect(selectedTab()).toBe(tab('خانه'));
     heal();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-    await screen.findByTestId('tab-placeholder');
+    await screen.findByTestId('ticket-home');
   });
 
   it('keeps the tabs of a loaded profile when a later reload fails', async () => {
     const { profile, breakDown } = setup();
-    await screen.findByTestId('tab-placeholder');
+    await screen.findByTestId('ticket-home');
     breakDown();
     await act(() => profile.loadProfile());
     expect(profile.state).not.toBeInstanceOf(ProfileLoadedState);
-    expect(screen.getByTestId('tab-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('ticket-home')).toBeTruthy();
     expect(screen.queryByTestId('home-profile-error')).toBeNull();
   });
 

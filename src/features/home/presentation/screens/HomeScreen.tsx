@@ -26,7 +26,8 @@ import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import { MyTicketsPlaceholder, TicketHomePlaceholder } from '../widgets/TabPlaceholder';
+import { MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
+import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
@@ -36,7 +37,7 @@ const MissionsScreen = lazy(() => import('@/features/missions/presentation/scree
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
-  { page: TicketHomePlaceholder, key: 'ticket_home', label: 'خانه', icon: mdiHome },
+  { page: TicketHomeScreen, key: 'ticket_home', label: 'خانه', icon: mdiHome },
   { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsScreen, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },

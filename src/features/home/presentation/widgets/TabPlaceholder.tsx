@@ -13,5 +13,4 @@ export function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-export const TicketHomePlaceholder = () => <TabPlaceholder title="خانه" />;
 export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;

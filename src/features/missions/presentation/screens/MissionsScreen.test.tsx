@@ -22,8 +22,8 @@ import { FakeMissionRepository, gate } from '../../testing/FakeMissionRepository
 import MissionsScreen from './MissionsScreen';
 
 const banner = vi.hoisted(() => ({ report: null as ((visible: boolean) => void) | null }));
-vi.mock('../widgets/MissionsBannerArea', () => ({
-  MissionsBannerArea: ({ onBannersAvailable }: { onBannersAvailable?: (v: boolean) => void }) => {
+vi.mock('@/features/home/presentation/widgets/BannerSlider', () => ({
+  BannerSlider: ({ onBannersAvailable }: { onBannersAvailable?: (v: boolean) => void }) => {
     banner.report = onBannersAvailable ?? null;
     return <div data-testid="banner-slider" />;
   },

@@ -20,6 +20,8 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { StatusView } from '@/core/widgets/StatusView';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
+import { BannerSlider } from '@/features/home/presentation/widgets/BannerSlider';
 import { CafeBazaarReviewHelper } from '@/features/missions/data/CafeBazaarReviewHelper';
 import type { MissionModel } from '@/features/missions/data/models/MissionModel';
 import {
@@ -38,7 +40,6 @@ import { shareInviteFriends } from '../widgets/InviteFriendsShare';
 import { MissionCard } from '../widgets/MissionCard';
 import { showMissionDetail } from '../widgets/MissionDetailSheet';
 import { MissionGroupCard } from '../widgets/MissionGroupCard';
-import { MissionsBannerArea } from '../widgets/MissionsBannerArea';
 import { type MissionGroup, groupKey, groupMissions } from '../widgets/missionGrouping';
 import { PoolPartyAndLotterySection } from '../widgets/PoolPartyAndLotterySection';
 import './MissionsScreen.css';
@@ -77,7 +78,8 @@ function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void 
 /** The missions tab: banners, pool party and lottery, open missions by menu, claimed ones apart. */
 export default function MissionsScreen() {
   const [cubit, state] = useCubit(MissionCubit);
-  const businessId = useCubitState(useBloc(BusinessSelectionCubit));
+  const selection = useBloc(BusinessSelectionCubit);
+  const businessId = useCubitState(selection);
   const profile = useBloc(ProfileCubit);
   const notifications = useBloc(NotificationsCubit);
   const mounted = useRef(true);
@@ -104,8 +106,11 @@ export default function MissionsScreen() {
     mounted.current = true;
     // After the first frame: joins a load that is still running.
     void cubit.loadMissions({ silent: true });
+    // Before the slider of the new selection is built, so it asks anew.
+    const unsubscribe = selection.subscribe(() => _BannerGlobalState.reset());
     return () => {
       mounted.current = false;
+      unsubscribe();
     };
   }, [cubit]);
 
@@ -216,6 +221,7 @@ export default function MissionsScreen() {
 
   const retry = () => void cubit.loadMissions();
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    _BannerGlobalState.reset();
     try {
       await cubit.loadMissions();
     } finally {
@@ -266,7 +272,7 @@ export default function MissionsScreen() {
     body = (
       <div className="missions-list" data-testid="missions-list">
         <div className="missions-banner-area">
-          <MissionsBannerArea
+          <BannerSlider
             key={`banner_missions_${businessId ?? 'null'}`}
             section="missions"
             businessId={businessId}
