@@ -17,7 +17,14 @@ export type Ctx = {
   token: string | null;
 };
 
-export type Reply = { status?: number; body?: Json; text?: string; headers?: Record<string, string> };
+export type Reply = {
+  status?: number;
+  body?: Json;
+  text?: string;
+  /** Raw bytes (pictures, video), sent with the given headers. */
+  binary?: Buffer;
+  headers?: Record<string, string>;
+};
 export type Handler = (ctx: Ctx, stub: Stub) => Reply | Json | Promise<Reply | Json>;
 
 export type Fault = {
@@ -269,11 +276,15 @@ function isReply(value: unknown): value is Reply {
     value !== null &&
     !Array.isArray(value) &&
     ('status' in value || 'text' in value) &&
-    Object.keys(value).every((k) => ['status', 'body', 'text', 'headers'].includes(k))
+    Object.keys(value).every((k) => ['status', 'body', 'text', 'binary', 'headers'].includes(k))
   );
 }
 
 function send(res: http.ServerResponse, r: Reply): void {
+  if (r.binary !== undefined) {
+    res.writeHead(r.status ?? 200, { 'Content-Length': String(r.binary.length), ...r.headers }).end(r.binary);
+    return;
+  }
   if (r.text !== undefined) {
     res.writeHead(r.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8', ...r.headers }).end(r.text);
     return;

@@ -366,10 +366,12 @@ for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
 }
 
 // Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
-const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts', 'missions.ts'];
+// `--heap` adds the messaging inbox's 10-minute heap run.
+const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts', 'missions.ts', 'messaging.ts'];
+const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {
   for (const script of SCREEN_BENCHES) {
-    const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script)], {
+    const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script), ...screenArgs], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, E2E_DIST: app.dir, TZ: 'Asia/Tehran' },

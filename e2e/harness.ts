@@ -205,3 +205,19 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
     await cdp.detach();
   }
 }
+
+/** Android's back key as Ionic hands it to the app: the highest registered handler runs. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) =>
+            handlers.push({ priority, run: () => run(() => {}) }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+  });
+}

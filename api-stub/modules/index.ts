@@ -4,6 +4,7 @@ import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
+import { registerMessaging } from './messaging';
 import { registerMissions } from './missions';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
@@ -20,5 +21,6 @@ export function registerAll(stub: Stub): void {
   registerCatalog(stub);
   registerBanners(stub);
   registerDiscounts(stub);
+  registerMessaging(stub);
   registerMissions(stub);
 }

@@ -39,6 +39,9 @@ const NotificationsScreen = lazy(
 const ChannelMessagesScreen = lazy(
   () => import('@/features/notifications/presentation/screens/ChannelMessagesScreen'),
 );
+const ChatProfileRoutePage = lazy(
+  () => import('@/features/notifications/presentation/screens/ChatProfileRoutePage'),
+);
 const SupportScreen = lazy(() => import('@/features/notifications/presentation/screens/SupportScreen'));
 const BusinessDmScreen = lazy(() => import('@/features/notifications/presentation/screens/BusinessDmScreen'));
 const SupportNetworkVideoScreen = lazy(
@@ -103,7 +106,14 @@ export const ROUTES: RouteDef[] = [
     beforeBuild: () => HomeTabAnalytics.setIndex(2),
   },
   { path: '/notifications', screen: NotificationsScreen, props: none },
-  { path: '/channel/:channelId', screen: ChannelMessagesScreen, props: ({ extra }) => ({ channel: extra }) },
+  // The id may be empty: a channel row without one still opens its page.
+  { path: '/channel/:channelId?', screen: ChannelMessagesScreen, props: ({ extra }) => ({ channel: extra }) },
+  {
+    path: '/chat-profile',
+    screen: ChatProfileRoutePage,
+    transition: 'fadeRise',
+    props: ({ extra }) => ({ page: extra }),
+  },
   { path: '/support', screen: SupportScreen, props: ({ extra }) => ({ args: parseSupportExtra(extra) }) },
   {
     path: '/business-dm',

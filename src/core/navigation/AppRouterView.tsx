@@ -8,7 +8,7 @@ import { AppBottomInsetWrapper } from '@/core/widgets/AppBottomInsetWrapper';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import type { AppRouter, RouteState } from './AppRouter';
 import type { RouteDef } from './RouteDef';
-import { PINNED_CLASS, slideFromRight } from './transitions';
+import { FADE_RISE_CLASS, PINNED_CLASS, slideFromRight } from './transitions';
 
 /** Feeds the rendered router's navigation and location into the app router. */
 function RouterBridge({ router }: { router: AppRouter }) {
@@ -52,7 +52,13 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
   }
   if (def.providers) page = <MultiBlocProvider providers={def.providers(props)}>{page}</MultiBlocProvider>;
   return (
-    <IonPage className={def.pinned ? PINNED_CLASS : undefined}>
+    <IonPage
+      className={
+        [def.pinned ? PINNED_CLASS : '', def.transition === 'fadeRise' ? FADE_RISE_CLASS : '']
+          .join(' ')
+          .trim() || undefined
+      }
+    >
       <Suspense fallback={<Loading />}>{page}</Suspense>
     </IonPage>
   );

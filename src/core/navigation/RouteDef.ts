@@ -14,6 +14,8 @@ export type RouteDef = {
   props: (input: RouteInput) => Record<string, unknown>;
   /** Detail pages stay still while another page is pushed over them. */
   pinned?: boolean;
+  /** The page's own entrance in place of the slide from the right. */
+  transition?: 'fadeRise';
   /** Runs before the page is built. */
   beforeBuild?: () => void;
   /** Wraps the page (the complete-profile guard). */

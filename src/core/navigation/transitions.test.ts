@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PINNED_CLASS, slideFromRight, TRANSITION_MS } from './transitions';
+import {
+  FADE_RISE_CLASS,
+  FADE_RISE_IN_MS,
+  FADE_RISE_OUT_MS,
+  PINNED_CLASS,
+  slideFromRight,
+  TRANSITION_MS,
+} from './transitions';
 
 function page(pinned = false): HTMLElement {
   const el = document.createElement('div');
@@ -52,5 +59,30 @@ describe('page slide', () => {
     });
     const below = frames(anim).find((f) => f.el === detail)!;
     expect(below.from).toBeUndefined();
+  });
+});
+
+describe('fade and rise', () => {
+  it('a profile page fades in rising 4 % in 320 ms and leaves the reverse way in 280 ms; the page below stays', () => {
+    const profile = page();
+    profile.classList.add(FADE_RISE_CLASS);
+    const below = page();
+    const open = slideFromRight(document.body, {
+      enteringEl: profile,
+      leavingEl: below,
+      direction: 'forward',
+    });
+    expect(open.getDuration()).toBe(FADE_RISE_IN_MS);
+    const [top, still] = open.childAnimations;
+    expect(top!.getKeyframes()).toEqual([
+      expect.objectContaining({ opacity: '0', transform: 'translateY(4%)' }),
+      expect.objectContaining({ opacity: '1', transform: 'translateY(0%)' }),
+    ]);
+    expect(still!.getKeyframes()).toEqual([]);
+    const close = slideFromRight(document.body, { enteringEl: below, leavingEl: profile, direction: 'back' });
+    expect(close.getDuration()).toBe(FADE_RISE_OUT_MS);
+    expect(close.childAnimations[0]!.getKeyframes().at(-1)).toEqual(
+      expect.objectContaining({ opacity: '0', transform: 'translateY(4%)' }),
+    );
   });
 });

@@ -1,12 +1,10 @@
 import { mdiAlertCircleOutline, mdiClose, mdiDownload } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { LinkLauncher } from '@/platform/links/LinkLauncher';
 import { AppIcon } from './AppIcon';
 import { CachedNetworkImage } from './CachedNetworkImage';
 import { CircularSpinner } from './CircularSpinner';
-import { presentDialog } from './DialogHost';
-import { canFlyHeroes, flyHero, hasHeroLanding } from './heroFlight';
+import { openHeroOverlay } from './heroOverlay';
 import { ZoomableView } from './ZoomableView';
 import './FullScreenImageViewer.css';
 
@@ -119,52 +117,16 @@ const FADE_OUT_MS = 300;
  * Shows the viewer over the page in a fading layer; the picture tagged `heroTag` on the page flies
  * into it and back when it closes. Resolves when it is closed.
  */
-export async function openFullScreenImageViewer(imageUrl: string, heroTag: string): Promise<void> {
-  let shown: Promise<void | undefined> = Promise.resolve(undefined);
-  let closeNow: () => void = () => undefined;
-  let closing = false;
-  let layer: HTMLDivElement | null = null;
-
-  const requestClose = () => {
-    if (closing) return;
-    closing = true;
-    const own = layer?.querySelector<HTMLElement>('[data-hero-tag]') ?? null;
-    if (own && canFlyHeroes() && hasHeroLanding(heroTag, own)) {
-      void flyHero(heroTag, () => flushSync(closeNow), { durationMs: FADE_OUT_MS, from: own });
-      return;
-    }
-    if (!layer) return closeNow();
-    layer.classList.add('is-closing');
-    // Removed when the fade ends; the timer covers a layer whose animation never runs.
-    const done = () => closeNow();
-    layer.addEventListener('animationend', done, { once: true });
-    window.setTimeout(done, FADE_OUT_MS + 50);
-  };
-
-  await flyHero(
+export function openFullScreenImageViewer(imageUrl: string, heroTag: string): Promise<void> {
+  return openHeroOverlay({
     heroTag,
-    (flying) =>
-      flushSync(() => {
-        shown = presentDialog<void>(
-          (close) => {
-            closeNow = () => close();
-            return (
-              <div
-                className={flying ? 'full-screen-overlay is-flown' : 'full-screen-overlay'}
-                ref={(el) => {
-                  layer = el;
-                }}
-              >
-                <FullScreenImageViewer imageUrl={imageUrl} heroTag={heroTag} onClose={requestClose} />
-              </div>
-            );
-          },
-          { barrierColor: 'transparent', fullScreen: true, requestClose },
-        );
-      }),
-    { durationMs: FADE_IN_MS },
-  );
-  await shown;
+    className: 'full-screen-overlay',
+    inMs: FADE_IN_MS,
+    outMs: FADE_OUT_MS,
+    build: (requestClose) => (
+      <FullScreenImageViewer imageUrl={imageUrl} heroTag={heroTag} onClose={requestClose} />
+    ),
+  });
 }
 
 FullScreenImageViewer.open = openFullScreenImageViewer;

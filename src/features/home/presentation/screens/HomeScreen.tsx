@@ -24,6 +24,7 @@ import { BlocProvider, useBloc, useCubit, useCubitState } from '@/platform/bloc/
 import { BottomNavCubit } from '../cubit/BottomNavCubit';
 import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
+import { MenuButton } from '../widgets/MenuButton';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
 import { MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
@@ -176,7 +177,9 @@ function HomeShell({ initialTab }: { initialTab: number }) {
     <>
       <IonHeader className="ion-no-border home-shell__header">
         <IonToolbar className="home-shell__toolbar">
-          <div ref={anchor} className="home-shell__actions" />
+          <div ref={anchor} className="home-shell__actions">
+            <MenuButton />
+          </div>
         </IonToolbar>
       </IonHeader>
       <div className="home-shell__body">{body}</div>

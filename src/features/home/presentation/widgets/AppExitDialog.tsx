@@ -1,32 +1,18 @@
+import { SocialChannelsPromo } from '@/core/widgets/SocialChannelsPromo';
 import { TarselDialog, showTarselDialog } from '@/core/widgets/TarselDialog';
 import type { SocialChannelItem } from '@/features/splash/data/models/SocialChannelItem';
 import { VersionCubit, VersionLoadedState } from '@/features/splash/presentation/cubit/VersionCubit';
 import { useCubit } from '@/platform/bloc/BlocProvider';
-import { LinkLauncher } from '@/platform/links/LinkLauncher';
 import './AppExitDialog.css';
 
-/** The social-channel promotion above the question; nothing without a text or a channel. */
-function ExitPromo({ text, channels }: { text: string | null; channels: SocialChannelItem[] }) {
-  const hasText = (text ?? '').trim() !== '';
-  if (!hasText && channels.length === 0) return null;
+/** The compact social-channel promotion (when it has content), then the question. */
+function _exitPromoBody(channels: readonly SocialChannelItem[], promoText: string | null, question: string) {
   return (
-    <div className="exit-promo" data-testid="exit-promo">
-      {hasText && <p className="exit-promo__text">{text}</p>}
-      {channels.length > 0 && (
-        <div className="exit-promo__channels">
-          {channels.map((c) => (
-            <button
-              key={c.url}
-              type="button"
-              className="exit-promo__channel"
-              style={{ background: c.cssColor }}
-              onClick={() => void LinkLauncher.open(c.url)}
-            >
-              {c.title}
-            </button>
-          ))}
-        </div>
+    <div className="leave-question">
+      {SocialChannelsPromo.hasContent({ promoText, channels }) && (
+        <SocialChannelsPromo promoText={promoText} channels={channels} compact />
       )}
+      <p className="leave-question__text">{question}</p>
     </div>
   );
 }
@@ -47,12 +33,7 @@ function LeaveQuestion({
   return (
     <TarselDialog
       title={title}
-      content={
-        <div className="leave-question">
-          <ExitPromo text={doc?.socialPromoExit ?? null} channels={channels} />
-          <p className="leave-question__text">{question}</p>
-        </div>
-      }
+      content={_exitPromoBody(channels, doc?.socialPromoExit ?? null, question)}
       cancelText="خیر"
       confirmText="بله"
       onCancel={() => close(false)}

@@ -1,13 +1,126 @@
-import { Cubit } from '@/platform/bloc/Cubit';
+import { BaseState } from '@/core/cubits/BaseState';
+import { errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
+import { LoadSequence } from '@/core/utils/LoadSequence';
+import type { InboxItemModel } from '@/features/notifications/data/models/InboxItemModel';
+import { messagingRepository } from '@/features/notifications/data/repositories/lazyMessagingRepository';
+import type { InboxPage } from '@/features/notifications/data/repositories/MessagingRepository';
+import { Cubit } from '@/platform/bloc/Cubit';
 
-export class InboxInitialState {}
+export const INBOX_PAGE_SIZE = 20;
+/** The background refresh reloads what is shown, at least one page and at most this many rows. */
+export const INBOX_REFRESH_MAX = 50;
 
-export type InboxState = InboxInitialState;
+export abstract class InboxState extends BaseState<void> {}
 
-/** Placeholder until its screen's work lands. */
+export class InboxInitialState extends InboxState {
+  constructor() {
+    super();
+  }
+}
+
+export class InboxLoadingState extends InboxState {
+  constructor() {
+    super();
+  }
+}
+
+export class InboxLoadedState extends InboxState {
+  constructor(
+    readonly items: readonly InboxItemModel[],
+    readonly totalCount: number,
+    readonly totalUnread: number,
+    readonly hasMore: boolean,
+    /** Rows held; the next page starts here. */
+    readonly offset: number,
+    /** The search text these rows answer. */
+    readonly q: string,
+  ) {
+    super();
+  }
+}
+
+export class InboxErrorState extends InboxState {
+  constructor(message: string) {
+    super({ message });
+  }
+}
+
+/** Rows from the top: totals missing from the reply are the row count and 0. */
+function firstPage(page: InboxPage, q: string): InboxLoadedState {
+  const n = page.items.length;
+  return new InboxLoadedState(page.items, page.totalCount ?? n, page.totalUnread ?? 0, page.hasMore, n, q);
+}
+
+/** The unified inbox: support, channels and venue threads; searched on the server and paged. */
 export class InboxCubit extends Cubit<InboxState> {
+  private _q = '';
+  private _loadingMore = false;
+  // Each request outdates the answers asked for before it: a page or a refresh that comes back
+  // after a new search must not put the old search's rows back.
+  private readonly searches = new LoadSequence();
+
   constructor(readonly apiClient: ApiClient) {
     super(new InboxInitialState());
+  }
+  private repo() {
+    return messagingRepository(this.apiClient);
+  }
+
+  /** A first page for `q`, or for the last search text when none is given. Never throws. */
+  async loadInbox(q?: string): Promise<void> {
+    if (q !== undefined) this._q = q;
+    const query = this._q;
+    const ticket = this.searches.next();
+    this.emit(new InboxLoadingState());
+    try {
+      const page = await (await this.repo()).inbox(query, INBOX_PAGE_SIZE, 0);
+      if (!this.searches.isLatest(ticket)) return;
+      this.emit(firstPage(page, query));
+    } catch (e) {
+      if (this.searches.isLatest(ticket)) this.emit(new InboxErrorState(errorMessage(e)));
+    }
+  }
+
+  /** The next page, appended; nothing unless there is one and none is loading. Failures stay quiet. */
+  async loadMore(): Promise<void> {
+    const loaded = this.state;
+    if (!(loaded instanceof InboxLoadedState) || !loaded.hasMore || this._loadingMore) return;
+    this._loadingMore = true;
+    const ticket = this.searches.next();
+    try {
+      const page = await (await this.repo()).inbox(loaded.q, INBOX_PAGE_SIZE, loaded.offset);
+      if (!this.searches.isLatest(ticket)) return;
+      const items = [...loaded.items, ...page.items];
+      this.emit(
+        new InboxLoadedState(
+          items,
+          page.totalCount ?? loaded.totalCount,
+          page.totalUnread ?? loaded.totalUnread,
+          page.hasMore,
+          items.length,
+          loaded.q,
+        ),
+      );
+    } catch {
+      // The list stays as it was.
+    } finally {
+      this._loadingMore = false;
+    }
+  }
+
+  /** The 5 s background refresh: the rows shown, again from the top, without a spinner. */
+  async refreshSilently(): Promise<void> {
+    const loaded = this.state;
+    if (!(loaded instanceof InboxLoadedState) || this._loadingMore) return;
+    const limit = Math.min(Math.max(loaded.items.length, INBOX_PAGE_SIZE), INBOX_REFRESH_MAX);
+    const ticket = this.searches.next();
+    try {
+      const page = await (await this.repo()).inbox(loaded.q, limit, 0);
+      if (!this.searches.isLatest(ticket) || this._loadingMore || loaded.q !== this._q) return;
+      this.emit(firstPage(page, loaded.q));
+    } catch {
+      // The list stays as it was.
+    }
   }
 }

@@ -12,7 +12,7 @@ export default function BusinessDmScreen({ args }: { args: SupportArgs }) {
       create={() => {
         const cubit = sl.get(NotificationsCubit);
         const { businessId, businessName, peerUserId } = args;
-        if (peerUserId !== null) cubit.configureAsBusinessDm(businessId, businessName, peerUserId);
+        if (peerUserId !== null) cubit.configureAsBusinessDm({ peerUserId, businessId, businessName });
         return cubit;
       }}
     >

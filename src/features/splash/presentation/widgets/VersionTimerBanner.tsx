@@ -2,7 +2,7 @@ import { mdiAlertCircle, mdiDownload, mdiShopping, mdiStore, mdiUpdate } from '@
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
-import { VersionPolicy } from '@/features/splash/domain/VersionPolicy';
+import { isOptionalUpdatePending } from '@/features/splash/domain/optionalUpdate';
 import {
   VersionCubit,
   VersionLoadedState,
@@ -13,12 +13,7 @@ import { BAZAAR_URL, MYKET_URL, openDownloadLink } from './downloadLinks';
 import './VersionTimerBanner.css';
 
 function _shouldShowBanner(state: VersionLoadedState): boolean {
-  const { model, result } = state;
-  if (model.maintenanceMode || result.blocking) return false;
-  if (result.policy === VersionPolicy.softUpdate) return true;
-  return (
-    result.updateDialogDue && result.policy !== VersionPolicy.ok && result.policy !== VersionPolicy.deprecated
-  );
+  return isOptionalUpdatePending(state.model.maintenanceMode, state.result);
 }
 
 function _BannerDownloadButton({
