@@ -351,9 +351,23 @@ if (leaks.length === 0) {
     console.log(`      ${l.module}\n        pulled in by ${l.chain.join('\n          → ')}`);
 }
 
+// The missions tab and its celebration are chunks of their own, outside the start route's JS.
+const indexHtml = fs.readFileSync(path.join(app.dir, 'index.html'), 'utf8');
+console.log('\nMissions chunks (gzip)');
+for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
+  const file = fs
+    .readdirSync(path.join(app.dir, 'assets'))
+    .find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  if (!file) continue;
+  const gz = zlib.gzipSync(fs.readFileSync(path.join(app.dir, 'assets', file)), { level: 9 }).length;
+  console.log(
+    `  ${name.padEnd(28)}${kb(gz).padStart(10)}   ${indexHtml.includes(file) ? 'IN THE START ROUTE' : 'lazy'}`,
+  );
+}
+
 // Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
 // `--heap` adds the messaging inbox's 10-minute heap run.
-const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts', 'messaging.ts'];
+const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts', 'missions.ts', 'messaging.ts'];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {
   for (const script of SCREEN_BENCHES) {

@@ -1,8 +1,32 @@
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/** Mission icons and invitation texts are emoji: without a font they are drawn as empty boxes. */
+function ensureEmojiFont() {
+  if (fs.existsSync(EMOJI_FONT) || process.getuid?.() !== 0) return;
+  try {
+    execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji', {
+      stdio: 'ignore',
+    });
+  } catch {
+    try {
+      execSync(
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji',
+        {
+          stdio: 'ignore',
+        },
+      );
+    } catch {
+      console.warn('The emoji font could not be installed; emoji show as boxes in screenshots.');
+    }
+  }
+}
+
 /** Finds Chromium (CHROME_PATH, then PATH); installs Debian's package when root and missing. */
 export function ensureChromium() {
+  ensureEmojiFont();
   if (process.env.CHROME_PATH && fs.existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
   const found = which('chromium') ?? which('chromium-browser') ?? which('google-chrome');
   if (found) return found;

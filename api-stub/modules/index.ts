@@ -5,6 +5,7 @@ import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerMessaging } from './messaging';
+import { registerMissions } from './missions';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
@@ -21,4 +22,5 @@ export function registerAll(stub: Stub): void {
   registerBanners(stub);
   registerDiscounts(stub);
   registerMessaging(stub);
+  registerMissions(stub);
 }

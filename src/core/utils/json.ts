@@ -17,7 +17,8 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function fail(key: string, want: string, got: unknown): never {
+/** Throws the parse failure for `key`. */
+export function fail(key: string, want: string, got: unknown): never {
   throw new JsonFormatError(`"${key}": expected ${want}, got ${got === null ? 'null' : typeof got}`);
 }
 

@@ -43,7 +43,9 @@ export function installWebHostChannels(): void {
     smsListeners.add(listener);
     return () => smsListeners.delete(listener);
   });
-  webHost.setMethodHandler(PROCESS_CHANNEL, async (method) => {
+  webHost.setMethodHandler(PROCESS_CHANNEL, async (method, args) => {
+    // Loaded when asked: the start needs none of it.
+    if (method === 'shareText') return (await import('./webShare')).shareTextOnWeb(args);
     if (method !== 'restart') throw new Error(`unknown method ${method}`);
     window.location.reload();
     return null;

@@ -18,9 +18,12 @@ import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { Cubit } from '@/platform/bloc/Cubit';
 import HomeScreen from './HomeScreen';
 
-// The profile tab has its own tests; here it only needs to be a page.
+// The profile and missions tabs have their own tests; here they only need to be pages.
 vi.mock('@/features/profile/presentation/screens/ProfileScreen', () => ({
   default: () => <div data-testid="tab-placeholder">پروفایل</div>,
+}));
+vi.mock('@/features/missions/presentation/screens/MissionsScreen', () => ({
+  default: () => <div data-testid="tab-placeholder">ماموریت ها</div>,
 }));
 // The catalog tab has its own tests; here it only needs to be a page.
 vi.mock('./TicketHomeScreen', () => ({

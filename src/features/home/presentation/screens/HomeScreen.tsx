@@ -27,20 +27,21 @@ import { closeApp } from '../widgets/closeApp';
 import { MenuButton } from '../widgets/MenuButton';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import { MissionsPlaceholder, MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
+import { MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
 import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
 type Tab = { page: ComponentType; key: string } & CurvedNavItem;
 
 const DiscountsScreen = lazy(() => import('@/features/discounts/presentation/screens/DiscountsScreen'));
+const MissionsScreen = lazy(() => import('@/features/missions/presentation/screens/MissionsScreen'));
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
   { page: TicketHomeScreen, key: 'ticket_home', label: 'خانه', icon: mdiHome },
   { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
   { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
-  { page: MissionsPlaceholder, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
+  { page: MissionsScreen, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
   { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
 ];
 

@@ -14,4 +14,3 @@ export function TabPlaceholder({ title }: { title: string }) {
 }
 
 export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;
-export const MissionsPlaceholder = () => <TabPlaceholder title="ماموریت ها" />;
