@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appSession } from '@/core/utils/SessionCounter';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { JsonFormatError } from '@/core/utils/json';
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
@@ -77,6 +78,25 @@ describe('MissionCubit.loadMissions', () => {
     expect(names()).toEqual(['MissionLoadedState']);
     await cubit.loadMissions({ silent: true });
     expect(repo.calls).toHaveLength(LOAD.length * 2);
+  });
+
+  it("a load asked before a logout is not shared with the next user's, and its answer is dropped", async () => {
+    const { repo, cubit } = setUp();
+    const g = gate();
+    repo.gates.set('getMissions', g);
+    const before = cubit.loadMissions();
+    // The logout resets the holders; the next user has missions of their own.
+    appSession.advance();
+    repo.missions = [
+      { id: 2, title: 'دعوت دوستان', is_completed: false },
+      { id: 3, title: 'خرید اول', is_completed: false },
+    ];
+    const after = cubit.loadMissions();
+    expect(after).not.toBe(before);
+    await after;
+    g.open();
+    await before;
+    expect(loaded(cubit.state).missions.map((m) => m.id)).toEqual([2, 3]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { MissionModel } from '@/features/missions/data/models/MissionModel'
 import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
 import type { SubsidyModel } from '@/features/missions/data/models/SubsidyModel';
 import type { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
+import { appSession } from '@/core/utils/SessionCounter';
 import { Cubit } from '@/platform/bloc/Cubit';
 import { MissionClaimResult } from './MissionClaimResult';
 
@@ -63,24 +64,33 @@ function logged<T>(what: string, fallback: T): (e: unknown) => T {
  */
 export class MissionCubit extends Cubit<MissionState> {
   private readonly _claimingIds = new Set<number>();
-  private _activeLoad: Promise<void> | null = null;
+  /** The load running, with the sign-in session it was asked in. */
+  private _activeLoad: { promise: Promise<void>; session: number } | null = null;
 
   constructor(private readonly _repository: MissionRepository) {
     super(new MissionInitialState());
   }
 
-  /** Loads everything; a call while a load runs shares that load (its own `silent` has no effect). */
+  /**
+   * Loads everything; a call while a load runs shares that load (its own `silent` has no effect).
+   * A load asked before a logout is the previous user's: it is not shared, and its answer is dropped.
+   */
   loadMissions({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this._activeLoad) return this._activeLoad;
-    const load: Promise<void> = this._load(silent).finally(() => {
-      if (this._activeLoad === load) this._activeLoad = null;
+    const active = this._activeLoad;
+    if (active && appSession.isCurrent(active.session)) return active.promise;
+    const session = appSession.ticket();
+    const load: Promise<void> = this._load(silent, session).finally(() => {
+      if (this._activeLoad?.promise === load) this._activeLoad = null;
     });
-    this._activeLoad = load;
+    this._activeLoad = { promise: load, session };
     return load;
   }
 
-  private async _load(silent: boolean): Promise<void> {
+  private async _load(silent: boolean, session: number): Promise<void> {
     if (!silent) this.emit(new MissionLoadingState());
+    const publish = (state: MissionState) => {
+      if (appSession.isCurrent(session)) this.emit(state);
+    };
     const repo = this._repository;
     try {
       // One after another, never in parallel.
@@ -92,11 +102,9 @@ export class MissionCubit extends Cubit<MissionState> {
       // Not part of the state: a failed page must not empty the tab.
       await repo.getWalletHistory(0).catch(logged('wallet history', null));
       const poolParty = await repo.getPoolParty().catch(logged('pool party', PoolPartyModel.empty));
-      this.emit(
-        new MissionLoadedState(missions, menus, subsidies, subsidyBalance, subsidyHistory, poolParty),
-      );
+      publish(new MissionLoadedState(missions, menus, subsidies, subsidyBalance, subsidyHistory, poolParty));
     } catch (e) {
-      this.emit(new MissionErrorState(errorMessage(e)));
+      publish(new MissionErrorState(errorMessage(e)));
     }
   }
 
@@ -107,10 +115,12 @@ export class MissionCubit extends Cubit<MissionState> {
   async claimReward(missionId: number): Promise<MissionClaimResult | null> {
     if (this._claimingIds.has(missionId)) return null;
     this._claimingIds.add(missionId);
+    const session = appSession.ticket();
     try {
       const reply = await this._repository.claimMissionReward(missionId);
       const result = MissionClaimResult.fromReply(reply);
-      await this._reloadAfterClaim();
+      // After a logout the missions shown are the next user's to load.
+      if (appSession.isCurrent(session)) await this._reloadAfterClaim();
       return result;
     } finally {
       this._claimingIds.delete(missionId);
@@ -123,14 +133,16 @@ export class MissionCubit extends Cubit<MissionState> {
    */
   private async _reloadAfterClaim(): Promise<void> {
     const running = this._activeLoad;
-    if (running) await running;
+    if (running) await running.promise;
     await this.loadMissions({ silent: true });
   }
 
   /** The wallet dialog's refresh; never reports a failure. */
   async refreshWalletHistory(): Promise<void> {
+    const session = appSession.ticket();
     try {
       await this._repository.getWalletHistory(0);
+      if (!appSession.isCurrent(session)) return;
       const state = this.state;
       if (state instanceof MissionLoadedState) this.emit(state.again());
       else if (!(state instanceof MissionLoadingState)) await this.loadMissions();
