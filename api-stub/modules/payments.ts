@@ -353,7 +353,11 @@ export function registerPayments(stub: Stub): void {
   stub.account('GET', '/gateway/:id', (ctx) => {
     const payment: StubPayment | undefined = stub.db.payments.get(idParam(ctx, 'id'));
     if (!payment) return reply(404, { detail: 'پرداخت یافت نشد' });
-    return { status: 200, text: gatewayPage(payment), headers: { 'Content-Type': 'text/html; charset=utf-8' } };
+    return {
+      status: 200,
+      text: gatewayPage(payment),
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    };
   });
 
   stub.account('POST', '/gateway/:id/pay', (ctx) => {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type GatewayHost, isAllowedGatewayUrl, openPaymentGateway, setGatewayHostForTests } from './PaymentGateway';
+import {
+  type GatewayHost,
+  isAllowedGatewayUrl,
+  openPaymentGateway,
+  setGatewayHostForTests,
+} from './PaymentGateway';
 
 function fakeHost(native: boolean, external: () => Promise<boolean> = async () => true) {
   const calls: string[] = [];
@@ -62,9 +67,12 @@ describe('openPaymentGateway', () => {
     expect(await openPaymentGateway('https://bank.example/pay/5')).toBe(false);
   });
 
-  it.each(['javascript:alert(1)', 'http://bank.example/pay'])('refuses %s without touching the host', async (url) => {
-    const calls = fakeHost(false);
-    expect(await openPaymentGateway(url)).toBe(false);
-    expect(calls).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'http://bank.example/pay'])(
+    'refuses %s without touching the host',
+    async (url) => {
+      const calls = fakeHost(false);
+      expect(await openPaymentGateway(url)).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
 });

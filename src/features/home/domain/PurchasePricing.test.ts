@@ -90,8 +90,13 @@ describe('discount scope', () => {
 describe('ticketAmounts', () => {
   const ticket = { basePrice: 100_000, finalPrice: 80_000, discountPercent: 0, quantity: 2 };
   it.each([
-    ['the ticket\'s own reduction, no code', { codeDiscount: 0, codeApplied: false }, 40_000, 160_000],
-    ['a 10,000-a-unit code replaces it, off the base', { codeDiscount: 20_000, codeApplied: true }, 20_000, 180_000],
+    ["the ticket's own reduction, no code", { codeDiscount: 0, codeApplied: false }, 40_000, 160_000],
+    [
+      'a 10,000-a-unit code replaces it, off the base',
+      { codeDiscount: 20_000, codeApplied: true },
+      20_000,
+      180_000,
+    ],
     ['an applied code worth 0 still drops the own price', { codeDiscount: 0, codeApplied: true }, 0, 200_000],
   ])('%s', (_name, code, discountRow, final) => {
     const a = ticketAmounts({ ...ticket, ...code });
@@ -115,7 +120,9 @@ describe('ticketAmounts', () => {
   it('a percent flag alone marks the ticket reduced; a plain ticket has no own discount', () => {
     const plain = { basePrice: 50_000, finalPrice: 50_000, quantity: 3, codeDiscount: 0, codeApplied: false };
     expect(ticketAmounts({ ...plain, discountPercent: 0 }).serviceDiscountTotal).toBe(0);
-    expect(ticketAmounts({ ...plain, finalPrice: 45_000, discountPercent: 10 }).serviceDiscountTotal).toBe(15_000);
+    expect(ticketAmounts({ ...plain, finalPrice: 45_000, discountPercent: 10 }).serviceDiscountTotal).toBe(
+      15_000,
+    );
   });
 
   it('a typeless amount code follows the quantity: 1 → 3 triples the discount', () => {
@@ -150,7 +157,7 @@ describe('reservation amounts', () => {
     });
   });
 
-  it('a code that does not apply leaves the slot\'s own price', () => {
+  it("a code that does not apply leaves the slot's own price", () => {
     expect(reservationServiceAmount(150_000, 120_000, 3, 45_000, false)).toBe(360_000);
   });
 });
