@@ -7,6 +7,7 @@ import { registerFoundation } from './foundation';
 import { registerFreeCenters } from './freeCenters';
 import { registerMessaging } from './messaging';
 import { registerMissions } from './missions';
+import { registerMyTickets } from './myTickets';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
@@ -25,4 +26,5 @@ export function registerAll(stub: Stub): void {
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
+  registerMyTickets(stub);
 }
