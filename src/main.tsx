@@ -16,7 +16,6 @@ import { initDependencies, startFeatureImports } from '@/core/services/injection
 import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
-import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
 import { BootErrorBoundary } from '@/patcher/BootErrorBoundary';
 import { sl } from '@/platform/di/ServiceLocator';
 
@@ -43,7 +42,12 @@ export async function main(): Promise<void> {
     await App.addListener('backButton', () => {});
   } else {
     installWebHostChannels();
-    installWebPatcherHost();
+    // The browser's stand-in for the shell's patch loader: a phone never loads it.
+    try {
+      (await import('@/platform/channels/webPatcherHost')).installWebPatcherHost();
+    } catch (e) {
+      throw new StartPathLoadError(e);
+    }
   }
   // Every start goes through the splash (the version gate and the sign-in check), at "/" too, where
   // the Android shell starts: the router's path is then the splash's own.
