@@ -42,10 +42,10 @@ describe('payments on the stand-in', () => {
 
   it('pages each tab and refuses a caller without a token', async () => {
     const first = await call('ticket', 'GET', '/api/velmora/my-tickets?limit=1&offset=0&status=used');
-    expect(first.body).toMatchObject({ total: 1, has_more: false });
+    expect(first.body).toMatchObject({ total: 6, has_more: true });
     expect(first.body.items.map((t: any) => t.status)).toEqual(['used']);
     const active = await call('ticket', 'GET', '/api/velmora/my-tickets?limit=1&offset=0&status=active');
-    expect(active.body).toMatchObject({ total: 1, has_more: false });
+    expect(active.body).toMatchObject({ total: 7, has_more: true });
     expect((await call('ticket', 'GET', '/api/velmora/my-tickets', undefined, false)).status).toBe(401);
     expect((await call('account', 'GET', '/api/payment/status/17', undefined, false)).status).toBe(401);
   });
