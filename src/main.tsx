@@ -35,6 +35,8 @@ export async function main(): Promise<void> {
   // the toolkit and the web host's channels.
   startFeatureImports();
   preloadStartPage('/splash');
+  // The browser's stand-in for the shell's patch loader: a phone never loads it.
+  const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while
@@ -42,16 +44,17 @@ export async function main(): Promise<void> {
     await App.addListener('backButton', () => {});
   } else {
     installWebHostChannels();
-    // The browser's stand-in for the shell's patch loader: a phone never loads it.
-    try {
-      (await import('@/platform/channels/webPatcherHost')).installWebPatcherHost();
-    } catch (e) {
-      throw new StartPathLoadError(e);
-    }
   }
   // Every start goes through the splash (the version gate and the sign-in check), at "/" too, where
   // the Android shell starts: the router's path is then the splash's own.
   if (window.location.pathname !== '/splash') window.history.replaceState(null, '', '/splash');
+  if (webPatcherHost) {
+    try {
+      (await webPatcherHost).installWebPatcherHost();
+    } catch (e) {
+      throw new StartPathLoadError(e);
+    }
+  }
   // 2. The patch client.
   await LumvanePatcher.init();
   // 3. Portrait only.
