@@ -68,6 +68,16 @@ describe('free centers', () => {
 
     await card(panel(s.page), 701).getByText('پارک ملت').tap();
     await waitForPath(s.page, '/free-center-detail/701');
+    const heart = topPage(s.page).getByTestId('venue-heart');
+    await heart.tap();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => s.stub.db.favorites.map((f: { item_id: number }) => f.item_id)).toEqual([701]);
+    await topPage(s.page).getByRole('button', { name: 'بازگشت' }).first().tap();
+    await waitForPath(s.page, '/free-centers');
+    // The search is not asked again, yet the card shows what the center's page ended with.
+    const like = card(panel(s.page), 701).getByTestId('center-like');
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    expect(s.stub.requests('/api/velmora/free-centers/search')).toHaveLength(1);
   });
 
   it('a closed category tells why; an open one lists its centers', async () => {

@@ -97,22 +97,21 @@ describe('FreeCenterCategoryScreen', () => {
     await wait(50);
     expect(pages()).toEqual(['0']);
     scrollTo(300);
-    await wait(50);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(30));
     expect(pages()).toEqual(['0', '15']);
-    expect(cardIds()).toHaveLength(30);
   });
 
   it("keeps a failed next page's spinner row and tries again on the next scroll", async () => {
     await open();
     stub.faults.push({ path: LIST, status: 500, times: 1 });
     scrollTo(0);
+    await vi.waitFor(() => expect(stub.requests(LIST)).toHaveLength(2));
     await wait(50);
     expect(cardIds()).toHaveLength(15);
     expect(screen.getAllByTestId('category-more')).toHaveLength(1);
     scrollTo(0);
-    await wait(50);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(30));
     expect(pages()).toEqual(['0', '15', '15']);
-    expect(cardIds()).toHaveLength(30);
   });
 
   it('puts server favourites first; a heart tapped here changes no order', async () => {
@@ -128,10 +127,9 @@ describe('FreeCenterCategoryScreen', () => {
   it('back from a center whose heart changed: the first page again, its favourite on top', async () => {
     await open();
     scrollTo(0);
-    await wait(50);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(30));
     scrollTo(0);
-    await wait(50);
-    expect(cardIds()).toHaveLength(40);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(40));
     fireEvent.click(hearts()[2]!);
     await wait(50);
     push.mockImplementationOnce(async () => {
@@ -139,7 +137,7 @@ describe('FreeCenterCategoryScreen', () => {
       return true;
     });
     fireEvent.click(screen.getByText('پارک هنرستان'));
-    await wait(100);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(15));
     expect(push).toHaveBeenCalledWith('/free-center-detail/710');
     expect(pages()).toEqual(['0', '15', '30', '0']);
     expect(cardIds()).toHaveLength(15);
@@ -154,12 +152,12 @@ describe('FreeCenterCategoryScreen', () => {
     await wait(CATEGORY_SEARCH_DEBOUNCE_MS - 200);
     expect(stub.requests(LIST)).toHaveLength(1);
     await wait(300);
+    await vi.waitFor(() => expect(cardIds()).toEqual([700]));
     expect(lastQuery(stub, LIST).search).toBe('علوی');
-    expect(cardIds()).toEqual([700]);
     fireEvent.change(screen.getByLabelText('جستجو در این دسته'), { target: { value: '' } });
     await wait(CATEGORY_SEARCH_DEBOUNCE_MS + 100);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(15));
     expect(lastQuery(stub, LIST).search).toBeUndefined();
-    expect(cardIds()).toHaveLength(15);
   });
 
   it.each([
@@ -176,7 +174,7 @@ describe('FreeCenterCategoryScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'اعمال' }));
       await wait(100);
     }
-    expect(screen.getByTestId('category-empty').textContent).toBe(text);
+    expect((await screen.findByTestId('category-empty')).textContent).toBe(text);
   });
 
   it('a cancelled filter changes nothing; an unchanged confirm loads the first page again', async () => {
@@ -191,8 +189,7 @@ describe('FreeCenterCategoryScreen', () => {
     fireEvent.click(filterButton());
     await screen.findByLabelText('پارکینگ');
     fireEvent.click(screen.getByRole('button', { name: 'اعمال' }));
-    await wait(50);
-    expect(stub.requests(LIST)).toHaveLength(2);
+    await vi.waitFor(() => expect(stub.requests(LIST)).toHaveLength(2));
     expect(lastQuery(stub, LIST).facilities).toBeUndefined();
   });
 
