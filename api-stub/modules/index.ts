@@ -4,6 +4,7 @@ import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
+import { registerFreeCenters } from './freeCenters';
 import { registerMessaging } from './messaging';
 import { registerMissions } from './missions';
 import { registerMyTickets } from './myTickets';
@@ -21,6 +22,7 @@ export function registerAll(stub: Stub): void {
   registerOta(stub);
   registerPayments(stub);
   registerPurchase(stub);
+  registerFreeCenters(stub);
   registerCatalog(stub);
   registerBanners(stub);
   registerDiscounts(stub);
