@@ -18,6 +18,8 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/(BannerSlider|BannerGlobalState|BannerSliderDimensions)\\.tsx?$',
   // The live countdown of a timed notice, on the venue page and the purchase page.
   '^src/features/home/presentation/widgets/ServiceDisableCountdown\\.tsx$',
+  // The map-service buttons of a venue, also on the free-center card and the purchase page.
+  '^src/features/home/presentation/widgets/mapButtons\\.tsx$',
   // The picture of a business type, also on the owned-ticket card.
   '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.

@@ -6,6 +6,7 @@ import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerMessaging } from './messaging';
 import { registerMissions } from './missions';
+import { registerMyTickets } from './myTickets';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
@@ -23,4 +24,5 @@ export function registerAll(stub: Stub): void {
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
+  registerMyTickets(stub);
 }
