@@ -115,14 +115,15 @@ export class IframeWebView implements WebViewController {
   }
 
   private installChannels(): void {
-    const w = this.readable() as (Window & Record<string, unknown>) | null;
+    const w = this.readable();
     if (!w || w.location.href === 'about:blank') return;
+    const target = JSON.stringify(this.win.location.origin);
     for (const name of this.channels) {
-      const target = this.win.location.origin;
-      w[name] = {
-        postMessage: (message: unknown) =>
-          w.parent.postMessage({ [CHANNEL_KEY]: name, message: String(message) }, target),
-      };
+      // Made in the page's own realm, so the app sees the page as the message's source.
+      (w as unknown as { eval: (c: string) => unknown }).eval(
+        `window[${JSON.stringify(name)}] = { postMessage: function (m) { window.parent.postMessage(` +
+          `{ ${JSON.stringify(CHANNEL_KEY)}: ${JSON.stringify(name)}, message: String(m) }, ${target}); } };`,
+      );
     }
   }
 
