@@ -20,6 +20,9 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/ServiceDisableCountdown\\.tsx$',
   // The picture of a business type, also on the owned-ticket card.
   '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
+  // The wallet chips with the one usable-subsidy rule, the coin picture and the wallet dialog's
+  // opener: in every app bar, on the profile and in the purchase dialogs.
+  '^src/features/home/presentation/widgets/(WalletButton|CoinIcon|showWalletDialog)\\.tsx?$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
 ];
