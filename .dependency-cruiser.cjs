@@ -23,6 +23,8 @@ const SHARED_PRESENTATION = [
   // The wallet chips with the one usable-subsidy rule, the coin picture and the wallet dialog's
   // opener: in every app bar, on the profile and in the purchase dialogs.
   '^src/features/home/presentation/widgets/(WalletButton|CoinIcon|showWalletDialog)\\.tsx?$',
+  // The subsidy history list, opened by the profile and the wallet dialog.
+  '^src/features/profile/presentation/widgets/SubsidyHistoryDialog\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
 ];

@@ -9,6 +9,7 @@ import { registerMissions } from './missions';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
+import { registerWallet } from './wallet';
 
 /** Every module of the stand-in; each later feature adds its own line. */
 export function registerAll(stub: Stub): void {
@@ -23,4 +24,5 @@ export function registerAll(stub: Stub): void {
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
+  registerWallet(stub);
 }

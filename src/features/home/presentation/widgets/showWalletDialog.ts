@@ -1,5 +1,18 @@
-import type { ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
+import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
+import { ProfileCubit, type ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import type { LazyRegistry } from '@/platform/bloc/BlocProvider';
+import { BottomNavCubit } from '../cubit/BottomNavCubit';
+
+function started(what: string, load: Promise<unknown>): void {
+  load.catch((e) => console.debug(`${what} failed: `, e));
+}
+
+/** Loads a dialog's code with its first tap; a failed load is only logged (the tap did nothing). */
+function lazily<M>(load: () => Promise<M>, use: (m: M) => void): () => void {
+  return () => {
+    load().then(use, (e) => console.debug('dialog code failed to load: ', e));
+  };
+}
 
 /**
  * Opens the wallet dialog for `profile` and returns at once: combined from an app bar, else the
@@ -13,9 +26,30 @@ export function showWalletDialog(
   isSubsidy: boolean,
   { fromAppBar = false }: { fromAppBar?: boolean } = {},
 ): void {
-  void registry;
-  void profile;
-  void isCoin;
-  void isSubsidy;
-  void fromAppBar;
+  const missions = registry.read(MissionCubit);
+  const profileCubit = registry.read(ProfileCubit);
+  const nav = registry.has(BottomNavCubit) ? registry.read(BottomNavCubit) : null;
+  started('wallet history refresh', missions.refreshWalletHistory());
+  started('profile reload', profileCubit.loadProfile({ silent: true }));
+  lazily(
+    () => import('./WalletDialog'),
+    ({ presentWalletDialog, walletDialogMode }) => {
+      let closeWallet: () => void = () => {};
+      presentWalletDialog({
+        mode: walletDialogMode(fromAppBar, isCoin, isSubsidy),
+        profile,
+        missions,
+        nav,
+        onClose: (close) => {
+          closeWallet = close;
+        },
+        // Charging comes with the gateway hand-off.
+        openCharge: () => void closeWallet,
+        openTransactionHistory: lazily(
+          () => import('./WalletTransactionHistoryDialog'),
+          ({ showWalletTransactionHistoryDialog }) => showWalletTransactionHistoryDialog(),
+        ),
+      });
+    },
+  )();
 }
