@@ -160,6 +160,8 @@ export async function currentPath(page: Page): Promise<string> {
 
 /** In-app navigation to a path, as a push from inside the app does it. */
 export async function openPath(page: Page, path: string): Promise<void> {
+  // A push in the middle of a page transition can leave the old page drawn over the new one.
+  await animationsSettled(page);
   await page.evaluate((p) => {
     window.history.pushState({}, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

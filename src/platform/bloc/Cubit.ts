@@ -29,8 +29,12 @@ export abstract class Cubit<S> {
   }
 
   [RESTORE_STATE](state: S): void {
+    this.resetSession();
     this.emit(state);
   }
+
+  /** Forgets what a holder keeps beside its state (a remembered search) when a logout resets it. */
+  protected resetSession(): void {}
 
   subscribe = (listener: Listener<S>): (() => void) => {
     this.listeners.add(listener);

@@ -212,6 +212,14 @@ describe('exit', () => {
     expect(types.map((t) => registry.read(t).state.constructor)).toEqual(freshStates);
   });
 
+  it("the next user's code list is not fetched with the previous user's search and sort", async () => {
+    const { registry } = await signedInSession();
+    const codes = registry.read(DiscountCubit);
+    await act(() => codes.loadDiscounts('استخر', 'expires_soon'));
+    await act(() => exit({ registry }));
+    expect([codes.search, codes.sortBy]).toEqual([null, null]);
+  });
+
   it('a device store that cannot be emptied still loses the token, and the user is told', async () => {
     const { go } = await signedInSession();
     vi.spyOn(AuthLocalCache.prototype, 'clearAll').mockRejectedValue(new Error('quota'));

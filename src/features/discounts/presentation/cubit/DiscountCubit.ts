@@ -60,6 +60,11 @@ export class DiscountCubit extends Cubit<DiscountState> {
     super(new DiscountInitialState());
   }
 
+  protected override resetSession(): void {
+    this._search = null;
+    this._sortBy = null;
+  }
+
   get search(): string | null {
     return this._search;
   }

@@ -328,6 +328,16 @@ describe('DiscountsScreen code check', () => {
     expect(screen.getByRole('button', { name: 'بررسی' }).getAttribute('aria-busy')).toBeNull();
   });
 
+  it('a code typed with Persian digits is checked with ASCII ones', async () => {
+    const { f } = await setup();
+    await settle();
+    f.checks.push({ valid: false, message: 'نامعتبر' });
+    fireEvent.change(codeField(), { target: { value: 'POOL۲۰' } });
+    fireEvent.click(screen.getByRole('button', { name: 'بررسی' }));
+    await settle();
+    expect(f.checkCalls).toEqual([['POOL20']]);
+  });
+
   it('an empty code sends nothing', async () => {
     const { f } = await setup();
     await settle();

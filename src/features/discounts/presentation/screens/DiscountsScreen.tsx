@@ -1,3 +1,4 @@
+import { asciiDigits } from '@/core/utils/digits';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
@@ -215,7 +216,7 @@ export default function DiscountsScreen() {
   }, [scroller]);
 
   const validateCode = async () => {
-    const text = codeRef.current.trim();
+    const text = asciiDigits(codeRef.current.trim());
     // One check at a time: a second tap would claim the code and then call it a repeat.
     if (text === '' || validatingRef.current) return;
     codeInput.current?.blur();

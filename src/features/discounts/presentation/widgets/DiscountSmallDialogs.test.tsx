@@ -59,6 +59,15 @@ describe('DiscountTransferDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a number typed in Persian digits is sent in ASCII ones', async () => {
+    const { f } = openGift();
+    await screen.findByRole('dialog');
+    f.transfers.push({ message: 'ok' });
+    fireEvent.change(phone(), { target: { value: '۰۹۳۵۱۱۱۲۲۳۳' } });
+    fireEvent.click(give());
+    expect(f.transferCalls).toEqual([[7, '09351112233']]);
+  });
+
   it('closes on a failure too and leaves the telling to the screen', async () => {
     const { f, cubit } = openGift();
     await screen.findByRole('dialog');

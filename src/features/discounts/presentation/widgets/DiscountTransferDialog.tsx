@@ -1,3 +1,4 @@
+import { asciiDigits } from '@/core/utils/digits';
 import { mdiAlertOutline, mdiPhone } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -28,7 +29,8 @@ export function DiscountTransferDialog({ discountId, cubit, close }: DiscountTra
   );
 
   const submit = async () => {
-    const target = phone.trim();
+    // A Persian keyboard types Persian digits; the server reads ASCII ones.
+    const target = asciiDigits(phone.trim());
     if (target === '' || submitting.current) return;
     submitting.current = true;
     setSubmitting(true);

@@ -146,14 +146,43 @@ describe('InboxCubit paging', () => {
     expect(loaded(cubit)).toMatchObject({ totalCount: 40, totalUnread: 3, offset: 40 });
   });
 
-  it('a failed page leaves the list as it was', async () => {
+  it('a failed page leaves the rows as they were and marks the end as failed until paging again', async () => {
     inbox(30);
     const cubit = new InboxCubit(client());
     await cubit.loadInbox();
-    const before = cubit.state;
+    const before = loaded(cubit);
     server.use(http.get(INBOX, () => HttpResponse.json({ detail: 'x' }, { status: 500 })));
     await cubit.loadMore();
-    expect(cubit.state).toBe(before);
+    expect(loaded(cubit)).toMatchObject({
+      items: before.items,
+      offset: 20,
+      hasMore: true,
+      pagingFailed: true,
+    });
+    server.resetHandlers();
+    inbox(30);
+    const seen: InboxLoadedState[] = [];
+    cubit.subscribe((s) => seen.push(s as InboxLoadedState));
+    await cubit.loadMore();
+    // Spinning again while the page is asked for, then the page.
+    expect(seen.map((s) => [s.items.length, s.pagingFailed])).toEqual([
+      [20, false],
+      [30, false],
+    ]);
+  });
+
+  it('a page that repeats a row the top pushed down holds it once', async () => {
+    inbox(40);
+    const cubit = new InboxCubit(client());
+    await cubit.loadInbox();
+    server.use(
+      http.get(INBOX, () => HttpResponse.json({ items: rows(19, 20), total_count: 41, has_more: true })),
+    );
+    await cubit.loadMore();
+    const ids = loaded(cubit).items.map((i) => i.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(39);
+    expect(loaded(cubit).offset).toBe(40);
   });
 
   it('a page that comes back after a new search does not bring the old rows back', async () => {
@@ -190,7 +219,43 @@ describe('InboxCubit background refresh', () => {
     await cubit.refreshSilently();
     expect(asked).toEqual([{ q: '', limit, offset: '0', platform: 'velmora' }]);
     expect(seen.some((s) => s instanceof InboxLoadingState)).toBe(false);
-    expect(loaded(cubit).items).toHaveLength(Math.min(held, 50));
+    // Rows paged in beyond the reloaded ones stay.
+    expect(loaded(cubit).items).toHaveLength(held);
+  });
+
+  it('keeps the rows paged in beyond the 50 it reloads', async () => {
+    inbox(70);
+    const cubit = new InboxCubit(client());
+    await cubit.loadInbox();
+    while (loaded(cubit).hasMore) await cubit.loadMore();
+    // Meanwhile a new thread arrived on top and row 7 got news and moved up.
+    const fresh = [
+      { kind: 'business_dm', id: 'new', title: 'تازه' },
+      { kind: 'channel', id: '7', title: 'ردیف 7' },
+      ...rows(0, 7),
+      ...rows(8, 41),
+    ];
+    server.use(http.get(INBOX, () => HttpResponse.json({ items: fresh, total_count: 71, has_more: true })));
+    await cubit.refreshSilently();
+    const ids = loaded(cubit).items.map((i) => i.id);
+    expect(ids.slice(0, 3)).toEqual(['new', '7', '0']);
+    expect(ids).toHaveLength(71);
+    expect(new Set(ids).size).toBe(71);
+    expect(ids.slice(-21)).toEqual(rows(49, 21).map((r) => r.id));
+    expect(loaded(cubit)).toMatchObject({ hasMore: false, offset: 71, totalCount: 71 });
+  });
+
+  it('ends the list at the reloaded rows when nothing follows them any more', async () => {
+    inbox(70);
+    const cubit = new InboxCubit(client());
+    await cubit.loadInbox();
+    while (loaded(cubit).hasMore) await cubit.loadMore();
+    server.use(
+      http.get(INBOX, () => HttpResponse.json({ items: rows(0, 30), total_count: 30, has_more: false })),
+    );
+    await cubit.refreshSilently();
+    expect(loaded(cubit)).toMatchObject({ hasMore: false, offset: 30, totalCount: 30 });
+    expect(loaded(cubit).items).toHaveLength(30);
   });
 
   it('is dropped when a new search began while it ran', async () => {

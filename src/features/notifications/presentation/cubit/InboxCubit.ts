@@ -31,10 +31,12 @@ export class InboxLoadedState extends InboxState {
     readonly totalCount: number,
     readonly totalUnread: number,
     readonly hasMore: boolean,
-    /** Rows held; the next page starts here. */
+    /** Where the next page starts on the server: the rows paged through. */
     readonly offset: number,
     /** The search text these rows answer. */
     readonly q: string,
+    /** The last page asked for failed: the list's end stops spinning until paging is tried again. */
+    readonly pagingFailed = false,
   ) {
     super();
   }
@@ -50,6 +52,27 @@ export class InboxErrorState extends InboxState {
 function firstPage(page: InboxPage, q: string): InboxLoadedState {
   const n = page.items.length;
   return new InboxLoadedState(page.items, page.totalCount ?? n, page.totalUnread ?? 0, page.hasMore, n, q);
+}
+
+const rowKey = (i: InboxItemModel) => `${i.kind}:${i.id}`;
+
+/**
+ * A refresh of the first `limit` rows over a list the user paged beyond them: the fresh rows, then
+ * the held rows they do not hold again, so the rows paged in stay (a row the top pushed down is kept,
+ * one that moved up is not doubled). A window that says nothing follows it ends the list there.
+ */
+function refreshedRows(loaded: InboxLoadedState, page: InboxPage, limit: number): InboxLoadedState {
+  if (loaded.items.length <= limit || !page.hasMore) return firstPage(page, loaded.q);
+  const fresh = new Set(page.items.map(rowKey));
+  const items = [...page.items, ...loaded.items.filter((i) => !fresh.has(rowKey(i)))];
+  return new InboxLoadedState(
+    items,
+    page.totalCount ?? loaded.totalCount,
+    page.totalUnread ?? loaded.totalUnread,
+    loaded.hasMore,
+    items.length,
+    loaded.q,
+  );
 }
 
 /** The unified inbox: support, channels and venue threads; searched on the server and paged. */
@@ -88,28 +111,54 @@ export class InboxCubit extends Cubit<InboxState> {
     if (!(loaded instanceof InboxLoadedState) || !loaded.hasMore || this._loadingMore) return;
     this._loadingMore = true;
     const ticket = this.searches.next();
+    const from = loaded.pagingFailed ? this.retrying(loaded) : loaded;
     try {
-      const page = await (await this.repo()).inbox(loaded.q, INBOX_PAGE_SIZE, loaded.offset);
+      const page = await (await this.repo()).inbox(from.q, INBOX_PAGE_SIZE, from.offset);
       if (!this.searches.isLatest(ticket)) return;
-      const items = [...loaded.items, ...page.items];
+      // Rows can shift down between pages (a thread with news moves to the top): none is held twice.
+      const held = new Set(from.items.map(rowKey));
+      const items = [...from.items, ...page.items.filter((i) => !held.has(rowKey(i)))];
       this.emit(
         new InboxLoadedState(
           items,
-          page.totalCount ?? loaded.totalCount,
-          page.totalUnread ?? loaded.totalUnread,
+          page.totalCount ?? from.totalCount,
+          page.totalUnread ?? from.totalUnread,
           page.hasMore,
-          items.length,
-          loaded.q,
+          from.offset + page.items.length,
+          from.q,
         ),
       );
     } catch {
-      // The list stays as it was.
+      // The rows stay; the end stops spinning, as nothing is loading any more.
+      if (this.searches.isLatest(ticket) && this.state === from) {
+        this.emit(
+          new InboxLoadedState(
+            from.items,
+            from.totalCount,
+            from.totalUnread,
+            from.hasMore,
+            from.offset,
+            from.q,
+            true,
+          ),
+        );
+      }
     } finally {
       this._loadingMore = false;
     }
   }
 
-  /** The 5 s background refresh: the rows shown, again from the top, without a spinner. */
+  /** The held rows with the end spinning again, while the page that failed is asked for once more. */
+  private retrying(s: InboxLoadedState): InboxLoadedState {
+    const again = new InboxLoadedState(s.items, s.totalCount, s.totalUnread, s.hasMore, s.offset, s.q);
+    this.emit(again);
+    return again;
+  }
+
+  /**
+   * The 5 s background refresh: the rows shown, again from the top (at most 50), without a spinner;
+   * rows paged in beyond those stay.
+   */
   async refreshSilently(): Promise<void> {
     const loaded = this.state;
     if (!(loaded instanceof InboxLoadedState) || this._loadingMore) return;
@@ -118,7 +167,7 @@ export class InboxCubit extends Cubit<InboxState> {
     try {
       const page = await (await this.repo()).inbox(loaded.q, limit, 0);
       if (!this.searches.isLatest(ticket) || this._loadingMore || loaded.q !== this._q) return;
-      this.emit(firstPage(page, loaded.q));
+      this.emit(refreshedRows(loaded, page, limit));
     } catch {
       // The list stays as it was.
     }

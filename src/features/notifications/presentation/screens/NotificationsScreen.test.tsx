@@ -108,7 +108,7 @@ const type = (text: string) => fireEvent.change(search(), { target: { value: tex
 const waitDebounce = () => act(() => new Promise((r) => setTimeout(r, 450)));
 
 describe('inbox rows', () => {
-  const loaded = (items: number, q: string, hasMore: boolean) =>
+  const loaded = (items: number, q: string, hasMore: boolean, pagingFailed = false) =>
     new InboxLoadedState(
       Array.from({ length: items }, () => ({}) as never),
       items,
@@ -116,6 +116,7 @@ describe('inbox rows', () => {
       hasMore,
       items,
       q,
+      pagingFailed,
     );
 
   it.each([
@@ -125,6 +126,7 @@ describe('inbox rows', () => {
     [loaded(0, '', false), ['promo', 'empty']],
     [loaded(0, 'x', false), ['empty']],
     [loaded(0, 'x', true), ['more', 'empty']],
+    [loaded(2, 'x', true, true), ['item', 'item']],
   ])('%#: %j', (state, kinds) => {
     expect(inboxRows(state).map((r) => r.kind)).toEqual(kinds);
   });
@@ -266,6 +268,28 @@ describe('NotificationsScreen', () => {
     await screen.findByText('کانال 44');
     expect(offsets).toEqual(['0', '20', '40']);
     expect(screen.queryByTestId('inbox-more')).toBeNull();
+  });
+
+  it('a failed page stops the spinner at the end, keeps the rows, and is asked for again at the end', async () => {
+    rows = Array.from({ length: 30 }, (_, i) => ({ kind: 'channel', id: `c${i}`, title: `کانال ${i}` }));
+    let failPages = true;
+    server.use(
+      http.get(INBOX, ({ request }) => {
+        const offset = Number(new URL(request.url).searchParams.get('offset'));
+        if (offset > 0 && failPages) return HttpResponse.json({ detail: 'x' }, { status: 500 });
+        const items = rows.slice(offset, offset + 20);
+        return HttpResponse.json({ items, total_count: 30, has_more: offset + items.length < 30 });
+      }),
+    );
+    setup();
+    await screen.findByText('کانال 0');
+    act(() => listEdge.nearEnd?.(true));
+    await waitFor(() => expect(screen.queryByTestId('inbox-more')).toBeNull());
+    expect(screen.getByText('کانال 19')).toBeTruthy();
+    failPages = false;
+    act(() => listEdge.nearEnd?.(false));
+    act(() => listEdge.nearEnd?.(true));
+    await screen.findByText('کانال 29');
   });
 
   it('asks for the version on opening', async () => {

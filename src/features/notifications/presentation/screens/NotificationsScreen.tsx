@@ -49,7 +49,8 @@ export function inboxRows(state: InboxLoadedState): InboxListRow[] {
   const rows: InboxListRow[] = [];
   if (state.q === '') rows.push({ kind: 'promo' });
   for (const item of state.items) rows.push({ kind: 'item', item });
-  if (state.hasMore) rows.push({ kind: 'more' });
+  // The end spins only while a page can come: after a failed page it rests until paging is tried again.
+  if (state.hasMore && !state.pagingFailed) rows.push({ kind: 'more' });
   if (state.items.length === 0) rows.push({ kind: 'empty' });
   return rows;
 }
@@ -159,14 +160,17 @@ export default function NotificationsScreen() {
   }, []);
 
   // Paging near the end of the list. The list reports it from its own measurements, so scrolling
-  // never waits for an extra layout; a page that leaves the end in reach asks for the next one.
+  // never waits for an extra layout; a page that leaves the end in reach asks for the next one. A
+  // failed page is asked for again when the end comes back into reach or a refresh arrives.
   const nearEnd = useRef(false);
   const onNearEnd = (near: boolean) => {
     nearEnd.current = near;
     if (near) void inbox.loadMore();
   };
   useEffect(() => {
-    if (nearEnd.current && state instanceof InboxLoadedState && state.hasMore) void inbox.loadMore();
+    if (nearEnd.current && state instanceof InboxLoadedState && state.hasMore && !state.pagingFailed) {
+      void inbox.loadMore();
+    }
   }, [state, inbox]);
 
   const onSearchChanged = (value: string) => {
