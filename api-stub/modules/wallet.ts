@@ -81,7 +81,7 @@ export function seedWalletHistory(): Row[] {
 }
 
 /** `count` generated transactions, for the long-list benchmark. */
-function generated(count: number): Row[] {
+export function generatedWalletHistory(count: number): Row[] {
   return Array.from({ length: count }, (_, i): Row => {
     const kind = i % 4;
     if (kind === 3)
@@ -131,7 +131,7 @@ export function registerWallet(stub: Stub): void {
       const count = body.count;
       stub.db.walletHistoryGenerated =
         typeof count === 'number' && Number.isInteger(count) && count >= 0
-          ? generated(Math.min(count, 100000))
+          ? generatedWalletHistory(Math.min(count, 100000))
           : null;
     }
     if ('bare' in body) stub.db.walletHistoryBare = body.bare === true;
