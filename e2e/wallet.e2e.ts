@@ -33,9 +33,14 @@ async function signedIn(scheme: 'light' | 'dark' = 'light') {
   return home;
 }
 
-/** Scrolls the history list to its end, as a finger would fling it. */
+/** Scrolls the history list a little way up, then to its end, as a finger would. */
 async function scrollHistoryToEnd(page: Page) {
-  await page.locator('.wallet-history [data-virtuoso-scroller]').evaluate((el) => {
+  const list = page.locator('.wallet-history [data-virtuoso-scroller]');
+  await list.evaluate((el) => {
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300);
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  await list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
 }
@@ -103,9 +108,10 @@ describe('wallet', () => {
       await expect.poll(() => s.stub.faults.length).toBe(0);
       await history.getByTestId('wallet-history-more').waitFor();
       await scrollHistoryToEnd(s.page);
-      await history.getByText('خرید بلیت شهربازی').waitFor();
+      await expect.poll(() => s.stub.requests(HISTORY).length - before).toBe(2);
       await scrollHistoryToEnd(s.page);
-      await scrollHistoryToEnd(s.page);
+      // The oldest of the 25, at the end of the third page; nothing is asked after it.
+      await history.getByText('ZP-10000001').waitFor();
       await history.getByTestId('wallet-history-more').waitFor({ state: 'detached' });
       const offsets = s.stub
         .requests(HISTORY)
@@ -120,7 +126,10 @@ describe('wallet', () => {
 
   it('a failed first page offers a retry', async () => {
     const home = await signedIn();
+    const asked = s.stub.requests(HISTORY).length;
     await home.getByTestId('wallet-chip').tap();
+    // The dialog's own refresh of the history goes first.
+    await expect.poll(() => s.stub.requests(HISTORY).length).toBeGreaterThan(asked);
     s.stub.faults.push({ path: HISTORY, status: 500, body: { detail: 'خطای سرور' }, times: 1 });
     await dialog(s.page).getByRole('button', { name: 'تاریخچه تراکنش‌ها' }).tap();
     const history = s.page.getByTestId('wallet-history');

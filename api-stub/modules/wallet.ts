@@ -68,7 +68,14 @@ export function seedWalletHistory(): Row[] {
     { amount: 200000, title: 'شارژ کیف پول', gateway_code: 'GW-99120', created_at: daysFromNow(-8) },
     { amount: -45000, title: 'خرید بلیت شهربازی', reference_code: 'TK-5512' },
   ];
-  const rest = Array.from({ length: 25 - fixed.length }, (_, i): Row => {
+  const first: Row = {
+    amount: 100000,
+    title: 'اولین شارژ کیف پول',
+    reference_code: 'ZP-10000001',
+    reference_label: 'کد پیگیری',
+    created_at: daysFromNow(-60),
+  };
+  const rest = Array.from({ length: 24 - fixed.length }, (_, i): Row => {
     const charge = i % 3 === 0;
     return {
       amount: charge ? 100000 : -45000,
@@ -77,7 +84,7 @@ export function seedWalletHistory(): Row[] {
       created_at: daysFromNow(-9 - i),
     };
   });
-  return [...fixed, ...rest];
+  return [...fixed, ...rest, first];
 }
 
 /** `count` generated transactions, for the long-list benchmark. */

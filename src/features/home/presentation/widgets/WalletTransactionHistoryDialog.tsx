@@ -194,7 +194,13 @@ type Paging = {
   error: string | null;
 };
 
-const FIRST: Paging = { items: [], isLoading: false, hasMore: true, isInitialLoading: true, error: null };
+const FIRST: Paging = {
+  items: [],
+  isLoading: false,
+  hasMore: true,
+  isInitialLoading: true,
+  error: null,
+};
 
 /** The paging of the history: 10 a page, offset = items held, one request at a time. */
 export function useWalletHistoryPages(repository: Pick<MissionRepository, 'getWalletHistory'>) {
@@ -222,7 +228,13 @@ export function useWalletHistoryPages(repository: Pick<MissionRepository, 'getWa
         const page = await repository.getWalletHistory(reset ? 0 : s.offset);
         if (!open.current) return;
         const items = reset ? [...page.items] : [...live.current.items, ...page.items];
-        publish({ items, offset: items.length, hasMore: page.hasMore, isInitialLoading: false, error: null });
+        publish({
+          items,
+          offset: items.length,
+          hasMore: page.hasMore,
+          isInitialLoading: false,
+          error: null,
+        });
       } catch (e) {
         console.debug('wallet history page failed: ', e);
         if (!open.current) return;
@@ -270,7 +282,6 @@ function WalletTransactionHistory({
   repository: MissionRepository;
 }) {
   const { view, loadPage, onScroll } = useWalletHistoryPages(repository);
-  const scroller = useRef<HTMLElement | null>(null);
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -280,12 +291,6 @@ function WalletTransactionHistory({
     el.addEventListener('scroll', handler, { passive: true });
     return () => el.removeEventListener('scroll', handler);
   }, [scrollerEl, onScroll]);
-
-  // A page too short to scroll never sends a scroll event: the rule is checked once it is drawn.
-  useEffect(() => {
-    const el = scroller.current;
-    if (el && !view.isLoading && view.items.length > 0) onScroll(el);
-  }, [view.isLoading, view.items.length, onScroll]);
 
   let body: React.ReactNode;
   if (view.isInitialLoading)
@@ -321,7 +326,6 @@ function WalletTransactionHistory({
         data={view.items}
         scrollerRef={(el) => {
           const node = el instanceof HTMLElement ? el : null;
-          scroller.current = node;
           if (node !== scrollerEl) setScrollerEl(node);
         }}
         computeItemKey={(i) => i}
