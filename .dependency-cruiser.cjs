@@ -18,6 +18,8 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/(BannerSlider|BannerGlobalState|BannerSliderDimensions)\\.tsx?$',
   // The live countdown of a timed notice, on the venue page and the purchase page.
   '^src/features/home/presentation/widgets/ServiceDisableCountdown\\.tsx$',
+  // The map-service buttons of a venue, also on the free-center card and the purchase page.
+  '^src/features/home/presentation/widgets/mapButtons\\.tsx$',
   // The picture of a business type, also on the owned-ticket card.
   '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
   // The wallet chips with the one usable-subsidy rule, the coin picture and the wallet dialog's
@@ -25,6 +27,8 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/(WalletButton|CoinIcon|showWalletDialog)\\.tsx?$',
   // The subsidy history list, opened by the profile and the wallet dialog.
   '^src/features/profile/presentation/widgets/SubsidyHistoryDialog\\.tsx$',
+  // The teal-tinted network picture, also in the free-center category cells.
+  '^src/features/home/presentation/widgets/TintedNetworkImage\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
 ];

@@ -4,8 +4,10 @@ import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
+import { registerFreeCenters } from './freeCenters';
 import { registerMessaging } from './messaging';
 import { registerMissions } from './missions';
+import { registerMyTickets } from './myTickets';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
@@ -19,10 +21,12 @@ export function registerAll(stub: Stub): void {
   registerAuth(stub);
   registerOta(stub);
   registerPayments(stub);
+  registerFreeCenters(stub);
   registerCatalog(stub);
   registerBanners(stub);
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
   registerWallet(stub);
+  registerMyTickets(stub);
 }

@@ -46,6 +46,11 @@ function lookup<T>(table: Record<string, T>, key: unknown): T | null {
   );
 }
 
+/** The English key of a day named in English or Persian; null for anything else. */
+export function normalizeDayKey(key: unknown): DayName | null {
+  return lookup(DAYS, key);
+}
+
 /** Time ranges as one readable text: "8-12، 14-18"; null when nothing usable is there. */
 export function rangeStringFromDynamic(v: unknown): string | null {
   if (typeof v === 'string') {

@@ -11,6 +11,7 @@ import {
   strOr,
   textOrNull,
 } from '@/core/utils/json';
+import { Jalali, JalaliDateUtils, jalaliOfDate } from '@/core/utils/JalaliDateUtils';
 
 const optText = (j: JsonMap, key: string): string | null => textOrNull(j[key]);
 
@@ -34,6 +35,21 @@ function parseDate(j: JsonMap, key: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text.trim())) return null;
   const d = new Date(text.trim());
   return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The calendar day as written at the start of a date text ("2024-03-19T22:00:00Z" is 2024-03-19). */
+function writtenDay(text: string | null): [number, number, number] | null {
+  const m = text === null ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Hours and minutes of a server time ("18:30:00" is "18:30"); none is the empty text. */
+function formatTimeHm(text: string | null): string {
+  if (text === null) return '';
+  const t = text.trim();
+  return t.length < 5 ? t : t.slice(0, 5);
 }
 
 /** One usage window of a bought ticket. */
@@ -89,6 +105,8 @@ export class PurchasedTicketModel {
     readonly hasRevealableCode: boolean,
     readonly canTransfer: boolean,
     readonly businessType: string | null,
+    /** The calendar day "expires_at" was written with: the validity shows that day, not a local one. */
+    readonly expiresOn: [number, number, number] | null = null,
   ) {}
 
   static fromJson(j: JsonMap): PurchasedTicketModel {
@@ -162,6 +180,7 @@ export class PurchasedTicketModel {
       hasRevealableCode,
       canTransfer,
       businessType,
+      expiresAt ? writtenDay(optText(j, 'expires_at')) : null,
     );
   }
 
@@ -197,5 +216,73 @@ export class PurchasedTicketModel {
   /** The code and its QR image are shown only for an active item that carries a revealable code. */
   get hideQrCode(): boolean {
     return !this.isActive || this.isManualReservation;
+  }
+
+  get hasUsageSchedule(): boolean {
+    return this.usageSchedules.length > 0;
+  }
+
+  get codeLabel(): string {
+    return this.isReservation ? 'کد رزرو' : 'کد بلیت';
+  }
+
+  get expiresAtPersian(): string {
+    if (this.isReservation) return this.reservationDatePart || 'نامشخص';
+    if (this.expiresAt) {
+      const day = this.expiresOn;
+      const j = day ? Jalali.fromGregorian(day[0], day[1], day[2]) : null;
+      if (j) return `${j.year}/${j.month}/${j.day}`;
+      const local = jalaliOfDate(this.expiresAt);
+      if (local) return `${local.jy}/${local.jm}/${local.jd}`;
+    }
+    const days = this.expiryDurationDays;
+    return days === null || days < 1 ? 'نامحدود' : `تا ${days} روز پس از خرید`;
+  }
+
+  get usedAtPersian(): string {
+    const j = this.usedAt ? jalaliOfDate(this.usedAt) : null;
+    if (j) return `${j.jy}/${pad2(j.jm)}/${pad2(j.jd)}`;
+    return this.isReservation ? this.reservationUsageDatePersian : 'نامشخص';
+  }
+
+  get reservationUsageDatePersian(): string {
+    return this.reservationDatePart || 'نامشخص';
+  }
+
+  /** The reserved day as year/month/day with two-digit month and day; unreadable text as it came. */
+  get reservationDatePart(): string {
+    if (this.reservedDate === null) return '';
+    const j = JalaliDateUtils.parseFlexible(this.reservedDate);
+    return j ? `${j.year}/${pad2(j.month)}/${pad2(j.day)}` : this.reservedDate;
+  }
+
+  get reservationDateWithWeekday(): string {
+    const text = JalaliDateUtils.formatDisplay(this.reservedDate, this.weekdayLabel);
+    if (text !== '—') return text;
+    return this.reservationDatePart || 'نامشخص';
+  }
+
+  get reservationTimeLine(): string {
+    const start = formatTimeHm(this.startTime);
+    const end = formatTimeHm(this.endTime);
+    if (start === '' && end === '') return '';
+    return `ساعت شروع: ${start} - ساعت پایان: ${end}`;
+  }
+
+  /** A ticket's own windows; a reservation's one window on its weekday when it has a time. */
+  get usageSchedules(): PurchasedTicketScheduleModel[] {
+    if (!this.isReservation) return this.schedules;
+    const weekday = JalaliDateUtils.resolveWeekdayLabel(this.reservedDate, this.weekdayLabel);
+    if (!weekday || (this.startTime === null && this.endTime === null)) return [];
+    return [
+      new PurchasedTicketScheduleModel(
+        null,
+        null,
+        this.startTime ?? '00:00',
+        this.endTime ?? '23:59',
+        weekday,
+        null,
+      ),
+    ];
   }
 }

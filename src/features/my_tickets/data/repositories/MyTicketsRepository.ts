@@ -1,6 +1,6 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, boolOr, mapList, optInt } from '@/core/utils/json';
+import { asMap, boolOr, mapList, optInt, seg } from '@/core/utils/json';
 import { PurchasedTicketModel } from '@/features/my_tickets/data/models/PurchasedTicketModel';
 import type { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
 
@@ -14,6 +14,30 @@ export class MyTicketsPageResult {
   ) {}
 }
 
+/** A ticket purchase handed, whole or in part, to another number. */
+export class TransferTicketRequest {
+  constructor(
+    readonly purchaseId: number,
+    readonly targetPhone: string,
+    readonly quantity: number,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return { purchase_id: this.purchaseId, target_phone: this.targetPhone, quantity: this.quantity };
+  }
+}
+
+/** A reservation booking handed to another number; the reservation calls build the body. */
+export class TransferReservationRequest {
+  constructor(
+    readonly bookingId: number,
+    readonly targetPhone: string,
+    readonly quantity: number,
+  ) {}
+}
+
+const API = () => `${AppConstants.baseUrlVelmora}/api/velmora`;
+
 /** The user's bought tickets and reservations. */
 export class MyTicketsRepository {
   constructor(
@@ -23,7 +47,7 @@ export class MyTicketsRepository {
 
   /** A bare list is the whole tab; an object pages with "items" and "has_more". */
   async getMyPurchasedTickets(offset: number, status: string): Promise<MyTicketsPageResult> {
-    const { data } = await this.apiClient.get(`${AppConstants.baseUrlVelmora}/api/velmora/my-tickets`, {
+    const { data } = await this.apiClient.get(`${API()}/my-tickets`, {
       query: { limit: MY_TICKETS_PAGE_SIZE, offset, status },
     });
     if (Array.isArray(data))
@@ -36,5 +60,38 @@ export class MyTicketsRepository {
         : mapList(rawItems, PurchasedTicketModel.fromJson, 'items');
     optInt(body, 'total');
     return new MyTicketsPageResult(items, boolOr(body, 'has_more', false));
+  }
+
+  /** A blank reason sends the empty object. */
+  async cancelTicket(purchaseId: number, reason: string | null): Promise<Record<string, unknown>> {
+    const { data } = await this.apiClient.patch(
+      `${API()}/my-tickets/${seg(purchaseId)}/cancel`,
+      reason ? { cancel_reason: reason } : {},
+    );
+    return asMap(data);
+  }
+
+  cancelReservation(bookingId: number, reason: string | null): Promise<Record<string, unknown>> {
+    return this.reservations.cancelReservation(bookingId, reason);
+  }
+
+  /** Resolves when the number may receive a transfer; a refusal is the server's `ApiException`. */
+  async checkTransferRecipient(phone: string): Promise<void> {
+    await this.apiClient.post(`${API()}/my-tickets/transfer/check-recipient`, {
+      data: { target_phone: phone },
+    });
+  }
+
+  async transferTicket(request: TransferTicketRequest): Promise<Record<string, unknown>> {
+    const { data } = await this.apiClient.post(`${API()}/my-tickets/transfer`, { data: request.toJson() });
+    return asMap(data);
+  }
+
+  transferReservation(request: TransferReservationRequest): Promise<Record<string, unknown>> {
+    return this.reservations.transferReservation({
+      bookingId: request.bookingId,
+      quantity: request.quantity,
+      targetPhone: request.targetPhone,
+    });
   }
 }

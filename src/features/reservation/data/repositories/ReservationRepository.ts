@@ -13,4 +13,28 @@ export class ReservationRepository {
     const { data } = await this.apiClient.post(url);
     return ReservationPurchaseResponseModel.fromJson(asMap(data));
   }
+
+  /** Cancels a bought booking; a blank reason sends the empty object. */
+  async cancelReservation(bookingId: number, reason: string | null): Promise<Record<string, unknown>> {
+    const url = `${AppConstants.baseUrlVelmora}/api/velmora/my-reservations/${seg(bookingId)}/cancel`;
+    const { data } = await this.apiClient.patch(url, reason ? { cancel_reason: reason } : {});
+    return asMap(data);
+  }
+
+  /** Hands some or all persons of a bought booking to another number. */
+  async transferReservation({
+    bookingId,
+    quantity,
+    targetPhone,
+  }: {
+    bookingId: number;
+    quantity: number;
+    targetPhone: string;
+  }): Promise<Record<string, unknown>> {
+    const { data } = await this.apiClient.post(
+      `${AppConstants.baseUrlVelmora}/api/velmora/my-reservations/transfer`,
+      { data: { booking_id: bookingId, target_phone: targetPhone, quantity } },
+    );
+    return asMap(data);
+  }
 }
