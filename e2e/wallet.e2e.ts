@@ -108,10 +108,20 @@ describe('wallet', () => {
       await expect.poll(() => s.stub.faults.length).toBe(0);
       await history.getByTestId('wallet-history-more').waitFor();
       await scrollHistoryToEnd(s.page);
-      await expect.poll(() => s.stub.requests(HISTORY).length - before).toBe(2);
-      await scrollHistoryToEnd(s.page);
+      // Each try scrolls again: a scroll while the page is still on its way asks for nothing.
+      await expect
+        .poll(async () => {
+          await scrollHistoryToEnd(s.page);
+          return s.stub.requests(HISTORY).length - before;
+        })
+        .toBe(3);
       // The oldest of the 25, at the end of the third page; nothing is asked after it.
-      await history.getByText('ZP-10000001').waitFor();
+      await expect
+        .poll(async () => {
+          await scrollHistoryToEnd(s.page);
+          return history.getByText('ZP-10000001').count();
+        })
+        .toBe(1);
       await history.getByTestId('wallet-history-more').waitFor({ state: 'detached' });
       const offsets = s.stub
         .requests(HISTORY)
