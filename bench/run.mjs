@@ -373,6 +373,7 @@ const SCREEN_BENCHES = [
   'missions.ts',
   'messaging.ts',
   'freeCenters.ts',
+  'wallet.ts',
   'cityServices.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
