@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { VENUE_CASES_PHONE } from '../api-stub/modules/catalog';
 import {
   type AppSession,
   animationsSettled,
@@ -126,7 +127,7 @@ describe.each(['light', 'dark'] as const)('venue pages in Chromium (%s)', (schem
   });
 
   it('favourites from the menu: the type filter, the name filter and a delete', async () => {
-    const home = await start(scheme);
+    const home = await start(scheme, VENUE_CASES_PHONE);
     await home.getByTestId('menu-button').tap();
     await s.page.getByRole('menuitem', { name: 'علاقه‌مندی‌ها' }).tap();
     await waitForPath(s.page, '/favorites');
@@ -152,7 +153,7 @@ describe.each(['light', 'dark'] as const)('venue pages in Chromium (%s)', (schem
     await dialog.getByRole('button', { name: 'حذف' }).tap();
     await expect.poll(() => cardTitles(page)).toEqual(['کتابخانه آستانه مقدسه', 'نگارخانه شهر']);
     expect(s.stub.requests('/api/velmora/favorites', 'DELETE').map((r) => r.query)).toEqual([
-      '?favorite_id=1',
+      '?favorite_id=901',
     ]);
   });
 });
@@ -202,13 +203,13 @@ describe('venue page in Chromium', () => {
 
   it('the settings cases: no tabs at all, a placeholder with support, a locked buy bar', async () => {
     await start();
-    await openPath(s.page, '/business-detail/601');
+    await openPath(s.page, '/business-detail/651');
     let page = topPage(s.page);
     await page.getByTestId('working-hours').waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
     expect(await page.getByTestId('venue-notice').count()).toBe(2);
     await shot(s.page, 'venue-no-tabs-light');
-    await openPath(s.page, '/business-detail/603');
+    await openPath(s.page, '/business-detail/653');
     page = topPage(s.page);
     await page.getByTestId('venue-support-row').waitFor();
     expect(await page.getByTestId('venue-buy').count()).toBe(0);

@@ -261,7 +261,7 @@ function venuePageCases(
   const museum = (id: number, name: string, o: Partial<Venue>) =>
     v({ id, name, business_type: 'museum', district: 'میدان آستانه', view_count: 700 - id, ...o });
   return [
-    museum(601, 'موزه آستان', {
+    museum(651, 'موزه آستان', {
       display_settings: { tabs: { intro: false, facilities: false, reviews: false, support: false } },
       notifications: [
         { text: 'موزه تا دو دقیقه دیگر برای بازدید ویژه بسته می‌شود', expires_at: soon },
@@ -269,7 +269,7 @@ function venuePageCases(
         'ورود با کارت ملی',
       ],
       detail: {
-        images: ['', img('venue-601'), ''],
+        images: ['', img('venue-651'), ''],
         attributes: { has_parking: true, hall_count: 3, note: 'متن', open: false },
         working_hours: {
           saturday: { mixed: '20:00-23:59, 00:00-02:00' },
@@ -277,27 +277,27 @@ function venuePageCases(
         },
       },
     }),
-    museum(602, 'موزه مردم‌شناسی', {
+    museum(652, 'موزه مردم‌شناسی', {
       display_settings: { placeholder_enabled: true, placeholder_text: '   ' },
       facilities: [],
       detail: { images: ['', ''], attributes: { has_parking: true, hall_count: 2 } },
     }),
-    museum(603, 'موزه علوم', {
+    museum(653, 'موزه علوم', {
       display_settings: { placeholder_enabled: true, placeholder_text: 'این مجموعه به‌زودی بازگشایی می‌شود.' },
     }),
-    museum(604, 'موزه تاریخ', {
+    museum(654, 'موزه تاریخ', {
       display_settings: {
         placeholder_enabled: true,
         placeholder_text: 'بازدید فقط با هماهنگی قبلی.',
         tabs: { support: false },
       },
     }),
-    museum(605, 'موزه هنر', {
+    museum(655, 'موزه هنر', {
       display_settings: { show_buy_button: false },
       contract_status: null,
       review_rights: { can_review: false, eligibility_reason: null },
     }),
-    museum(606, 'موزه خط', {
+    museum(656, 'موزه خط', {
       facilities: ['پارکینگ', 'کتابخانه'],
       detail: { attributes: { has_parking: true } },
       review_rights: { can_edit: false, eligibility_reason: 'window_expired' },
@@ -574,28 +574,37 @@ export function seedPromotionCards(now = Date.now()): Record<string, unknown>[] 
 
 const needUser = (ctx: Ctx, stub: Stub) => currentUser(ctx, stub);
 
-/** Seeded favourites and reviews belong to whoever is signed in. */
-const ANY_USER = -1;
-const owns = (row: { user_id: number }, user: { id: number }) =>
-  row.user_id === user.id || row.user_id === ANY_USER;
+/** The account whose seeded favourites and reviews show the venue pages' cases. */
+export const VENUE_CASES_PHONE = '09125550013';
+const owns = (row: { user_id: number; user_phone?: string }, user: { id: number; phone_number?: string }) =>
+  row.user_id === user.id || (row.user_phone !== undefined && row.user_phone === user.phone_number);
 
 export function registerCatalog(stub: Stub): void {
   stub.seed(() => {
     stub.db.venues = seedVenues();
-    // Whoever signs in has favourites of both types, one of a type the app does not know with its
-    // reward as a text, and a review in each state.
+    // The venue cases' account has favourites of both types, one of a type the app does not know
+    // with its reward as a text, and a review in each state.
     stub.db.favorites = [
-      { id: 1, user_id: ANY_USER, item_type: 'business', item_id: 202 },
-      { id: 2, user_id: ANY_USER, item_type: 'free_center', item_id: 801 },
+      { id: 901, user_id: 0, user_phone: VENUE_CASES_PHONE, item_type: 'business', item_id: 202 },
+      { id: 902, user_id: 0, user_phone: VENUE_CASES_PHONE, item_type: 'free_center', item_id: 801 },
       {
-        id: 3,
-        user_id: ANY_USER,
+        id: 903,
+        user_id: 0,
+        user_phone: VENUE_CASES_PHONE,
         item_type: 'gallery',
         item_id: 5,
         name: 'نگارخانه شهر',
         extra: { quobit_reward: '3' },
       },
-    ] as { id: number; user_id: number; item_type: string; item_id: number; name?: string; extra?: object }[];
+    ] as {
+      id: number;
+      user_id: number;
+      user_phone?: string;
+      item_type: string;
+      item_id: number;
+      name?: string;
+      extra?: object;
+    }[];
     stub.db.reviews = [
       {
         id: 1,
@@ -641,10 +650,11 @@ export function registerCatalog(stub: Stub): void {
       ...[
         [10, 102, false, 'در انتظار تایید'],
         [11, 201, true, 'فیلم خوبی دیدیم.'],
-        [12, 606, true, 'خط‌های زیبا.'],
+        [12, 656, true, 'خط‌های زیبا.'],
       ].map(([id, item, approved, comment]) => ({
         id,
-        user_id: ANY_USER,
+        user_id: 0,
+        user_phone: VENUE_CASES_PHONE,
         user_name: 'کاربر آزمایشی',
         item_type: 'business',
         item_id: item,
@@ -656,7 +666,7 @@ export function registerCatalog(stub: Stub): void {
         created_at: '2026-12-01T10:00:00',
       })),
     );
-    stub.db.nextFavoriteId = 10;
+    stub.db.nextFavoriteId = 1;
     stub.db.nextReviewId = 100;
     stub.db.clicks = [] as { kind: string; id: string }[];
   });

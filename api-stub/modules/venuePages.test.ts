@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStub } from '../createStub';
 import { issueToken } from './auth';
+import { VENUE_CASES_PHONE } from './catalog';
 import type { Stub } from '../server';
 
 let stub: Stub;
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 beforeEach(() => {
   stub.reset();
-  token = issueToken(stub);
+  token = issueToken(stub, VENUE_CASES_PHONE);
 });
 
 async function get(path: string) {
@@ -27,8 +28,8 @@ async function get(path: string) {
 
 describe('venue pages on the stand-in', () => {
   it('a venue detail carries its own cases, and its map links come back here', async () => {
-    const { body } = await get('/api/velmora/free-centers/601?item_type=business');
-    expect(body.images).toEqual(['', expect.stringContaining('venue-601'), '']);
+    const { body } = await get('/api/velmora/free-centers/651?item_type=business');
+    expect(body.images).toEqual(['', expect.stringContaining('venue-651'), '']);
     expect(body.attributes).toEqual({ has_parking: true, hall_count: 3, note: 'متن', open: false });
     expect(body.display_settings.tabs).toEqual({
       intro: false,
@@ -44,7 +45,7 @@ describe('venue pages on the stand-in', () => {
     expect(body.neshan_url.trim()).toBe('');
   });
 
-  it('the first user has favourites of both types and an unknown one with a text reward', async () => {
+  it('the venue cases account has favourites of both types and an unknown one with a text reward', async () => {
     const { body } = await get('/api/velmora/favorites');
     expect(body.map((f: Record<string, unknown>) => f.item_type)).toEqual([
       'business',
@@ -58,10 +59,15 @@ describe('venue pages on the stand-in', () => {
     ['102', { has_review: true, is_approved: false, review_id: 10 }],
     ['201', { has_review: true, is_approved: true, review_id: 11 }],
     ['101', { has_review: false, can_review: true }],
-    ['605', { has_review: false, can_review: false }],
-    ['606', { has_review: true, can_edit: false, eligibility_reason: 'window_expired' }],
+    ['655', { has_review: false, can_review: false }],
+    ['656', { has_review: true, can_edit: false, eligibility_reason: 'window_expired' }],
   ])('review status of venue %s', async (id, expected) => {
     const { body } = await get(`/api/velmora/reviews/my-review-status?item_type=business&item_id=${id}`);
     expect(body).toMatchObject(expected);
   });
+});
+
+it('another account has none of the seeded favourites', async () => {
+  token = issueToken(stub, '09129990000');
+  expect((await get('/api/velmora/favorites')).body).toEqual([]);
 });
