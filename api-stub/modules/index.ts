@@ -2,6 +2,7 @@ import type { Stub } from '../server';
 import { registerAuth } from './auth';
 import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
+import { registerCityServices } from './cityServices';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerFreeCenters } from './freeCenters';
@@ -12,6 +13,7 @@ import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerPurchase } from './purchase';
+import { registerWallet } from './wallet';
 
 /** Every module of the stand-in; each later feature adds its own line. */
 export function registerAll(stub: Stub): void {
@@ -24,9 +26,11 @@ export function registerAll(stub: Stub): void {
   registerPurchase(stub);
   registerFreeCenters(stub);
   registerCatalog(stub);
+  registerCityServices(stub);
   registerBanners(stub);
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
+  registerWallet(stub);
   registerMyTickets(stub);
 }
