@@ -1,6 +1,5 @@
 import { type Ctx, type Json, reply, type Stub } from '../server';
 import { currentUser, type StubUser, unauthorized } from './auth';
-import type { StubPayment } from './payments';
 import { walletOf } from './profile';
 
 type Row = Record<string, Json>;
@@ -395,7 +394,7 @@ function pageParams(ctx: Ctx, fallbackLimit: number): { limit: number; offset: n
 
 /**
  * Missions, their menus and claims, subsidies and their history, the pool party, the coin and
- * wallet histories, the invitation text and gateway payment requests.
+ * wallet histories and the invitation text.
  */
 export function registerMissions(stub: Stub): void {
   stub.seed(() => {
@@ -404,7 +403,6 @@ export function registerMissions(stub: Stub): void {
     stub.db.poolParty = POOL_PARTY;
     /** The invitation text; "{phone}" becomes the user's number; null answers a null "text". */
     stub.db.inviteText = 'سلام! من از ولمورا بلیت تفریحی با تخفیف می‌خرم. با کد دعوت {phone} ثبت‌نام کن 🎁';
-    stub.db.nextPaymentId = 100;
   });
 
   /** The signed-in user of a mission call that must name its platform. */
@@ -533,43 +531,6 @@ export function registerMissions(stub: Stub): void {
     return {
       status: 200,
       body: { text: text === null ? null : text.replaceAll('{phone}', user.phone_number) },
-    };
-  });
-
-  stub.account('POST', '/api/payment/request', (ctx) => {
-    const { user, refusal } = missionUser(ctx);
-    if (!user) return refusal;
-    const body = (ctx.body ?? {}) as Row;
-    const amount = body.amount;
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 10000)
-      return { success: false, message: 'مبلغ پرداخت معتبر نیست' };
-    if (typeof body.description !== 'string' || body.description.trim() === '')
-      return { success: false, message: 'توضیح پرداخت لازم است' };
-    const id: number = stub.db.nextPaymentId++;
-    const payment: StubPayment = { id, phone: user.phone_number, amount, status: 'pending' };
-    if (typeof body.ticket_purchase_id === 'number') payment.ticket_purchase_id = body.ticket_purchase_id;
-    if (typeof body.reservation_booking_id === 'number')
-      payment.reservation_booking_id = body.reservation_booking_id;
-    stub.db.payments.set(id, payment);
-    return { success: true, payment_id: id, payment_url: `${originOf(ctx)}/__stub/gateway/${id}` };
-  });
-
-  // The fake bank page: the developer (or a test) decides how the payment ends.
-  stub.account('GET', '/__stub/gateway/:id', (ctx) => {
-    const id = ctx.params.id ?? '';
-    const payment: StubPayment | undefined = stub.db.payments.get(Number.parseInt(id, 10));
-    if (!payment) return reply(404, { detail: 'پرداخت یافت نشد' });
-    const decided = ctx.query.get('result');
-    if (decided === 'completed' || decided === 'failed') payment.status = decided;
-    const rial = payment.amount.toLocaleString('en-US');
-    const body =
-      payment.status === 'pending'
-        ? `<p>مبلغ: ${rial} ریال</p><p><a href="?result=completed">پرداخت موفق</a> · <a href="?result=failed">انصراف</a></p>`
-        : `<p>${payment.status === 'completed' ? 'پرداخت انجام شد' : 'پرداخت ناموفق بود'}؛ به اپ برگردید.</p>`;
-    return {
-      status: 200,
-      text: `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>درگاه آزمایشی</title><body>${body}</body></html>`,
-      headers: { 'Content-Type': 'text/html; charset=utf-8' },
     };
   });
 

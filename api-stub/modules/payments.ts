@@ -1,5 +1,6 @@
 import { type Ctx, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
+import { walletOf } from './profile';
 
 export type PaymentStatus = 'pending' | 'failed' | 'completed' | string;
 
@@ -9,6 +10,7 @@ export type StubPayment = {
   /** Rial, as the gateway was asked. */
   amount: number;
   status: PaymentStatus;
+  description?: string;
   ticket_purchase_id?: number;
   reservation_booking_id?: number;
 };
@@ -29,6 +31,8 @@ export type StubTicketPurchase = {
   remaining_amount: number;
   payment_status: 'pending' | 'paid';
   payment_id: number | null;
+  /** The wallet is debited once, when the purchase becomes paid. */
+  wallet_debited?: boolean;
 };
 
 export type StubReservationBooking = {
@@ -49,6 +53,8 @@ export type StubReservationBooking = {
   end_time: string;
   payment_status: 'pending' | 'paid';
   payment_id: number | null;
+  /** Toman left for the gateway; the final amount when absent. */
+  remaining_amount?: number;
 };
 
 /** The phone number the stand-in's test user signs in with. */
@@ -124,6 +130,66 @@ function paymentBlocks(stub: Stub, paymentId: number | null): string | null {
   return null;
 }
 
+/** A ticket purchase becomes paid: its wallet part leaves the wallet, once. */
+export function markTicketPaid(stub: Stub, purchase: StubTicketPurchase): void {
+  purchase.payment_status = 'paid';
+  if (purchase.wallet_debited || purchase.wallet_paid <= 0) return;
+  purchase.wallet_debited = true;
+  const wallet = walletOf(stub, purchase.phone);
+  wallet.balance = Math.max(0, wallet.balance - purchase.wallet_paid);
+  (stub.db.walletDebits as { phone: string; amount: number; purchase_id: number }[]).push({
+    phone: purchase.phone,
+    amount: purchase.wallet_paid,
+    purchase_id: purchase.purchase_id,
+  });
+}
+
+const refusal = (message: string) => reply(400, { success: false, message });
+
+/** What a gateway payment for this request must be, in rial; a refusal text when it cannot be paid. */
+function expectedRial(stub: Stub, phone: string, body: Record<string, unknown>): number | string | null {
+  if (body.ticket_purchase_id !== undefined) {
+    const purchase: StubTicketPurchase | undefined = stub.db.ticketPurchases.get(body.ticket_purchase_id);
+    if (!purchase || purchase.phone !== phone) return 'خرید یافت نشد';
+    if (purchase.payment_status === 'paid') return 'این خرید قبلاً پرداخت شده است';
+    return purchase.remaining_amount * 10;
+  }
+  if (body.reservation_booking_id !== undefined) {
+    const booking: StubReservationBooking | undefined = stub.db.reservationBookings.get(
+      body.reservation_booking_id,
+    );
+    if (!booking || booking.phone !== phone) return 'رزرو یافت نشد';
+    if (booking.payment_status === 'paid') return 'این رزرو قبلاً پرداخت شده است';
+    return (booking.remaining_amount ?? booking.final_amount) * 10;
+  }
+  return null; // a wallet charge: any amount from 10,000 rial
+}
+
+const escapeHtml = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function gatewayPage(payment: StubPayment): string {
+  const rial = payment.amount.toLocaleString('en-US');
+  const decided =
+    payment.status === 'pending'
+      ? `<form method="post" action="/gateway/${payment.id}/pay"><button type="submit">پرداخت</button></form>
+<form method="post" action="/gateway/${payment.id}/cancel"><button type="submit">انصراف</button></form>`
+      : `<p>${payment.status === 'completed' ? 'پرداخت انجام شد' : 'پرداخت ناموفق بود'}</p>`;
+  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>درگاه پرداخت آزمایشی</title>
+<style>body{font-family:sans-serif;padding:24px;text-align:center}button{font-size:18px;padding:12px 32px;margin:8px}</style>
+</head><body><h1>درگاه پرداخت آزمایشی</h1><p>${escapeHtml(payment.description ?? '')}</p>
+<p>مبلغ: ${rial} ریال</p>${decided}</body></html>`;
+}
+
+/** Back to the app with the outcome; the app asks the server itself and ignores it. */
+function backToApp(stub: Stub, payment: StubPayment) {
+  const target = new URL(stub.db.paymentReturnUrl as string);
+  target.searchParams.set('payment_id', String(payment.id));
+  target.searchParams.set('status', payment.status);
+  return { status: 303, body: undefined, headers: { Location: target.href } };
+}
+
 function idParam(ctx: Ctx, key: string): number {
   return Number.parseInt(ctx.params[key] ?? '', 10);
 }
@@ -191,6 +257,10 @@ export function registerPayments(stub: Stub): void {
     payments.set(19, { id: 19, phone: DEMO_PHONE, amount: 500000, status: 'pending' });
 
     stub.db.payments = payments;
+    stub.db.nextPaymentId = 100;
+    stub.db.walletDebits = [];
+    /** Where the fake gateway sends the browser back to: the app's address. */
+    stub.db.paymentReturnUrl = process.env.STUB_PAYMENT_RETURN_URL ?? 'http://127.0.0.1:5173/';
     stub.db.ticketPurchases = purchases;
     stub.db.reservationBookings = bookings;
     stub.db.myTickets = new Map<string, Record<string, unknown>[]>([
@@ -238,6 +308,76 @@ export function registerPayments(stub: Stub): void {
     ]);
   });
 
+  // A gateway payment: for a ticket purchase or a reservation booking it must be exactly what is
+  // left of it, in rial; a request naming neither charges the wallet.
+  stub.account('POST', '/api/payment/request', (ctx) => {
+    if (ctx.headers['x-platform'] !== 'velmora') return reply(400, { detail: 'X-Platform لازم است' });
+    const user = currentUser(ctx, stub);
+    if (!user) return unauthorized();
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const amount = body.amount;
+    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 10000)
+      return refusal('مبلغ پرداخت معتبر نیست');
+    if (typeof body.description !== 'string' || body.description.trim() === '')
+      return refusal('توضیح پرداخت لازم است');
+    const expected = expectedRial(stub, user.phone_number, body);
+    if (typeof expected === 'string') return refusal(expected);
+    if (expected !== null && amount !== expected) return refusal('مبلغ پرداخت با مانده خرید یکسان نیست');
+    const id: number = stub.db.nextPaymentId++;
+    const payment: StubPayment = {
+      id,
+      phone: user.phone_number,
+      amount,
+      status: 'pending',
+      description: body.description,
+    };
+    if (typeof body.ticket_purchase_id === 'number') {
+      payment.ticket_purchase_id = body.ticket_purchase_id;
+      stub.db.ticketPurchases.get(body.ticket_purchase_id).payment_id = id;
+    }
+    if (typeof body.reservation_booking_id === 'number') {
+      payment.reservation_booking_id = body.reservation_booking_id;
+      stub.db.reservationBookings.get(body.reservation_booking_id).payment_id = id;
+    }
+    stub.db.payments.set(id, payment);
+    return {
+      success: true,
+      payment_url: `http://${ctx.headers.host ?? '127.0.0.1'}/gateway/${id}`,
+      payment_id: id,
+      message: 'درخواست پرداخت ثبت شد',
+    };
+  });
+
+  // The fake bank page: "پرداخت" completes the payment (a wallet charge lands in the wallet),
+  // "انصراف" fails it; either way the browser goes back to the app.
+  stub.account('GET', '/gateway/:id', (ctx) => {
+    const payment: StubPayment | undefined = stub.db.payments.get(idParam(ctx, 'id'));
+    if (!payment) return reply(404, { detail: 'پرداخت یافت نشد' });
+    return {
+      status: 200,
+      text: gatewayPage(payment),
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    };
+  });
+
+  stub.account('POST', '/gateway/:id/pay', (ctx) => {
+    const payment: StubPayment | undefined = stub.db.payments.get(idParam(ctx, 'id'));
+    if (!payment) return reply(404, { detail: 'پرداخت یافت نشد' });
+    if (payment.status === 'pending') {
+      payment.status = 'completed';
+      const charge = payment.ticket_purchase_id === undefined && payment.reservation_booking_id === undefined;
+      if (charge) walletOf(stub, payment.phone).balance += Math.trunc(payment.amount / 10);
+    }
+    return backToApp(stub, payment);
+  });
+
+  stub.account('POST', '/gateway/:id/cancel', (ctx) => {
+    const payment: StubPayment | undefined = stub.db.payments.get(idParam(ctx, 'id'));
+    if (!payment) return reply(404, { detail: 'پرداخت یافت نشد' });
+    if (payment.status === 'pending') payment.status = 'failed';
+    return backToApp(stub, payment);
+  });
+
   stub.account('GET', '/api/payment/status/:id', (ctx) => {
     const user = currentUser(ctx, stub);
     if (!user) return unauthorized();
@@ -254,7 +394,7 @@ export function registerPayments(stub: Stub): void {
     if (purchase.payment_status !== 'paid') {
       const blocked = paymentBlocks(stub, purchase.payment_id);
       if (blocked) return reply(400, { detail: blocked });
-      purchase.payment_status = 'paid';
+      markTicketPaid(stub, purchase);
       myItems(stub, purchase.phone).unshift({
         item_type: 'ticket',
         purchase_id: purchase.purchase_id,

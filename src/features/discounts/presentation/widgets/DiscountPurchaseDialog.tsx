@@ -14,7 +14,7 @@ import {
   lineTotal,
   normalizeReservationDiscountScope,
   quoteReservationPrepayment,
-} from '@/features/reservation/data/models/PurchasePricing';
+} from '@/features/home/domain/PurchasePricing';
 import { DiscountPurchaseNavigation } from './DiscountPurchaseNavigation';
 import './DiscountPurchaseDialog.css';
 

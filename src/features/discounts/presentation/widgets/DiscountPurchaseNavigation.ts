@@ -1,4 +1,4 @@
-import type { ReservationDiscountScope } from '@/features/reservation/data/models/PurchasePricing';
+import type { ReservationDiscountScope } from '@/features/home/domain/PurchasePricing';
 import type { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
 
 /** Where "ادامه خرید" of the discount purchase dialog goes: the venue's purchase with the code. */

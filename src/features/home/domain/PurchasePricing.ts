@@ -1,4 +1,4 @@
-import { textForm } from '@/core/utils/json';
+import { type JsonMap, readInt, textForm } from '@/core/utils/json';
 
 /**
  * The price arithmetic of every purchase: the discount of a code, the payment scope a code allows
@@ -33,6 +33,20 @@ export function reservationDiscountApplies(scope: unknown, isPrepayment: boolean
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const MIN_SAFE = -MAX_SAFE;
 const VENUE_CAP = 2_147_483_648n;
+
+/** Keeps an amount within 0 … 2,147,483,648 toman. */
+export function clampAmount(amount: number): number {
+  return toSafeNumber(clampBig(big(amount)));
+}
+
+function clampBig(n: bigint): bigint {
+  return n < 0n ? 0n : n > VENUE_CAP ? VENUE_CAP : n;
+}
+
+/** The gateway takes rial. */
+export function tomanToRial(toman: number): number {
+  return toSafeNumber(big(toman) * 10n);
+}
 
 function big(n: number): bigint {
   return BigInt(Number.isFinite(n) ? Math.trunc(n) : 0);
@@ -93,4 +107,91 @@ export function codeDiscountAmount(unitPrice: number, quantity: number, terms: C
   if (amount > total) amount = total;
   if (amount < 0n) amount = 0n;
   return toSafeNumber(amount);
+}
+
+/** The amounts of a ticket purchase, whole toman. */
+export type TicketAmounts = {
+  /** Base price × quantity. */
+  totalBase: number;
+  /** The ticket's own (reduced) price × quantity. */
+  totalTicket: number;
+  /** What the ticket's own reduction takes off, 0 when it has none. */
+  serviceDiscountTotal: number;
+  /** The discount row: the code's once one is applied, else the ticket's own. */
+  displayDiscount: number;
+  /** What is paid. */
+  finalAmount: number;
+};
+
+/**
+ * A ticket's price for `quantity` units. An applied code replaces the ticket's own reduction: its
+ * discount is taken off the base total, even when it is 0.
+ */
+export function ticketAmounts(p: {
+  basePrice: number;
+  finalPrice: number;
+  discountPercent: number;
+  quantity: number;
+  codeDiscount: number;
+  codeApplied: boolean;
+}): TicketAmounts {
+  const q = big(p.quantity);
+  const base = big(p.basePrice);
+  const own = big(p.finalPrice);
+  const totalBase = base * q;
+  const totalTicket = own * q;
+  const reduced = p.discountPercent >= 1 || (base >= 1n && own < base);
+  const serviceDiscountTotal = reduced ? q * (base - own) : 0n;
+  const code = big(p.codeDiscount);
+  const displayDiscount = code > 0n || p.codeApplied ? code : serviceDiscountTotal;
+  const finalAmount = code < 1n && !p.codeApplied ? totalTicket : clampBig(totalBase - code);
+  return {
+    totalBase: toSafeNumber(totalBase),
+    totalTicket: toSafeNumber(totalTicket),
+    serviceDiscountTotal: toSafeNumber(serviceDiscountTotal),
+    displayDiscount: toSafeNumber(displayDiscount),
+    finalAmount: toSafeNumber(finalAmount),
+  };
+}
+
+/** The quantity a code allows: "max_allowed_quantity", else "global_remaining_usage"; none for no limit. */
+export function codeQuantityLimit(reply: JsonMap): number | null {
+  return readInt(reply.max_allowed_quantity, 'truncate') ?? readInt(reply.global_remaining_usage, 'truncate');
+}
+
+/** The quantity once a code's limit is applied: at most the limit, and at least 1. */
+export function quantityWithinCodeLimit(quantity: number, limit: number | null): number {
+  if (limit === null || limit >= quantity) return quantity;
+  return limit <= 0 ? 1 : limit;
+}
+
+/**
+ * What a reservation's service amount costs in one pay mode: with the code when it applies to
+ * that mode (off the base total, clamped), else at the slot's own price.
+ */
+export function reservationServiceAmount(
+  basePrice: number,
+  finalPrice: number,
+  headcount: number,
+  codeDiscount: number,
+  codeApplies: boolean,
+): number {
+  const q = big(headcount);
+  if (codeApplies) return toSafeNumber(clampBig(big(basePrice) * q - big(codeDiscount)));
+  return toSafeNumber(big(finalPrice) * q);
+}
+
+/** A prepayment of service amount S: paid now, the customer's total (S + markup) and left at the venue. */
+export function reservationPrepaymentAmounts(
+  commissionPercent: number,
+  markupPercent: number,
+  serviceAmount: number,
+): { payNow: number; customerTotal: number; payAtVenue: number } {
+  const quote = quoteReservationPrepayment(commissionPercent, markupPercent, serviceAmount);
+  const s = serviceAmount < 0 ? 0n : big(serviceAmount);
+  return {
+    payNow: quote.payNow,
+    customerTotal: toSafeNumber(s + percentOf(s, markupPercent)),
+    payAtVenue: quote.payAtVenue,
+  };
 }
