@@ -22,6 +22,8 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/mapButtons\\.tsx$',
   // The picture of a business type, also on the owned-ticket card.
   '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
+  // The teal-tinted network picture, also in the free-center category cells.
+  '^src/features/home/presentation/widgets/TintedNetworkImage\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
 ];

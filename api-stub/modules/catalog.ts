@@ -1,5 +1,6 @@
 import { type Ctx, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
+import { type Center, centerJson } from './freeCenters';
 
 /** Seeded catalog of the city: venues with tickets, promotions, free centers and city services. */
 
@@ -254,117 +255,6 @@ function venueJson(v: Venue): Record<string, unknown> {
     is_active: true,
     is_favorite: false,
     display_settings: v.display_settings ?? { tabs: { intro: true }, show_in_person_badge: true },
-  };
-}
-
-type Center = Record<string, unknown> & {
-  id: number;
-  category_id: number;
-  name: string;
-  facilities: string[];
-};
-
-const PARKS = [
-  'پارک علوی',
-  'پارک ملت',
-  'پارک غدیر',
-  'پارک نرگس',
-  'پارک شهید زین‌الدین',
-  'پارک کوثر',
-  'پارک جوان',
-  'پارک فدک',
-  'پارک الغدیر',
-  'پارک بانوان بهاران',
-  'پارک هنرستان',
-  'پارک ولایت',
-  'پارک شقایق',
-  'پارک صفا',
-  'پارک یاس',
-  'پارک آزادگان',
-  'پارک سرسبز پردیسان',
-  'پارک جنگلی قم',
-];
-const DISTRICTS = ['صفاشهر', 'پردیسان', 'زنبیل‌آباد', 'سالاریه', 'نیروگاه', 'عمار یاسر', 'بلوار امین'];
-const PARK_FACILITIES = [
-  ['فضای بازی کودکان', 'پارکینگ', 'سرویس بهداشتی'],
-  ['چمن', 'آلاچیق', 'سرویس بهداشتی'],
-  ['زمین بازی', 'وای‌فای'],
-  ['پارکینگ', 'بوفه'],
-];
-
-function seedCenters(): Center[] {
-  const centers: Center[] = PARKS.map((name, i) => ({
-    id: 700 + i,
-    category_id: 1,
-    name,
-    district: DISTRICTS[i % DISTRICTS.length],
-    address: `قم، ${DISTRICTS[i % DISTRICTS.length]}`,
-    facilities: PARK_FACILITIES[i % PARK_FACILITIES.length]!,
-    rating_avg: i % 5 === 0 ? 0 : 3.5 + (i % 3) * 0.5,
-    rating_count: i % 5 === 0 ? 0 : 3 + i,
-  }));
-  centers.push(
-    {
-      id: 801,
-      category_id: 2,
-      name: 'کتابخانه آستانه مقدسه',
-      district: 'میدان آستانه',
-      address: 'قم، میدان آستانه',
-      facilities: ['کتابخانه', 'تهویه مطبوع'],
-    },
-    {
-      id: 802,
-      category_id: 2,
-      name: 'کتابخانه عمومی آیت‌الله مرعشی',
-      district: 'خیابان ارم',
-      address: 'قم، خیابان ارم',
-      facilities: ['کتابخانه', 'وای‌فای'],
-    },
-    {
-      id: 902,
-      category_id: 3,
-      name: 'استخر روباز محله نیروگاه',
-      district: 'نیروگاه',
-      address: 'قم، نیروگاه، خیابان گلستان',
-      facilities: ['رختکن', 'دوش'],
-      rating_avg: 0,
-      rating_count: 0,
-    },
-    {
-      id: 901,
-      category_id: 3,
-      name: 'زمین چمن محله نیروگاه',
-      district: 'نیروگاه',
-      address: 'قم، نیروگاه',
-      facilities: ['چمن', 'رختکن'],
-    },
-  );
-  return centers;
-}
-
-function centerJson(c: Center, favorite: boolean): Record<string, unknown> {
-  return {
-    rating_avg: 4,
-    rating_count: 5,
-    view_count: 120,
-    ...c,
-    images: [img(`center-${c.id}`)],
-    primary_image: img(`center-${c.id}`),
-    phone: null,
-    description: `${c.name} رایگان و برای همه باز است.`,
-    working_hours: COLLECTION_HOURS,
-    notifications: [],
-    attributes: { entrance: 'رایگان' },
-    latitude: 34.63,
-    longitude: 50.87,
-    balad_url: 'https://balad.ir/p/qom',
-    neshan_url: 'https://neshan.org/maps/places/qom',
-    google_map_url: null,
-    is_active: true,
-    is_favorite: favorite,
-    contract_status: null,
-    badge_image_url: null,
-    display_settings: null,
   };
 }
 
@@ -624,7 +514,6 @@ const needUser = (ctx: Ctx, stub: Stub) => currentUser(ctx, stub);
 export function registerCatalog(stub: Stub): void {
   stub.seed(() => {
     stub.db.venues = seedVenues();
-    stub.db.centers = seedCenters();
     stub.db.favorites = [] as { id: number; user_id: number; item_type: string; item_id: number }[];
     stub.db.reviews = [
       {
@@ -814,78 +703,7 @@ export function registerCatalog(stub: Stub): void {
     };
   });
 
-  // Free centers: fixed paths before the ":id" one.
-  stub.ticket('GET', '/api/velmora/free-centers/categories', () => [
-    {
-      id: 1,
-      title: 'پارک‌ها و فضای سبز',
-      icon: 'park',
-      image_url: img('cat-parks'),
-      is_active: true,
-      inactive_behavior: 'hide',
-      closed_reason: null,
-      info: null,
-      center_count: PARKS.length,
-      display_order: 1,
-      filter_schema: [{ key: 'area', label: 'مساحت', type: 'range', unit: 'متر', min: 0, max: 100000 }],
-    },
-    {
-      id: 2,
-      title: 'کتابخانه‌ها',
-      icon: 'local_library',
-      image_url: img('cat-libraries'),
-      is_active: true,
-      center_count: 2,
-      display_order: 2,
-    },
-    {
-      id: 3,
-      title: 'زمین‌های ورزشی محله',
-      icon: 'sports_soccer',
-      image_url: null,
-      is_active: false,
-      inactive_behavior: 'show_disabled',
-      closed_reason: 'در حال بازسازی',
-      info: 'از بهار دوباره باز می‌شود',
-      center_count: 2,
-      display_order: 3,
-    },
-  ]);
-
-  stub.ticket('GET', '/api/velmora/free-centers/categories/:id/facilities', (ctx) => {
-    const search = (ctx.query.get('search') ?? '').trim();
-    const names = new Set<string>();
-    for (const c of centers())
-      if (String(c.category_id) === ctx.params.id) for (const f of c.facilities) names.add(f);
-    return [...names].filter((n) => !search || n.includes(search)).map((name) => ({ name, icon: null }));
-  });
-
-  stub.ticket('GET', '/api/velmora/free-centers/search', (ctx) => {
-    const q = (ctx.query.get('query') ?? '').trim();
-    if (q === '') return [];
-    return centers()
-      .filter((c) => c.name.includes(q) || String(c.district ?? '').includes(q))
-      .map((c) => centerJson(c, isFavorite(ctx, 'free_center', c.id)));
-  });
-
-  stub.ticket('GET', '/api/velmora/free-centers', (ctx) => {
-    const category = Number(ctx.query.get('category_id'));
-    const limit = Number(ctx.query.get('limit') ?? 15) || 15;
-    const offset = Number(ctx.query.get('offset') ?? 0) || 0;
-    const wanted = (ctx.query.get('facilities') ?? '').split(',').filter(Boolean);
-    const search = (ctx.query.get('search') ?? '').trim();
-    const all = centers().filter(
-      (c) =>
-        c.category_id === category &&
-        wanted.every((f) => c.facilities.includes(f)) &&
-        (!search || c.name.includes(search) || String(c.district ?? '').includes(search)),
-    );
-    const items = all
-      .slice(offset, offset + limit)
-      .map((c) => centerJson(c, isFavorite(ctx, 'free_center', c.id)));
-    return { items, total: all.length, has_more: offset + limit < all.length };
-  });
-
+  // The free-center lists are the free-centers module's (registered first).
   stub.ticket('GET', '/api/velmora/free-centers/:id', (ctx) => {
     const id = Number(ctx.params.id);
     const type = ctx.query.get('item_type') ?? 'free_center';

@@ -4,6 +4,7 @@ import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
+import { registerFreeCenters } from './freeCenters';
 import { registerMessaging } from './messaging';
 import { registerMissions } from './missions';
 import { registerMyTickets } from './myTickets';
@@ -19,6 +20,7 @@ export function registerAll(stub: Stub): void {
   registerAuth(stub);
   registerOta(stub);
   registerPayments(stub);
+  registerFreeCenters(stub);
   registerCatalog(stub);
   registerBanners(stub);
   registerDiscounts(stub);

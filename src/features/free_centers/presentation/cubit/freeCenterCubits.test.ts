@@ -4,6 +4,7 @@ import { ApiException } from '@/core/services/errors/ApiException';
 import { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
 import { lastQuery, startStub, stubClient } from '@/features/home/data/testing/stubApi';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
+import { PARK_COUNT, seedFreeCenterCategories } from '../../../../../api-stub/modules/freeCenters';
 import type { Stub } from '../../../../../api-stub/server';
 import {
   FreeCenterCategoryCubit,
@@ -17,6 +18,8 @@ import {
   type FreeCenterDetailLoadedState,
   REVIEW_TO_EDIT_NOT_FOUND,
 } from './FreeCenterDetailCubit';
+
+const CATEGORY_COUNT = seedFreeCenterCategories().length;
 
 let stub: Stub;
 let repo: FreeCenterRepository;
@@ -58,11 +61,14 @@ describe('FreeCenterCategoryCubit paging and filters', () => {
 
     await cubit.loadMore();
     expect(lastQuery(stub, LIST)).toMatchObject({ offset: '15', limit: '15' });
+    expect(loaded(cubit)).toMatchObject({ hasMore: true, isLoadingMore: false });
+    await cubit.loadMore();
+    expect(lastQuery(stub, LIST)).toMatchObject({ offset: '30', limit: '15' });
     expect(loaded(cubit)).toMatchObject({ hasMore: false, isLoadingMore: false });
-    expect(loaded(cubit).items).toHaveLength(18);
+    expect(loaded(cubit).items).toHaveLength(PARK_COUNT);
 
     await cubit.loadMore();
-    expect(stub.requests(LIST)).toHaveLength(2);
+    expect(stub.requests(LIST)).toHaveLength(3);
 
     await cubit.setFacilitiesFilter([' پارکینگ ', '  ', 'سرویس بهداشتی']);
     expect(lastQuery(stub, LIST)).toEqual({
@@ -136,7 +142,7 @@ describe('late category answers', () => {
     const load = cubit.loadCenters();
     cubit.clearSearch();
     await load;
-    expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(3);
+    expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(CATEGORY_COUNT);
   });
 
   it('keeps the results of a search that answered before the categories', async () => {
@@ -148,7 +154,7 @@ describe('late category answers', () => {
     const state = cubit.state as FreeCenterLoadedState;
     expect(state.searchResults.map((c) => c.id)).toEqual([801, 802]);
     expect(state).toMatchObject({ searching: false });
-    expect(state.categories).toHaveLength(3);
+    expect(state.categories).toHaveLength(CATEGORY_COUNT);
   });
 
   it('drops a search answer once the search was cleared or the screen reloaded', async () => {
@@ -185,9 +191,9 @@ describe('late category answers', () => {
     const more = cubit.loadMore();
     await load;
     await more;
-    expect(loaded(cubit)).toMatchObject({ isLoadingMore: false, hasMore: false });
+    expect(loaded(cubit)).toMatchObject({ isLoadingMore: false, hasMore: true });
     expect(loaded(cubit).category?.title).toBe('پارک‌ها و فضای سبز');
-    expect(loaded(cubit).items).toHaveLength(18);
+    expect(loaded(cubit).items).toHaveLength(30);
   });
 });
 
@@ -201,11 +207,11 @@ describe('FreeCenterCubit', () => {
     cubit.subscribe((s) => states.push(s as FreeCenterLoadedState));
     await cubit.searchCenters('کتابخانه');
     expect(states[0]).toMatchObject({ categories: [], searchResults: [], searching: true });
-    expect(states[1]!.categories).toHaveLength(3);
+    expect(states[1]!.categories).toHaveLength(CATEGORY_COUNT);
     expect(states[1]!.searchResults.map((c) => c.id)).toEqual([801, 802]);
     cubit.clearSearch();
     expect(cubit.state).toMatchObject({ searchResults: [], searching: false });
-    expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(3);
+    expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(CATEGORY_COUNT);
   });
 });
 
