@@ -40,8 +40,19 @@ const card = (page: Page, item: string) => page.locator(`.ticket-card[data-item=
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const items = (session: AppSession): Record<string, unknown>[] => session.stub.db.myTickets.get(DEMO_PHONE);
 
+/** The shell takes tab taps once the profile has loaded: tap until the tab is there. */
+async function showTab(page: Page) {
+  await expect
+    .poll(async () => {
+      if ((await page.getByTestId('my-tickets-screen').count()) > 0) return true;
+      await topPage(page).getByRole('tab', { name: 'بلیت ها' }).tap();
+      return false;
+    })
+    .toBe(true);
+}
+
 async function openTab(page: Page) {
-  await topPage(page).getByRole('tab', { name: 'بلیت ها' }).tap();
+  await showTab(page);
   await page.locator('[data-testid="my-tickets-active"] .ticket-card').first().waitFor();
 }
 
@@ -149,7 +160,7 @@ describe('my tickets in Chromium', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ count: 55, status: 'used' }),
     });
-    await topPage(page).getByRole('tab', { name: 'بلیت ها' }).tap();
+    await showTab(page);
     await page.getByTestId('my-tickets-empty').waitFor();
     await shot(page, 'my-tickets-empty-light');
     await page.getByRole('tab', { name: 'استفاده شده' }).tap();
