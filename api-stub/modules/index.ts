@@ -11,6 +11,7 @@ import { registerMyTickets } from './myTickets';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
+import { registerPurchase } from './purchase';
 
 /** Every module of the stand-in; each later feature adds its own line. */
 export function registerAll(stub: Stub): void {
@@ -20,6 +21,7 @@ export function registerAll(stub: Stub): void {
   registerAuth(stub);
   registerOta(stub);
   registerPayments(stub);
+  registerPurchase(stub);
   registerFreeCenters(stub);
   registerCatalog(stub);
   registerBanners(stub);

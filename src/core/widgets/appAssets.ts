@@ -5,4 +5,5 @@ export const AppAssets = {
   ticketBackground: `${base}assets/bg_ticket.svg`,
   splash: `${base}assets/splash.svg`,
   coin: `${base}assets/x-coin.svg`,
+  chatPattern: `${base}assets/svg/velmora-bg-notification.png`,
 };

@@ -1,5 +1,79 @@
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { mdiPause, mdiPlay } from '@mdi/js';
+import { useRef, useState } from 'react';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonHeader } from '@/core/widgets/ionic/IonHeader';
+import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
+import { AppBarBackButton, popOr } from '../widgets/AppBarBackButton';
+import './SupportNetworkVideoScreen.css';
 
-export default function SupportNetworkVideoScreen(_props: { videoUrl: string; videoName: string }) {
-  return <PlaceholderPage title="ویدیو" />;
+/** A chat's video attachment, full screen; it starts only when the user presses play. */
+export default function SupportNetworkVideoScreen({
+  videoUrl,
+  videoName,
+}: {
+  videoUrl: string;
+  videoName: string;
+}) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const [ratio, setRatio] = useState(16 / 9);
+  const url = videoUrl.trim();
+
+  const toggle = () => {
+    const v = video.current;
+    if (!v) return;
+    if (v.paused) void v.play().catch(() => {});
+    else v.pause();
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border video-page__header">
+        <IonToolbar className="video-page__toolbar">
+          <div className="video-page__bar">
+            <AppBarBackButton onBack={() => popOr('/support')} />
+            <h1 className="video-page__title">{videoName}</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="video-page__content" scrollY={false}>
+        <div className="video-page__body">
+          {!ready && <span className="video-page__spinner" role="progressbar" aria-label="در حال بارگذاری" />}
+          {url !== '' && (
+            // biome-ignore lint/a11y/useMediaCaption: chat videos come without caption tracks
+            <video
+              ref={video}
+              className="video-page__video"
+              data-testid="chat-video"
+              src={url}
+              preload="metadata"
+              playsInline
+              style={{ aspectRatio: String(ratio), display: ready ? 'block' : 'none' }}
+              onLoadedMetadata={(e) => {
+                const v = e.currentTarget;
+                if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
+                setReady(true);
+              }}
+              onPlay={() => setPlaying(true)}
+              onPause={() => setPlaying(false)}
+              onEnded={() => setPlaying(false)}
+            />
+          )}
+        </div>
+        {ready && (
+          <button
+            type="button"
+            className="video-page__fab"
+            aria-label={playing ? 'توقف' : 'پخش'}
+            data-testid="video-toggle"
+            onClick={toggle}
+          >
+            <AppIcon path={playing ? mdiPause : mdiPlay} size={28} color="#fff" />
+          </button>
+        )}
+      </IonContent>
+    </>
+  );
 }
