@@ -7,7 +7,7 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import { UNKNOWN_RECIPIENT_TEXT } from '../api-stub/modules/myTickets';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
-import { type AppSession, signIn, startApp, systemBack, topPage } from './harness';
+import { type AppSession, signIn, startApp, systemBack, topPage, touchDrag } from './harness';
 
 let s: AppSession | undefined;
 afterEach(async () => {
@@ -163,6 +163,14 @@ describe('my tickets in Chromium', () => {
     await showTab(page);
     await page.getByTestId('my-tickets-empty').waitFor();
     await shot(page, 'my-tickets-empty-light');
+    // A pull on the empty tab reloads both tabs behind the full spinner.
+    s.stub.faults.push({ path: '/api/velmora/my-tickets', delayMs: 800, times: 1 });
+    const loads = () => s!.stub.requests('/api/velmora/my-tickets').length;
+    const beforePull = loads();
+    await touchDrag(page, { x: 195, y: 330 }, { x: 195, y: 760 }, 24);
+    await page.getByTestId('my-tickets-loading').waitFor();
+    await page.getByTestId('my-tickets-empty').first().waitFor();
+    expect(loads()).toBe(beforePull + 2);
     await page.getByRole('tab', { name: 'استفاده شده' }).tap();
     const used = page.getByTestId('my-tickets-used');
     await used.locator('.ticket-card').first().waitFor();

@@ -8,6 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
+import { useElementWidth } from '@/core/widgets/useElementWidth';
 import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
 import type { PurchasedTicketModel } from '@/features/my_tickets/data/models/PurchasedTicketModel';
 import {
@@ -31,6 +32,7 @@ export const SUCCESS_GREEN = '#4CAF50';
 export const ERROR_RED = '#F44336';
 /** How near the end of a list the next page is asked for. */
 export const PAGE_AHEAD_PX = 120;
+const LIST_PADDING = 16;
 
 function isTopPage(el: HTMLElement | null): boolean {
   const page = el?.closest('.ion-page');
@@ -164,6 +166,8 @@ function TicketList({
 }) {
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScrollElement(content);
+  // One measure for every card: the list's width less its side padding.
+  const width = useElementWidth(content, () => window.innerWidth) - 2 * LIST_PADDING;
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
 
@@ -207,7 +211,12 @@ function TicketList({
             computeItemKey={(i, t) => `${itemKey(t)}#${t.purchaseId ?? t.bookingId ?? `i${i}`}`}
             increaseViewportBy={600}
             itemContent={(_i, t) => (
-              <TicketCard ticket={t} onTransfer={actions.transferFor(t)} onCancel={actions.cancelFor(t)} />
+              <TicketCard
+                ticket={t}
+                width={width}
+                onTransfer={actions.transferFor(t)}
+                onCancel={actions.cancelFor(t)}
+              />
             )}
             components={{ Header: ListTop, Footer: loadingMore ? ListEndLoading : ListEnd }}
           />

@@ -39,22 +39,28 @@ const FRAME_PADDING = 12;
 /** Finger travel before a press counts as a drag rather than a tap. */
 const DRAG_SLOP = 8;
 
+const NO_ELEMENT = { current: null };
+
 export const cardHeightOf = (t: PurchasedTicketModel) => (t.isManualReservation ? 108 : 138);
 
 export type TicketCardProps = {
   ticket: PurchasedTicketModel;
   onTransfer?: (() => void) | null;
   onCancel?: (() => void) | null;
+  /** The width the card's frame is given, when the list knows it: no card then measures its own. */
+  width?: number;
 };
 
 /** The scale that fits the design width into `available`, never above 1. */
 export const cardScale = (available: number) => (available > 0 ? Math.min(1, available / CARD_WIDTH) : 1);
 
 /** One bought item as shown at the door: venue, title, dates, the code and its QR under a panel. */
-export function TicketCard({ ticket, onTransfer, onCancel }: TicketCardProps) {
+export function TicketCard({ ticket, onTransfer, onCancel, width }: TicketCardProps) {
   const fit = useRef<HTMLDivElement>(null);
-  const available = useElementWidth(fit, () => Math.max(0, window.innerWidth - 32 - 2 * FRAME_PADDING));
-  const k = cardScale(available);
+  const measured = useElementWidth(width === undefined ? fit : NO_ELEMENT, () =>
+    Math.max(0, window.innerWidth - 32 - 2 * FRAME_PADDING),
+  );
+  const k = cardScale(width === undefined ? measured : width - 2 * FRAME_PADDING);
   const height = cardHeightOf(ticket);
   return (
     <div
@@ -149,7 +155,8 @@ function SlidingPanel({ ticket, onTransfer, onCancel, scale }: TicketCardProps &
         onClick={() => showQrFullscreen(ticket)}
         tabIndex={value > 0.5 ? 0 : -1}
       >
-        <TicketQrImage code={ticket.ticketCode} size={QR_SIZE} />
+        {/* Drawn once the panel starts to move: a covered code costs nothing while the list scrolls. */}
+        {(value > 0 || dragging) && <TicketQrImage code={ticket.ticketCode} size={QR_SIZE} />}
       </button>
       <div
         className={`ticket-card__slider${dragging ? ' is-dragging' : ''}`}
@@ -179,15 +186,20 @@ function InfoPanel({ ticket, width, onTransfer, onCancel }: TicketCardProps & { 
   const top = ticket.isManualReservation ? 4 : 8;
   const inner = useRef<HTMLDivElement>(null);
   const [shrink, setShrink] = useState(1);
-  // Laid out at the panel's width, scaled down when it is taller than the panel.
+  // Laid out at the panel's width, scaled down when it is taller than the panel. Observed rather than
+  // read, so building a card while the list scrolls forces no layout of its own.
   useLayoutEffect(() => {
     const el = inner.current;
-    if (!el) return;
-    const natural = el.offsetHeight;
+    if (!el || typeof ResizeObserver === 'undefined') return;
     const room = height - top;
-    const next = natural > room && natural > 0 ? room / natural : 1;
-    setShrink((prev) => (Math.abs(prev - next) < 0.001 ? prev : next));
-  });
+    const ro = new ResizeObserver(([entry]) => {
+      const natural = entry?.contentRect.height ?? 0;
+      const next = natural > room && natural > 0 ? room / natural : 1;
+      setShrink((prev) => (Math.abs(prev - next) < 0.001 ? prev : next));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [height, top]);
   const remainder =
     ticket.isReservation && ticket.isPrepaid && ticket.status === 'active' && ticket.remainderDue >= 1;
   const menu = ticket.status === 'active' && !ticket.isTransferred && (!!onTransfer || !!onCancel);
