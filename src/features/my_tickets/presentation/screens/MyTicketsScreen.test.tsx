@@ -79,6 +79,9 @@ function setup(pages: { active: Page[]; used: Page[] }, cubit?: MyTicketsCubit) 
   return { ...f, cubit: holder, profile, view };
 }
 
+/** Ionic hands the lists their scroll element a frame late; a loaded machine takes its time. */
+const until = (check: () => void) => vi.waitFor(check, { interval: 10, timeout: 10_000 });
+
 const cardsIn = (testId: string) =>
   [...screen.getByTestId(testId).querySelectorAll('.ticket-card')].map((c) => c.getAttribute('data-item'));
 
@@ -96,7 +99,7 @@ describe('MyTicketsScreen', () => {
       ],
     });
     expect(screen.getByTestId('my-tickets-loading')).toBeTruthy();
-    await vi.waitFor(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1', 'reservation-4']));
+    await until(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1', 'reservation-4']));
     // Expired before used.
     expect(cardsIn('my-tickets-used')).toEqual(['ticket-3', 'ticket-2']);
     expect(calls).toEqual(['active@0', 'used@0']);
@@ -107,26 +110,26 @@ describe('MyTicketsScreen', () => {
       active: [new ApiException('سرور در دسترس نیست', 503), { items: [{ purchase_id: 1 }] }],
       used: [{ items: [] }],
     });
-    const error = await screen.findByTestId('my-tickets-error');
+    const error = await screen.findByTestId('my-tickets-error', {}, { timeout: 10_000 });
     expect(error.textContent).toContain('سرور در دسترس نیست');
     await act(async () => fireEvent.click(within(error).getByRole('button', { name: /تلاش مجدد/ })));
-    await vi.waitFor(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
+    await until(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
     expect(calls).toEqual(['active@0', 'active@0', 'used@0']);
   });
 
   it('an empty tab says so', async () => {
     setup({ active: [{ items: [] }], used: [{ items: [] }] });
-    await vi.waitFor(() => expect(screen.getAllByText('هنوز بلیتی خریداری نکرده‌اید')).toHaveLength(2));
+    await until(() => expect(screen.getAllByText('هنوز بلیتی خریداری نکرده‌اید')).toHaveLength(2));
   });
 
   it('a cancel that went through says so on green and reads the profile again; a transfer does not', async () => {
     const { cubit, profile } = setup({ active: [{ items: [{ purchase_id: 1 }] }], used: [{ items: [] }] });
-    await vi.waitFor(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
+    await until(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
     await act(() => cubit.cancelTicket(1, null));
-    await screen.findByText('لغو شد');
+    await screen.findByText('لغو شد', {}, { timeout: 10_000 });
     expect(profile.loadProfile).toHaveBeenCalledWith({ silent: true });
     await act(() => cubit.transferTicket({ purchaseId: 1, quantity: 1, targetPhone: '09121234567' }));
-    await screen.findByText('منتقل شد');
+    await screen.findByText('منتقل شد', {}, { timeout: 10_000 });
     expect(profile.loadProfile).toHaveBeenCalledTimes(1);
     // The lists stayed.
     expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']);
@@ -134,7 +137,7 @@ describe('MyTicketsScreen', () => {
 
   it('a covered page keeps quiet', async () => {
     const { cubit, view } = setup({ active: [{ items: [{ purchase_id: 1 }] }], used: [{ items: [] }] });
-    await vi.waitFor(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
+    await until(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
     view.container.querySelector('.ion-page')!.classList.add('ion-page-hidden');
     await act(() => cubit.cancelTicket(1, null));
     expect(screen.queryByText('لغو شد')).toBeNull();

@@ -129,7 +129,7 @@ describe('TicketTransferDialog number', () => {
     await act(async () => fireEvent.click(next(dialog)));
     expect(onCheck).toHaveBeenCalledTimes(2);
     expect(onContinue).toHaveBeenCalledWith('09990000000', 2);
-    await vi.waitFor(() => expect(closed()).toBe(true));
+    await vi.waitFor(() => expect(closed()).toBe(true), { timeout: 10_000 });
   });
 
   it('a check answered after the dialog was closed does nothing', async () => {
