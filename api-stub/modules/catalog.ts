@@ -572,39 +572,62 @@ export function seedPromotionCards(now = Date.now()): Record<string, unknown>[] 
   ];
 }
 
-const needUser = (ctx: Ctx, stub: Stub) => currentUser(ctx, stub);
+const needUser = (ctx: Ctx, stub: Stub) => {
+  const user = currentUser(ctx, stub);
+  if (user) seedVenueCases(stub, user);
+  return user;
+};
 
-/** The account whose seeded favourites and reviews show the venue pages' cases. */
+/** The account whose favourites and reviews show the venue pages' cases. */
 export const VENUE_CASES_PHONE = '09125550013';
-const owns = (row: { user_id: number; user_phone?: string }, user: { id: number; phone_number?: string }) =>
-  row.user_id === user.id || (row.user_phone !== undefined && row.user_phone === user.phone_number);
+const owns = (row: { user_id: number }, user: { id: number }) => row.user_id === user.id;
+
+/**
+ * The venue cases' account gets, at its first request, favourites of both types, one of a type the
+ * app does not know with its reward as a text, and a review in each state. Added then, not at
+ * seeding, so the data other tests count stays theirs.
+ */
+function seedVenueCases(stub: Stub, user: { id: number; phone_number?: string }): void {
+  if (user.phone_number !== VENUE_CASES_PHONE || stub.db.venueCasesSeeded) return;
+  stub.db.venueCasesSeeded = true;
+  stub.db.favorites.push(
+    { id: 901, user_id: user.id, item_type: 'business', item_id: 202 },
+    { id: 902, user_id: user.id, item_type: 'free_center', item_id: 801 },
+    {
+      id: 903,
+      user_id: user.id,
+      item_type: 'gallery',
+      item_id: 5,
+      name: 'نگارخانه شهر',
+      extra: { quobit_reward: '3' },
+    },
+  );
+  stub.db.reviews.push(
+    ...[
+      [10, 102, false, 'در انتظار تایید'],
+      [11, 201, true, 'فیلم خوبی دیدیم.'],
+      [12, 656, true, 'خط‌های زیبا.'],
+    ].map(([id, item, approved, comment]) => ({
+      id,
+      user_id: user.id,
+      user_name: 'کاربر آزمایشی',
+      item_type: 'business',
+      item_id: item,
+      rating: 4,
+      comment,
+      pros: ['خوب'],
+      cons: [],
+      approved,
+      created_at: '2026-12-01T10:00:00',
+    })),
+  );
+}
 
 export function registerCatalog(stub: Stub): void {
   stub.seed(() => {
     stub.db.venues = seedVenues();
-    // The venue cases' account has favourites of both types, one of a type the app does not know
-    // with its reward as a text, and a review in each state.
-    stub.db.favorites = [
-      { id: 901, user_id: 0, user_phone: VENUE_CASES_PHONE, item_type: 'business', item_id: 202 },
-      { id: 902, user_id: 0, user_phone: VENUE_CASES_PHONE, item_type: 'free_center', item_id: 801 },
-      {
-        id: 903,
-        user_id: 0,
-        user_phone: VENUE_CASES_PHONE,
-        item_type: 'gallery',
-        item_id: 5,
-        name: 'نگارخانه شهر',
-        extra: { quobit_reward: '3' },
-      },
-    ] as {
-      id: number;
-      user_id: number;
-      user_phone?: string;
-      item_type: string;
-      item_id: number;
-      name?: string;
-      extra?: object;
-    }[];
+    stub.db.favorites = [] as { id: number; user_id: number; item_type: string; item_id: number }[];
+    stub.db.venueCasesSeeded = false;
     stub.db.reviews = [
       {
         id: 1,
@@ -646,26 +669,6 @@ export function registerCatalog(stub: Stub): void {
         created_at: '2026-10-11T09:00:00',
       },
     ];
-    stub.db.reviews.push(
-      ...[
-        [10, 102, false, 'در انتظار تایید'],
-        [11, 201, true, 'فیلم خوبی دیدیم.'],
-        [12, 656, true, 'خط‌های زیبا.'],
-      ].map(([id, item, approved, comment]) => ({
-        id,
-        user_id: 0,
-        user_phone: VENUE_CASES_PHONE,
-        user_name: 'کاربر آزمایشی',
-        item_type: 'business',
-        item_id: item,
-        rating: 4,
-        comment,
-        pros: ['خوب'],
-        cons: [],
-        approved,
-        created_at: '2026-12-01T10:00:00',
-      })),
-    );
     stub.db.nextFavoriteId = 1;
     stub.db.nextReviewId = 100;
     stub.db.clicks = [] as { kind: string; id: string }[];
