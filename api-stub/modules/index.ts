@@ -12,6 +12,7 @@ import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerPurchase } from './purchase';
+import { registerWallet } from './wallet';
 
 /** Every module of the stand-in; each later feature adds its own line. */
 export function registerAll(stub: Stub): void {
@@ -28,5 +29,6 @@ export function registerAll(stub: Stub): void {
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
+  registerWallet(stub);
   registerMyTickets(stub);
 }
