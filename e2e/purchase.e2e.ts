@@ -69,8 +69,16 @@ async function shot(page: Page, name: string) {
 }
 
 /** Two tickets of the pool with the code, the wallet paying part; "پرداخت امن". */
-async function buyTwoWithCodeAndWallet(page: Page) {
-  await openVenue(page, 101);
+async function buyTwoWithCodeAndWallet(page: Page, fromVenuePage = false) {
+  if (fromVenuePage) {
+    // As a user gets there: the venue's page, then its buy bar.
+    await openPath(page, '/business-detail/101');
+    await topPage(page).getByTestId('venue-buy').tap();
+    await waitForPath(page, '/ticket-purchase/101');
+    await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
+  } else {
+    await openVenue(page, 101);
+  }
   await card(page, 1001).tap();
   await dialog(page).waitFor();
   await dialog(page).getByRole('button', { name: 'افزودن' }).tap();
@@ -102,7 +110,7 @@ describe('ticket purchase in Chromium', () => {
     await signIn(s);
     walletOf(s.stub, PHONE).balance = 50000;
     const { page } = s;
-    await buyTwoWithCodeAndWallet(page);
+    await buyTwoWithCodeAndWallet(page, true);
 
     // The app's page itself goes to the bank, the record stored before it left.
     await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor({ timeout: E2E_WAIT_MS });
