@@ -375,6 +375,7 @@ const SCREEN_BENCHES = [
   'freeCenters.ts',
   'wallet.ts',
   'purchase.ts',
+  'cityServices.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {
