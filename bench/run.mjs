@@ -382,6 +382,7 @@ const SCREEN_BENCHES = [
   'wallet.ts',
   'purchase.ts',
   'cityServices.ts',
+  'myTickets.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {
