@@ -22,6 +22,11 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/mapButtons\\.tsx$',
   // The picture of a business type, also on the owned-ticket card.
   '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
+  // The wallet chips with the one usable-subsidy rule, the coin picture and the wallet dialog's
+  // opener: in every app bar, on the profile and in the purchase dialogs.
+  '^src/features/home/presentation/widgets/(WalletButton|CoinIcon|showWalletDialog)\\.tsx?$',
+  // The subsidy history list, opened by the profile and the wallet dialog.
+  '^src/features/profile/presentation/widgets/SubsidyHistoryDialog\\.tsx$',
   // The teal-tinted network picture, also in the free-center category cells.
   '^src/features/home/presentation/widgets/TintedNetworkImage\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.

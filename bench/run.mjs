@@ -367,7 +367,14 @@ for (const name of ['MissionsScreen', 'MissionClaimCongratsDialog']) {
 
 // Each screen's own figures (frame times, list costs), on the same build; printed, never checked.
 // `--heap` adds the messaging inbox's 10-minute heap run.
-const SCREEN_BENCHES = ['discounts.ts', 'catalogHome.ts', 'missions.ts', 'messaging.ts'];
+const SCREEN_BENCHES = [
+  'discounts.ts',
+  'catalogHome.ts',
+  'missions.ts',
+  'messaging.ts',
+  'freeCenters.ts',
+  'wallet.ts',
+];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {
   for (const script of SCREEN_BENCHES) {

@@ -179,16 +179,15 @@ describe('discounts tab in Chromium', () => {
     await shot(page, 'discounts-purchase-light');
     await dialog(page).getByRole('button', { name: 'ادامه خرید' }).tap();
     await expect.poll(() => currentPath(page)).toBe('/ticket-purchase/101');
-    const intent = JSON.parse(
-      (await topPage(page).getByTestId('purchase-intent').getAttribute('data-intent'))!,
-    );
-    expect(intent).toEqual({
-      targetId: 1001,
-      quantity: 2,
-      discountCode: 'POOL20',
-      slot: null,
-      openReservation: false,
-      paymentScope: 'both',
+    // The venue's purchase opens straight on that ticket, with the quantity and the code applied.
+    const purchase = page.getByTestId('ticket-purchase-dialog');
+    await purchase.getByText('بلیت ورودی آقایان').waitFor();
+    await expect.poll(() => purchase.getByTestId('purchase-quantity').textContent()).toBe('2');
+    expect(await purchase.getByLabel('کد تخفیف').inputValue()).toBe('POOL20');
+    await page.getByText('کد تخفیف اعمال شد').waitFor();
+    expect(s.stub.requests('/api/velmora/discounts/validate', 'POST').at(-1)?.body).toMatchObject({
+      code: 'POOL20',
+      ticket_id: 1001,
     });
     expect(s.consoleErrors).toEqual([]);
   });

@@ -28,6 +28,18 @@ const card = (scope: Locator, id: number) =>
   scope.locator(`[data-testid="free-center-card"][data-center-id="${id}"]`);
 const dialog = (page: Page) => page.locator('.dialog-slot').last();
 
+/** Scrolls the category list to its end, as a finger would, and lets it draw. */
+async function scrollListToEnd(page: Page) {
+  await page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>(
+      '.ion-page:not(.ion-page-hidden) ion-content[data-testid="free-center-category"]',
+    );
+    const el = await content!.getScrollElement();
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
 /** Signs in and opens the free centers from the home tab's shortcut. */
 async function openFreeCenters(colorScheme: 'light' | 'dark' = 'light') {
   s = await startApp({ colorScheme });
@@ -56,6 +68,16 @@ describe('free centers', () => {
 
     await card(panel(s.page), 701).getByText('پارک ملت').tap();
     await waitForPath(s.page, '/free-center-detail/701');
+    const heart = topPage(s.page).getByTestId('venue-heart');
+    await heart.tap();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => s.stub.db.favorites.map((f: { item_id: number }) => f.item_id)).toEqual([701]);
+    await topPage(s.page).getByRole('button', { name: 'بازگشت' }).first().tap();
+    await waitForPath(s.page, '/free-centers');
+    // The search is not asked again, yet the card shows what the center's page ended with.
+    const like = card(panel(s.page), 701).getByTestId('center-like');
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    expect(s.stub.requests('/api/velmora/free-centers/search')).toHaveLength(1);
   });
 
   it('a closed category tells why; an open one lists its centers', async () => {
@@ -86,6 +108,55 @@ describe('free centers', () => {
     await topPage(s.page).getByTestId('free-centers-error').getByText('خطای سرور').waitFor();
   });
 
+  it('lists the parks through three pages, and two picked facilities narrow them until cleared', async () => {
+    await openFreeCenters();
+    await category(s.page, 1).tap();
+    await waitForPath(s.page, '/free-centers/category/1');
+    const title = topPage(s.page).getByTestId('category-title');
+    await title.getByText('پارک‌ها و فضای سبز').waitFor();
+    const list = topPage(s.page).getByTestId('free-center-category');
+    await card(list, 700).waitFor();
+    await shot(s.page, 'free-centers-category-light');
+    // Scrolled to the end until the last park is there: pages at offsets 0, 15 and 30.
+    await expect
+      .poll(
+        async () => {
+          await scrollListToEnd(s.page);
+          return card(list, 739).count();
+        },
+        { timeout: 20_000, interval: 300 },
+      )
+      .toBe(1);
+    const offsets = s.stub
+      .requests('/api/velmora/free-centers')
+      .map((r) => new URLSearchParams(r.query).get('offset'));
+    // Each next page asked once (the router may build the entering page twice: two first pages).
+    expect(offsets.filter((o) => o !== '0')).toEqual(['15', '30']);
+    expect(await list.getByTestId('category-more').count()).toBe(0);
+
+    await topPage(s.page).getByTestId('category-filter').tap();
+    const filter = dialog(s.page).getByTestId('facilities-filter');
+    await filter.getByText('پارکینگ').waitFor();
+    await filter.getByLabel('پارکینگ').tap();
+    await filter.getByLabel('سرویس بهداشتی').tap();
+    await shot(s.page, 'free-centers-filter-light');
+    await dialog(s.page).getByRole('button', { name: 'اعمال' }).tap();
+    await dialog(s.page).waitFor({ state: 'detached' });
+    // Parks 0, 4, 8, ... offer both (ten of the forty): 704 stays, 701 goes.
+    await card(list, 701).waitFor({ state: 'detached' });
+    await card(list, 704).waitFor();
+    expect(await topPage(s.page).getByTestId('category-filter').getAttribute('aria-pressed')).toBe('true');
+    const last = s.stub.requests('/api/velmora/free-centers').at(-1)!;
+    expect(new URLSearchParams(last.query).get('facilities')).toBe('پارکینگ,سرویس بهداشتی');
+
+    await topPage(s.page).getByTestId('category-filter').tap();
+    await dialog(s.page).getByRole('button', { name: 'پاک کردن انتخاب‌ها' }).tap();
+    await dialog(s.page).getByRole('button', { name: 'اعمال' }).tap();
+    await dialog(s.page).waitFor({ state: 'detached' });
+    await card(list, 701).waitFor();
+    expect(await topPage(s.page).getByTestId('category-filter').getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('looks right in the dark', async () => {
     await openFreeCenters('dark');
     const field = topPage(s.page).getByLabel('جستجوی مرکز');
@@ -97,5 +168,15 @@ describe('free centers', () => {
     await category(s.page, 3).tap();
     await dialog(s.page).getByTestId('closed-dialog').waitFor();
     await shot(s.page, 'free-centers-closed-dark');
+    await dialog(s.page).getByRole('button', { name: 'متوجه شدم' }).tap();
+    await dialog(s.page).waitFor({ state: 'detached' });
+    await category(s.page, 1).tap();
+    const list = topPage(s.page).getByTestId('free-center-category');
+    await card(list, 700).waitFor();
+    await shot(s.page, 'free-centers-category-dark');
+    await topPage(s.page).getByTestId('category-filter').tap();
+    await dialog(s.page).getByTestId('facilities-list').waitFor();
+    await dialog(s.page).getByTestId('facilities-filter').getByLabel('پارکینگ').tap();
+    await shot(s.page, 'free-centers-filter-dark');
   });
 });

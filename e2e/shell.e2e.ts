@@ -96,8 +96,9 @@ describe('home shell', () => {
       await openPath(s.page, '/profile');
       const profile = topPage(s.page);
       await profile.getByText('1,250,000 تومان').waitFor();
-      await profile.getByText('75,000 تومان').waitFor();
-      await profile.getByText('42 Quobit').waitFor();
+      // The usable subsidy of the stand-in's history (5,000 live of 8,000), not the profile's figure.
+      await expect.poll(() => profile.getByTestId('wallet-یارانه').textContent()).toBe('5,000 تومان');
+      await expect.poll(() => profile.getByTestId('wallet-موجودی کوبیت').textContent()).toBe('42 Quobit');
       await profile.getByText(PHONE).waitFor();
       await profile.getByRole('button', { name: /تکمیل پروفایل/ }).waitFor();
       await shot(s.page, `profile-${scheme}`);

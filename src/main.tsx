@@ -16,7 +16,6 @@ import { initDependencies, startFeatureImports } from '@/core/services/injection
 import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
-import { installWebPatcherHost } from '@/platform/channels/webPatcherHost';
 import { BootErrorBoundary } from '@/patcher/BootErrorBoundary';
 import { sl } from '@/platform/di/ServiceLocator';
 
@@ -36,6 +35,8 @@ export async function main(): Promise<void> {
   // the toolkit and the web host's channels.
   startFeatureImports();
   preloadStartPage('/splash');
+  // The browser's stand-in for the shell's patch loader: a phone never loads it.
+  const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while
@@ -43,11 +44,17 @@ export async function main(): Promise<void> {
     await App.addListener('backButton', () => {});
   } else {
     installWebHostChannels();
-    installWebPatcherHost();
   }
   // Every start goes through the splash (the version gate and the sign-in check), at "/" too, where
   // the Android shell starts: the router's path is then the splash's own.
   if (window.location.pathname !== '/splash') window.history.replaceState(null, '', '/splash');
+  if (webPatcherHost) {
+    try {
+      (await webPatcherHost).installWebPatcherHost();
+    } catch (e) {
+      throw new StartPathLoadError(e);
+    }
+  }
   // 2. The patch client.
   await LumvanePatcher.init();
   // 3. Portrait only.

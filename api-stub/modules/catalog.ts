@@ -1,6 +1,7 @@
 import { type Ctx, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
 import { type Center, centerJson } from './freeCenters';
+import { purchaseVenueOf, purchaseVenuePage } from './purchase';
 
 /** Seeded catalog of the city: venues with tickets, promotions, free centers and city services. */
 
@@ -682,7 +683,10 @@ export function registerCatalog(stub: Stub): void {
 
   stub.ticket('GET', '/api/velmora/tickets/:id', (ctx) => {
     const venue = venues().find((v) => String(v.id) === ctx.params.id);
-    if (!venue) return reply(404, { detail: 'مجموعه پیدا نشد' });
+    if (!venue) {
+      const buying = purchaseVenueOf(stub, ctx.params.id);
+      return buying ? purchaseVenuePage(buying) : reply(404, { detail: 'مجموعه پیدا نشد' });
+    }
     const tickets = venue.services;
     return {
       business: {

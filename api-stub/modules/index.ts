@@ -11,6 +11,8 @@ import { registerMyTickets } from './myTickets';
 import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
+import { registerPurchase } from './purchase';
+import { registerWallet } from './wallet';
 
 /** Every module of the stand-in; each later feature adds its own line. */
 export function registerAll(stub: Stub): void {
@@ -20,11 +22,13 @@ export function registerAll(stub: Stub): void {
   registerAuth(stub);
   registerOta(stub);
   registerPayments(stub);
+  registerPurchase(stub);
   registerFreeCenters(stub);
   registerCatalog(stub);
   registerBanners(stub);
   registerDiscounts(stub);
   registerMessaging(stub);
   registerMissions(stub);
+  registerWallet(stub);
   registerMyTickets(stub);
 }

@@ -83,7 +83,7 @@ describe('missions on the stand-in', () => {
 
   it('pages the wallet history by ten and answers the invitation text with the phone', async () => {
     const page = (await call('GET', '/api/payment/wallet/history?limit=10&offset=20')).body;
-    expect([page.items.length, page.has_more]).toEqual([3, false]);
+    expect([page.items.length, page.has_more]).toEqual([5, false]);
     const invite = (await call('GET', '/api/referral/invite-text?platform=velmora')).body;
     expect(invite.text).toContain(DEMO_PHONE);
   });

@@ -1,6 +1,7 @@
 import { type Ctx, type Json, reply, type Stub } from '../server';
 import { currentUser, type StubUser, unauthorized } from './auth';
 import { walletOf } from './profile';
+import { seedWalletHistory, walletHistoryIsBare, walletHistoryOf } from './wallet';
 
 type Row = Record<string, Json>;
 
@@ -308,16 +309,6 @@ function seedCoinHistory(): Row[] {
   ];
 }
 
-function seedWalletHistory(): Row[] {
-  return Array.from({ length: 23 }, (_, i) => ({
-    id: 500 - i,
-    amount: i % 3 === 0 ? 100000 : -45000,
-    type: i % 3 === 0 ? 'deposit' : 'purchase',
-    description: i % 3 === 0 ? 'شارژ کیف پول' : 'خرید بلیت',
-    created_at: daysFromNow(-i),
-  }));
-}
-
 const POOL_PARTY = {
   subsidy: 18000,
   gift_wallet: 25000,
@@ -508,9 +499,10 @@ export function registerMissions(stub: Stub): void {
   stub.account('GET', '/api/payment/wallet/history', (ctx) => {
     const user = currentUser(ctx, stub);
     if (!user) return unauthorized();
-    const all = dataOf(stub, user).walletHistory;
+    const all = walletHistoryOf(stub, dataOf(stub, user).walletHistory);
     const { limit, offset } = pageParams(ctx, 10);
     const items = all.slice(offset, offset + limit);
+    if (walletHistoryIsBare(stub)) return items;
     return { items, total: all.length, has_more: offset + items.length < all.length };
   });
 

@@ -28,6 +28,7 @@ export type StubTicketPurchase = {
   discount_amount: number;
   final_amount: number;
   wallet_paid: number;
+  subsidy_paid?: number;
   remaining_amount: number;
   payment_status: 'pending' | 'paid';
   payment_id: number | null;
@@ -94,7 +95,7 @@ function purchaseReply(p: StubTicketPurchase) {
     final_amount: p.final_amount,
     payment_status: p.payment_status,
     wallet_paid: p.wallet_paid,
-    subsidy_paid: 0,
+    subsidy_paid: p.subsidy_paid ?? 0,
     remaining_amount: p.payment_status === 'paid' ? 0 : p.remaining_amount,
     payment_url: null,
     gateway_description: null,
@@ -132,16 +133,38 @@ function paymentBlocks(stub: Stub, paymentId: number | null): string | null {
 
 /** A ticket purchase becomes paid: its wallet part leaves the wallet, once. */
 export function markTicketPaid(stub: Stub, purchase: StubTicketPurchase): void {
+  if (purchase.payment_status === 'paid') return;
   purchase.payment_status = 'paid';
-  if (purchase.wallet_debited || purchase.wallet_paid <= 0) return;
+  myItems(stub, purchase.phone).unshift({
+    item_type: 'ticket',
+    purchase_id: purchase.purchase_id,
+    ticket_id: purchase.ticket_id,
+    ticket_title: purchase.ticket_title,
+    business_name: purchase.business_name,
+    business_id: purchase.business_id,
+    business_type: purchase.business_type,
+    quantity: purchase.quantity,
+    remaining_quantity: purchase.quantity,
+    unit_price: purchase.unit_price,
+    final_amount: purchase.final_amount,
+    purchase_date: new Date().toISOString(),
+    ticket_code: ticketCode('T', purchase.purchase_id),
+    status: 'active',
+    is_transferred: false,
+    expiry_duration_days: 30,
+  });
+  if (purchase.wallet_debited) return;
   purchase.wallet_debited = true;
   const wallet = walletOf(stub, purchase.phone);
   wallet.balance = Math.max(0, wallet.balance - purchase.wallet_paid);
-  (stub.db.walletDebits as { phone: string; amount: number; purchase_id: number }[]).push({
-    phone: purchase.phone,
-    amount: purchase.wallet_paid,
-    purchase_id: purchase.purchase_id,
-  });
+  wallet.subsidy_balance = Math.max(0, wallet.subsidy_balance - (purchase.subsidy_paid ?? 0));
+  if (purchase.wallet_paid > 0) {
+    (stub.db.walletDebits as { phone: string; amount: number; purchase_id: number }[]).push({
+      phone: purchase.phone,
+      amount: purchase.wallet_paid,
+      purchase_id: purchase.purchase_id,
+    });
+  }
 }
 
 const refusal = (message: string) => reply(400, { success: false, message });
@@ -395,24 +418,6 @@ export function registerPayments(stub: Stub): void {
       const blocked = paymentBlocks(stub, purchase.payment_id);
       if (blocked) return reply(400, { detail: blocked });
       markTicketPaid(stub, purchase);
-      myItems(stub, purchase.phone).unshift({
-        item_type: 'ticket',
-        purchase_id: purchase.purchase_id,
-        ticket_id: purchase.ticket_id,
-        ticket_title: purchase.ticket_title,
-        business_name: purchase.business_name,
-        business_id: purchase.business_id,
-        business_type: purchase.business_type,
-        quantity: purchase.quantity,
-        remaining_quantity: purchase.quantity,
-        unit_price: purchase.unit_price,
-        final_amount: purchase.final_amount,
-        purchase_date: new Date().toISOString(),
-        ticket_code: ticketCode('T', purchase.purchase_id),
-        status: 'active',
-        is_transferred: false,
-        expiry_duration_days: 30,
-      });
     }
     return purchaseReply(purchase);
   });

@@ -7,10 +7,7 @@ import { AppRouterView } from '@/core/navigation/AppRouterView';
 import { AnalyticsLifecycleObserver } from '@/core/services/analytics/AnalyticsLifecycleObserver';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
-import {
-  type PaymentReturnHandler,
-  paymentReturnHandler,
-} from '@/core/services/payment/PaymentReturnHandler';
+import type { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { DialogHost } from '@/core/widgets/DialogHost';
 import { GradientSnackBarHost } from '@/core/widgets/GradientSnackBar';
 import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
@@ -75,31 +72,39 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
   const dark = useSystemDarkMode();
   useTheme(dark);
 
-  const observers = useRef<{ payment: PaymentReturnHandler; analytics: AnalyticsLifecycleObserver } | null>(
-    null,
-  );
+  const analytics = useRef<AnalyticsLifecycleObserver | null>(null);
   const registry = useRef<LazyRegistry | null>(null);
-  // The process's one finaliser: the logout and the sign-in run the same one, never beside it.
-  observers.current ??= { payment: paymentReturnHandler(), analytics: new AnalyticsLifecycleObserver() };
+  analytics.current ??= new AnalyticsLifecycleObserver();
   // Built once per root: a render after a logout must not look the holders up in the new container.
   const [providers] = useState(appProviders);
 
   useEffect(() => {
-    const { payment, analytics } = observers.current!;
-    // The finaliser reloads the app-wide bought-tickets holder, the one these providers own.
-    const detach = payment.attachBoughtTicketsReload(() => {
-      void import('@/features/my_tickets/presentation/cubit/MyTicketsCubit')
-        .then(({ MyTicketsCubit }) => registry.current?.read(MyTicketsCubit).loadMyTickets())
-        .catch(() => {});
-    });
-    appLifecycle.addObserver(payment);
-    appLifecycle.addObserver(analytics);
-    // After the first frame: one try at a pending gateway payment, and one app open.
+    const appOpen = analytics.current!;
     let cancelled = false;
+    let payment: PaymentReturnHandler | null = null;
+    let detach = () => {};
+    appLifecycle.addObserver(appOpen);
+    // The process's one finaliser (the logout and the sign-in run the same one, never beside it).
+    // Its code loads beside the splash, which draws none of it.
+    const finaliser = import('@/core/services/payment/PaymentReturnHandler').then(
+      ({ paymentReturnHandler }) => {
+        if (cancelled) return null;
+        payment = paymentReturnHandler();
+        // The finaliser reloads the app-wide bought-tickets holder, the one these providers own.
+        detach = payment.attachBoughtTicketsReload(() => {
+          void import('@/features/my_tickets/presentation/cubit/MyTicketsCubit')
+            .then(({ MyTicketsCubit }) => registry.current?.read(MyTicketsCubit).loadMyTickets())
+            .catch(() => {});
+        });
+        appLifecycle.addObserver(payment);
+        return payment;
+      },
+    );
+    // After the first frame: one try at a pending gateway payment, and one app open.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {
         if (cancelled) return;
-        void payment._tryFinalize().catch(() => {});
+        void finaliser.then((p) => p?._tryFinalize()).catch(() => {});
         FirebaseAnalyticsService.logAppOpen();
         // The splash hands over to the home shell with a stored sign-in, else to the login: that
         // page's chunk loads while it works.
@@ -114,8 +119,8 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
       cancelled = true;
       cancelAnimationFrame(frame);
       detach();
-      appLifecycle.removeObserver(payment);
-      appLifecycle.removeObserver(analytics);
+      if (payment) appLifecycle.removeObserver(payment);
+      appLifecycle.removeObserver(appOpen);
     };
   }, []);
 

@@ -1,4 +1,4 @@
-import { PatchHostBuildSettings } from '@/platform/channels/webPatcherHost';
+import { PatchHostBuildSettings } from '@/platform/channels/patchHostSettings';
 import { bytesToBase64 } from '@/platform/encoding/base64';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};

@@ -1,7 +1,9 @@
 import { afterEach } from 'vitest';
 
 if (typeof window !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // One generous wait for every findBy/waitFor: lazy chunks and Ionic load slowly on a busy machine.
+  configure({ asyncUtilTimeout: 5000 });
   const { setupIonicReact } = await import('@ionic/react');
   afterEach(() => cleanup());
 

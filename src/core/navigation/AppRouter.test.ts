@@ -30,3 +30,42 @@ describe('AppRouter.go and the extra of the root page', () => {
     expect(router.extraFor(null, '/verify')).toBe(expected);
   });
 });
+
+describe('AppRouter: a page result however the page is left', () => {
+  function pushed() {
+    const navigate = vi.fn();
+    const router = new AppRouter();
+    router.attach(
+      navigate as unknown as NavigateFunction,
+      {
+        navigateRoot: vi.fn(),
+        canGoBack: () => true,
+        goBack: vi.fn(),
+      } as unknown as UseIonRouterResult,
+    );
+    router.onLocationChanged('/home', null);
+    const opened = router.push<boolean>('/business-detail/1');
+    const key = (navigate.mock.calls[0]![1] as { state: { extraKey: string } }).state.extraKey;
+    router.onLocationChanged('/business-detail/1', { extraKey: key });
+    return { router, opened, key };
+  }
+
+  it.each<[string, (r: AppRouter) => void, unknown]>([
+    ['its own back button (pop without a value)', (r) => r.pop(), true],
+    ['the system or browser back (history moves below it)', (r) => r.onLocationChanged('/home', null), true],
+    ['a pop with its own value', (r) => r.pop(false), false],
+  ])('%s hands the opener the result the page set', async (_name, leave, expected) => {
+    const { router, opened, key } = pushed();
+    router.setResult(key, true);
+    leave(router);
+    await expect(opened).resolves.toBe(expected);
+  });
+
+  it('a page that set nothing gives undefined; an unknown key changes nothing', async () => {
+    const { router, opened } = pushed();
+    router.setResult('x999', true);
+    router.setResult(undefined, true);
+    router.pop();
+    await expect(opened).resolves.toBeUndefined();
+  });
+});

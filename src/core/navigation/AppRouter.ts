@@ -3,7 +3,8 @@ import type { NavigateFunction } from 'react-router-dom';
 
 export type RouteState = { extraKey?: string };
 
-type Pending = { key: string; resolve: (value: unknown) => void };
+/** A pushed page's opener, waiting; `result` is what the page has said so far. */
+type Pending = { key: string; resolve: (value: unknown) => void; result?: unknown };
 
 /**
  * The app's one router: go (replace the stack), push with an extra object, pop, and the current
@@ -50,9 +51,9 @@ export class AppRouter {
     // Back to an entry below the top (system back, or several pops): settle the pages above it.
     const index = key ? this.stack.findIndex((p) => p.key === key) : -1;
     if (index >= 0) {
-      for (const p of this.stack.splice(index + 1)) p.resolve(undefined);
+      for (const p of this.stack.splice(index + 1)) p.resolve(p.result);
     } else if (!key) {
-      for (const p of this.stack.splice(0)) p.resolve(undefined);
+      for (const p of this.stack.splice(0)) p.resolve(p.result);
     }
     for (const l of [...this.listeners]) l(location);
   }
@@ -81,6 +82,15 @@ export class AppRouter {
     });
   }
 
+  /**
+   * What the page of this history entry hands its opener however it is left (its own back button,
+   * the system back, the browser's back); a value given to `pop` wins.
+   */
+  setResult(extraKey: string | null | undefined, result: unknown): void {
+    const pending = extraKey ? this.stack.find((p) => p.key === extraKey) : undefined;
+    if (pending) pending.result = result;
+  }
+
   canPop(): boolean {
     return this.ion?.canGoBack() ?? false;
   }
@@ -89,7 +99,7 @@ export class AppRouter {
     const top = this.stack.pop();
     if (top) {
       this.extras.delete(top.key);
-      top.resolve(result);
+      top.resolve(result === undefined ? top.result : result);
     }
     this.ion?.goBack();
   }

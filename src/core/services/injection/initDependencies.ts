@@ -30,7 +30,6 @@ import { InstallAttributionService } from '@/core/services/install/InstallAttrib
 import { InstallRegistrationQueue } from '@/core/services/install/InstallRegistrationQueue';
 import { InstallRegistrationService } from '@/core/services/install/InstallRegistrationService';
 import { ApiClient } from '@/core/services/network/ApiClient';
-import { NotificationService } from '@/core/services/notifications/NotificationService';
 import { StartPathLoadError } from '@/core/services/startup/launchScreen';
 import { sl } from '@/platform/di/ServiceLocator';
 import { FeatureModules, type FeatureModule } from './FeatureModules';
@@ -78,6 +77,18 @@ export function startPathModules(): StartPathModules {
   return startPathLoaded;
 }
 
+type NotificationsModule = typeof import('@/core/services/notifications/NotificationService');
+let notificationsLoad: Promise<NotificationsModule> | null = null;
+
+/** The notification service, needed at step 13 only; an import that failed is started again by the next call. */
+function loadNotifications(): Promise<NotificationsModule> {
+  notificationsLoad ??= import('@/core/services/notifications/NotificationService').catch((e: unknown) => {
+    notificationsLoad = null;
+    throw new StartPathLoadError(e);
+  });
+  return notificationsLoad;
+}
+
 /** Every feature module off the start path. */
 export const appFeatures = new FeatureModules(
   Object.values(
@@ -91,6 +102,7 @@ export const appFeatures = new FeatureModules(
 /** `main`'s first step: every feature import starts now, beside the start path. */
 export function startFeatureImports(): void {
   loadStartPathModules().catch(() => {});
+  loadNotifications().catch(() => {});
   // A failure shows on the splash, whose retry starts the missing imports again.
   appFeatures.load().catch(() => {});
 }
@@ -190,6 +202,7 @@ export async function initDependencies(): Promise<void> {
   }
 
   // 13. Row 33, made at once and initialised.
+  const { NotificationService } = await loadNotifications();
   const notificationService = new NotificationService();
   await notificationService.init();
   sl.registerLazySingleton(NotificationService, () => notificationService);

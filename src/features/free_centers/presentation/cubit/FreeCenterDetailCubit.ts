@@ -18,6 +18,8 @@ export class FreeCenterDetailLoadedState extends FreeCenterDetailState {
     readonly model: FreeCenterModel,
     readonly reviews: readonly ReviewModel[],
     readonly myReviewStatus: Readonly<JsonMap> | null,
+    /** The item type it was loaded as: a venue and a free center may share an id. */
+    readonly itemType: string | null = null,
   ) {
     super();
   }
@@ -51,7 +53,7 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
       const status = await this.repository.getMyReviewStatus(itemType, id);
       // Only the latest opening may show its page: a slow answer for an earlier item is dropped.
       if (!this.loads.isLatest(ticket)) return;
-      this.emit(new FreeCenterDetailLoadedState(model, reviews, status));
+      this.emit(new FreeCenterDetailLoadedState(model, reviews, status, itemType));
       if (model.id !== this.lastLoggedId) {
         this.lastLoggedId = model.id;
         FirebaseAnalyticsService.logViewVenue(itemType, model.id);
@@ -75,7 +77,12 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
     const wanted = !old;
     this.togglesInFlight.add(key);
     this.emit(
-      new FreeCenterDetailLoadedState(loaded.model.copyWith(wanted), loaded.reviews, loaded.myReviewStatus),
+      new FreeCenterDetailLoadedState(
+        loaded.model.copyWith(wanted),
+        loaded.reviews,
+        loaded.myReviewStatus,
+        loaded.itemType,
+      ),
     );
     try {
       if (old) {
@@ -95,7 +102,14 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
         now.model.id === id &&
         now.model.isFavorite === wanted
       ) {
-        this.emit(new FreeCenterDetailLoadedState(now.model.copyWith(old), now.reviews, now.myReviewStatus));
+        this.emit(
+          new FreeCenterDetailLoadedState(
+            now.model.copyWith(old),
+            now.reviews,
+            now.myReviewStatus,
+            now.itemType,
+          ),
+        );
       }
       return old;
     } finally {

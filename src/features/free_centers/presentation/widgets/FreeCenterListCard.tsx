@@ -1,9 +1,10 @@
 import { mdiHeart, mdiHeartOutline, mdiImageOutline, mdiStar } from '@mdi/js';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { TarselEntityCard } from '@/core/widgets/TarselEntityCard';
 import type { FreeCenterModel } from '@/features/free_centers/data/models/FreeCenterModel';
+import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
 import './FreeCenterListCard.css';
 
 /** Takes the flag shown and answers, later, the flag to show (none leaves the heart as it is). */
@@ -107,19 +108,18 @@ export type FreeCenterListCardProps = {
   onTap: () => void;
   onFavoriteToggle: FavoriteToggle;
   isFavorite: boolean;
-  /** The map-service buttons of the center, when it has any. */
-  mapButtons?: ReactNode;
 };
 
 /** The list card of one free center: picture, name, place, heart, map links and rating. */
-export function FreeCenterListCard({
-  center,
-  onTap,
-  onFavoriteToggle,
-  isFavorite,
-  mapButtons,
-}: FreeCenterListCardProps) {
-  const hasMap = mapButtons !== null && mapButtons !== undefined && mapButtons !== false;
+export function FreeCenterListCard({ center, onTap, onFavoriteToggle, isFavorite }: FreeCenterListCardProps) {
+  const mapButtons = buildMapButtons({
+    baladUrl: center.baladUrl,
+    googleMapUrl: center.googleMapUrl,
+    latitude: center.latitude,
+    longitude: center.longitude,
+    neshanUrl: center.neshanUrl,
+  });
+  const hasMap = mapButtons.length > 0;
   return (
     <div className="free-center-card" data-testid="free-center-card" data-center-id={center.id}>
       <TarselEntityCard

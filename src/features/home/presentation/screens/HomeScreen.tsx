@@ -25,6 +25,7 @@ import { BottomNavCubit } from '../cubit/BottomNavCubit';
 import { showAppExitDialog } from '../widgets/AppExitDialog';
 import { closeApp } from '../widgets/closeApp';
 import { MenuButton } from '../widgets/MenuButton';
+import { WalletButton } from '../widgets/WalletButton';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
 import { MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
@@ -178,6 +179,9 @@ function HomeShell({ initialTab }: { initialTab: number }) {
       <IonHeader className="ion-no-border home-shell__header">
         <IonToolbar className="home-shell__toolbar">
           <div ref={anchor} className="home-shell__actions">
+            <WalletButton isCoin={false} />
+            <WalletButton isCoin />
+            <span className="home-shell__spacer" />
             <MenuButton />
           </div>
         </IonToolbar>

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AppConstants } from '@/core/constants/AppConstants';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import * as snack from '@/core/widgets/GradientSnackBar';
-import { type ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { openBusinessDm } from './VenueSupportTab';
 
 const RESOLVE = `${AppConstants.baseUrlTarsel}/api/messages/resolve-business-peer`;
@@ -16,13 +15,6 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const profile = (complete: boolean) =>
-  ({
-    state: Object.assign(Object.create(ProfileLoadedState.prototype), {
-      profile: { isProfileComplete: complete },
-    }),
-  }) as unknown as ProfileCubit;
-
 const venue = (images: string[] = [], primaryImage: string | null = null) => ({
   id: 12,
   name: 'استخر آفتاب',
@@ -30,7 +22,7 @@ const venue = (images: string[] = [], primaryImage: string | null = null) => ({
   displayImageUrls: images.length ? images : primaryImage ? [primaryImage] : [],
 });
 
-async function run(answer: () => Response, model = venue(), shown = () => true) {
+async function run(answer: () => Response, model = venue(), shown = () => true, complete = true) {
   const asked: URLSearchParams[] = [];
   server.use(
     http.get(RESOLVE, ({ request }) => {
@@ -43,7 +35,7 @@ async function run(answer: () => Response, model = venue(), shown = () => true) 
   const snacks: string[] = [];
   vi.spyOn(snack, 'showGradientSnackBar').mockImplementation((m) => void snacks.push(String(m)));
   await openBusinessDm(model, {
-    profile: profile(true),
+    ensureProfile: async () => complete,
     isShown: shown,
     api: new ApiClient({ tokenReader: async () => 'tok' }),
     router: router as never,
@@ -139,6 +131,16 @@ describe('openBusinessDm', () => {
     expect(pushes).toEqual([]);
     expect(snacks).toHaveLength(1);
     if (text) expect(snacks[0]).toBe(text);
+  });
+
+  it('a profile left incomplete asks nothing of the server', async () => {
+    const { asked, pushes, snacks } = await run(
+      () => HttpResponse.json({ route: 'support' }),
+      venue(),
+      () => true,
+      false,
+    );
+    expect([asked, pushes, snacks]).toEqual([[], [], []]);
   });
 
   it('a page closed while waiting opens nothing and says nothing', async () => {

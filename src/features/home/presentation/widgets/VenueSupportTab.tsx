@@ -1,4 +1,5 @@
 import { mdiFaceAgent, mdiMessageTextOutline } from '@mdi/js';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
@@ -7,10 +8,8 @@ import { ApiClient } from '@/core/services/network/ApiClient';
 import { isMap } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
+import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
 import type { FreeCenterModel } from '@/features/free_centers/data/models/FreeCenterModel';
-import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
-import { ensureProfileCompleteForPurchase } from '@/features/profile/presentation/widgets/ensureProfileCompleteForPurchase';
-import { useBloc } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './VenueSupportTab.css';
 
@@ -19,7 +18,8 @@ const FAILED = 'خطا در باز کردن گفتگو. لطفاً دوباره 
 type Venue = Pick<FreeCenterModel, 'id' | 'name' | 'primaryImage' | 'displayImageUrls'>;
 
 export type OpenBusinessDmDeps = {
-  profile: ProfileCubit;
+  /** The complete-profile check (the app root's purchase guard); none lets the flow go on. */
+  ensureProfile: PurchaseGuard | null;
   /** Whether the venue page is still shown. */
   isShown: () => boolean;
   api?: ApiClient;
@@ -40,8 +40,8 @@ function peerOf(v: unknown): number | null {
  * venue, or a direct-message thread with the venue's operator, as the account API says.
  */
 export async function openBusinessDm(model: Venue, deps: OpenBusinessDmDeps): Promise<void> {
-  const { profile, isShown } = deps;
-  if (!(await ensureProfileCompleteForPurchase(profile, isShown)) || !isShown()) return;
+  const { ensureProfile, isShown } = deps;
+  if ((ensureProfile && !(await ensureProfile(isShown))) || !isShown()) return;
   const router = deps.router ?? sl.get(APP_ROUTER);
   try {
     const res = await (deps.api ?? sl.get(ApiClient)).get(
@@ -83,9 +83,25 @@ export async function openBusinessDm(model: Venue, deps: OpenBusinessDmDeps): Pr
   }
 }
 
+/** `openBusinessDm` bound to the app's profile check and to the calling component's life. */
+export function useOpenBusinessDm(): (model: Venue) => Promise<void> {
+  const guard = useContext(PurchaseGuardContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    (model: Venue) => openBusinessDm(model, { ensureProfile: guard, isShown: () => mounted.current }),
+    [guard],
+  );
+}
+
 /** The venue page's support tab: one row with the way to message the venue. */
-export function VenueSupportTab({ model, isShown }: { model: Venue; isShown: () => boolean }) {
-  const profile = useBloc(ProfileCubit);
+export function VenueSupportTab({ model }: { model: Venue }) {
+  const open = useOpenBusinessDm();
   return (
     <div className="venue-support" data-testid="venue-support-tab">
       <div className="venue-support__box">
@@ -95,7 +111,7 @@ export function VenueSupportTab({ model, isShown }: { model: Venue; isShown: () 
           type="button"
           className="venue-support__button"
           data-testid="venue-send-message"
-          onClick={() => void openBusinessDm(model, { profile, isShown })}
+          onClick={() => void open(model)}
         >
           <AppIcon path={mdiMessageTextOutline} size={18} color="#C2067C" />
           ارسال پیام

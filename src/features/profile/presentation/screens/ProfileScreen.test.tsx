@@ -1,11 +1,18 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { closeAllDialogsForTests, DialogHost } from '@/core/widgets/DialogHost';
-import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
+import { PoolPartyModel } from '@/features/missions/data/models/PoolPartyModel';
+import {
+  MissionCubit,
+  MissionInitialState,
+  MissionLoadedState,
+  type MissionState,
+} from '@/features/missions/presentation/cubit/MissionCubit';
 import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
+import { Cubit } from '@/platform/bloc/Cubit';
 import { sl } from '@/platform/di/ServiceLocator';
 import { ProfileCubit } from '../cubit/ProfileCubit';
 import { BALANCE, fail, fakeApi, ME, ok } from '../testing/profileFixtures';
@@ -13,6 +20,16 @@ import ProfileScreen, { refreshProfileTab } from './ProfileScreen';
 
 vi.mock('@/features/auth/presentation/exit', () => ({ exit: vi.fn(async () => {}) }));
 const { exit } = await import('@/features/auth/presentation/exit');
+
+/** A mission holder whose state the test sets; its loads only record their order. */
+class FakeMissions extends Cubit<MissionState> {
+  constructor(readonly loadMissions: () => Promise<void>) {
+    super(new MissionInitialState());
+  }
+  set(state: MissionState) {
+    this.emit(state);
+  }
+}
 
 function setup(me: Record<string, unknown> | 'fails' = ME) {
   const { api, calls } = fakeApi({
@@ -26,12 +43,12 @@ function setup(me: Record<string, unknown> | 'fails' = ME) {
       order.push('notifications loaded');
     }),
   };
-  const missions = {
-    loadMissions: vi.fn(async () => {
+  const missions = new FakeMissions(
+    vi.fn(async () => {
       await new Promise((r) => setTimeout(r, 5));
       order.push('missions loaded');
     }),
-  };
+  );
   const router = { push: vi.fn(async (path: string) => void order.push(`push ${path}`)) };
   sl.registerLazySingleton(APP_ROUTER, () => router as never);
   const cubit = new ProfileCubit(api);
@@ -84,6 +101,19 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('سارا رضایی')).toBeNull();
     fireEvent.click(chip);
     await screen.findByText('ویرایش پروفایل');
+  });
+
+  it('the subsidy row shows the profile figure until missions load, then the usable subsidy', async () => {
+    const { missions } = setup();
+    const row = await screen.findByTestId('wallet-یارانه');
+    expect(row.textContent).toBe('50,000 تومان');
+    const history = [
+      { remaining: 7000, is_expired: false },
+      { remaining: 9000, is_expired: true },
+      { remaining: 500 },
+    ];
+    act(() => missions.set(new MissionLoadedState([], [], [], 50000, history, PoolPartyModel.empty)));
+    expect(row.textContent).toBe('7,500 تومان');
   });
 
   it('shows the load failure in place of the content', async () => {

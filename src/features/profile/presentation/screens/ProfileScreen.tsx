@@ -14,7 +14,6 @@ import {
   mdiFaceAgent,
   mdiArrowLeft,
   mdiWallet,
-  mdiAlphaQCircleOutline,
 } from '@mdi/js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appLocalizationsFa, useAppLocalizations } from '@/core/localization/AppLocalizations';
@@ -24,10 +23,13 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
 import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
 import { showLogoutDialog } from '@/features/home/presentation/widgets/showLogoutDialog';
+import { CoinIcon } from '@/features/home/presentation/widgets/CoinIcon';
+import { getFilteredSubsidyBalanceText } from '@/features/home/presentation/widgets/WalletButton';
+import { showWalletDialog } from '@/features/home/presentation/widgets/showWalletDialog';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { sl } from '@/platform/di/ServiceLocator';
-import { useBloc, useOptionalRegistry } from '@/platform/bloc/BlocProvider';
+import { useBloc, useBlocRegistry, useCubit } from '@/platform/bloc/BlocProvider';
 import {
   ProfileCubit,
   ProfileErrorState,
@@ -177,28 +179,30 @@ function LoadedProfile({
   isMounted: () => boolean;
 }) {
   const notifications = useBloc(NotificationsCubit);
-  const registry = useOptionalRegistry();
+  const registry = useBlocRegistry();
+  const [, missionState] = useCubit(MissionCubit);
   const { wallet } = state;
-  // The wallet dialog comes with the purchase screens; until then the rows only show the figures.
-  const openWallet = () => {};
+  // Not from an app bar: each row opens its own mode with the state shown.
+  const open = (isCoin: boolean, isSubsidy: boolean) => () =>
+    showWalletDialog(registry, state, isCoin, isSubsidy);
   const items: InfoItem[] = [
     {
       icon: <AppIcon path={mdiWallet} size={22} color="#fff" />,
       label: 'موجودی تومان',
       value: `${formatWithSeparator(wallet.balance)} تومان`,
-      onTap: openWallet,
+      onTap: open(false, false),
     },
     {
       icon: <AppIcon path={mdiGiftOutline} size={22} color="#fff" />,
       label: 'یارانه',
-      value: `${formatWithSeparator(wallet.subsidyCredit)} تومان`,
-      onTap: openWallet,
+      value: getFilteredSubsidyBalanceText(missionState, wallet.subsidyCredit),
+      onTap: open(false, true),
     },
     {
-      icon: <AppIcon path={mdiAlphaQCircleOutline} size={22} color="#fff" />,
+      icon: <CoinIcon size={22} color="#fff" />,
       label: 'موجودی کوبیت',
       value: `${formatWithSeparator(wallet.coinBalance)} Quobit`,
-      onTap: openWallet,
+      onTap: open(true, false),
     },
   ];
   return (

@@ -1,0 +1,242 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
+import type { StubProfile } from '../api-stub/modules/profile';
+import { walletOf } from '../api-stub/modules/profile';
+import { type AppSession, currentPath, openPath, startApp, topPage, waitForPath } from './harness';
+import { E2E_WAIT_MS } from './waitLimit';
+
+let s: AppSession | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const PHONE = '09121234567';
+const SHOTS = process.env.E2E_SHOTS;
+const RECORD_KEY = 'cacheBox.pending_payment_flow_v1';
+
+/** A user whose profile is complete, so the purchase page opens without the profile form. */
+async function signIn(session: AppSession) {
+  const profiles: Map<string, StubProfile> = session.stub.db.profiles;
+  profiles.set(PHONE, {
+    first_name: 'سارا',
+    last_name: 'رضایی',
+    gender: 'female',
+    birth_date: '1990-03-15',
+    created_at: '2026-11-02T09:15:00Z',
+  });
+  session.stub.db.paymentReturnUrl = `${session.appUrl}/`;
+  const { page } = session;
+  await page.goto(session.appUrl);
+  await waitForPath(page, '/login');
+  await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
+  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
+  await waitForPath(page, '/verify');
+  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
+  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
+  await waitForPath(page, '/home');
+}
+
+const dialog = (page: Page) => page.getByTestId('ticket-purchase-dialog');
+const card = (page: Page, id: number) =>
+  topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
+
+async function openVenue(page: Page, id: number) {
+  await openPath(page, `/ticket-purchase/${id}`);
+  await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
+}
+
+/** The pending record as the app's origin keeps it, whichever page the tab shows now. */
+async function storedRecord(session: AppSession): Promise<Record<string, unknown> | null> {
+  const state = await session.context.storageState();
+  const origin = state.origins.find((o) => o.origin === session.appUrl);
+  const raw = origin?.localStorage.find((e) => e.name === RECORD_KEY)?.value;
+  return raw ? JSON.parse(raw) : null;
+}
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Two tickets of the pool with the code, the wallet paying part; "پرداخت امن". */
+async function buyTwoWithCodeAndWallet(page: Page) {
+  await openVenue(page, 101);
+  await card(page, 1001).tap();
+  await dialog(page).waitFor();
+  await dialog(page).getByRole('button', { name: 'افزودن' }).tap();
+  await expect.poll(() => dialog(page).getByTestId('purchase-quantity').textContent()).toBe('2');
+  await dialog(page).getByLabel('کد تخفیف').fill('POOL20');
+  await dialog(page).getByRole('button', { name: 'اعمال' }).tap();
+  await page.getByText('کد تخفیف اعمال شد').waitFor();
+  await dialog(page).getByRole('checkbox', { name: 'پرداخت با کیف پول' }).tap();
+  await dialog(page).getByText('باقی‌مانده از درگاه: 142,000 تومان').waitFor();
+  await page.getByRole('button', { name: 'پرداخت امن' }).tap();
+}
+
+describe('ticket purchase in Chromium', () => {
+  it('buys two with a code and part of the wallet, pays the rest at the gateway and lands on my tickets', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    const { page } = s;
+    await buyTwoWithCodeAndWallet(page);
+
+    // The app's page itself goes to the bank, the record stored before it left.
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor({ timeout: E2E_WAIT_MS });
+    const [purchase] = s.stub.requests('/api/velmora/tickets/purchase', 'POST');
+    expect(purchase!.body).toEqual({
+      ticket_id: 1001,
+      quantity: 2,
+      use_wallet: true,
+      use_subsidy: false,
+      discount_code: 'POOL20',
+    });
+    const [request] = s.stub.requests('/api/payment/request', 'POST');
+    expect(request!.body).toEqual({
+      amount: 1420000,
+      description: 'تکمیل خرید بلیت بلیت ورودی آقایان',
+      ticket_purchase_id: 500,
+    });
+    const record = await storedRecord(s);
+    expect(record).toMatchObject({ kind: 'ticket', payment_id: 100, purchase_id: 500 });
+    expect(new URL(page.url()).pathname).toBe('/gateway/100');
+    await shot(page, 'purchase-gateway-light');
+
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
+    await waitForPath(page, '/my-tickets');
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests('/api/velmora/tickets/purchase/500/confirm-wallet', 'POST')).toHaveLength(1);
+    expect(s.stub.db.walletDebits).toEqual([{ phone: PHONE, amount: 50000, purchase_id: 500 }]);
+    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(PHONE) ?? [];
+    expect(mine.filter((t) => t.purchase_id === 500)).toHaveLength(1);
+    expect(walletOf(s.stub, PHONE).balance).toBe(0);
+  });
+
+  it('"انصراف" at the gateway fails the payment: back in the app, the record is gone and nothing is settled', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    const { page } = s;
+    await buyTwoWithCodeAndWallet(page);
+    await page.getByRole('button', { name: 'انصراف', exact: true }).tap();
+    await waitForPath(page, '/home');
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests('/api/payment/status/100')).not.toHaveLength(0);
+    expect(s.stub.requests('/api/velmora/tickets/purchase/500/confirm-wallet', 'POST')).toEqual([]);
+    expect(s.stub.db.walletDebits).toEqual([]);
+    expect(walletOf(s.stub, PHONE).balance).toBe(50000);
+  });
+
+  it('a wallet that covers it all: the paid dialog, then "تأیید" goes to my tickets', async () => {
+    s = await startApp();
+    await signIn(s);
+    const { page } = s;
+    await openVenue(page, 201);
+    await card(page, 2001).tap();
+    await dialog(page).getByRole('checkbox', { name: 'پرداخت با کیف پول' }).tap();
+    await page.getByRole('button', { name: 'پرداخت امن' }).tap();
+    const paid = page.getByTestId('paid-purchase-dialog');
+    await paid.getByText('بلیت با موفقیت خریداری شد').waitFor();
+    await paid.getByText('150,000 تومان').first().waitFor();
+    await shot(page, 'purchase-paid-light');
+    await page.getByRole('button', { name: 'تأیید' }).tap();
+    await waitForPath(page, '/my-tickets');
+    expect(s.stub.requests('/api/payment/request', 'POST')).toEqual([]);
+    expect(walletOf(s.stub, PHONE).balance).toBe(100000);
+    expect(s.consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refused payment request',
+      { status: 200, body: { success: false, message: 'درگاه موقتاً در دسترس نیست' } },
+      'خطا: درگاه موقتاً در دسترس نیست',
+    ],
+    [
+      'no "payment_id"',
+      { status: 200, body: { success: true, payment_url: 'https://bank.example/p' } },
+      'خطا: خطا در ایجاد درخواست پرداخت',
+    ],
+    [
+      'a "javascript:" address',
+      { status: 200, body: { success: true, payment_url: 'javascript:alert(1)', payment_id: 7 } },
+      'خطا در باز کردن درگاه پرداخت',
+    ],
+    [
+      'plain http off this machine',
+      { status: 200, body: { success: true, payment_url: 'http://bank.example/p', payment_id: 7 } },
+      'خطا در باز کردن درگاه پرداخت',
+    ],
+    ['a text page', { status: 502, text: 'Bad Gateway' }, 'خطا: '],
+  ])('%s: the error, no record, and the page back', async (_name, fault, message) => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    s.stub.faults.push({ path: '/api/payment/request', method: 'POST', ...fault });
+    const { page } = s;
+    await buyTwoWithCodeAndWallet(page);
+    await page.locator('.gradient-snackbar__card', { hasText: message }).first().waitFor();
+    await card(page, 1001).waitFor();
+    expect(await currentPath(page)).toBe('/ticket-purchase/101');
+    expect(await storedRecord(s)).toBeNull();
+  });
+
+  it('a refused purchase shows its message over the error view, whose retry brings the page back', async () => {
+    s = await startApp();
+    await signIn(s);
+    s.stub.faults.push({
+      path: '/api/velmora/tickets/purchase',
+      method: 'POST',
+      status: 422,
+      body: { detail: [{ msg: 'تعداد معتبر نیست', loc: ['body', 'quantity'] }] },
+    });
+    const { page } = s;
+    await openVenue(page, 201);
+    await card(page, 2001).tap();
+    await page.getByRole('button', { name: 'پرداخت امن' }).tap();
+    await topPage(page).getByTestId('ticket-purchase-error').waitFor();
+    await page.locator('.gradient-snackbar__card', { hasText: 'خطا: ' }).first().waitFor();
+    await topPage(page).getByRole('button', { name: 'تلاش مجدد' }).tap();
+    await card(page, 2001).waitFor();
+  });
+
+  it.each(['light', 'dark'] as const)('the venue with every kind of ticket (%s)', async (scheme) => {
+    s = await startApp({ colorScheme: scheme });
+    await signIn(s);
+    const { page } = s;
+    await openVenue(page, 601);
+    const page601 = topPage(page);
+    await page601.getByText('شهربازی رنگین‌کمان').waitFor();
+    await page601.getByTestId('venue-notices').getByText('اعلانات').waitFor();
+    // Disabled and inactive tickets are not listed; the one sold at the venue only is dimmed.
+    const ids = await page601
+      .locator('[data-testid="ticket-card"]')
+      .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-ticket-id'))));
+    expect(ids).toEqual([6001, 6002, 6003, 6004]);
+    expect(await card(page, 6004).getAttribute('aria-disabled')).toBe('true');
+    await card(page, 6003).getByText('امروز ظرفیت تکمیل').waitFor();
+    await card(page, 6002).getByText('حداقل: 100,000 تومان').waitFor();
+    await shot(page, `purchase-venue-${scheme}`);
+    await card(page, 6001).tap();
+    await dialog(page).getByText('پرداخت با یارانه').waitFor();
+    await shot(page, `purchase-dialog-${scheme}`);
+    await page.getByRole('button', { name: 'بستن' }).last().tap();
+    await openVenue(page, 602);
+    await topPage(page)
+      .getByTestId('ticket-list-notice')
+      .getByText('این مجموعه تا اطلاع ثانوی تعطیل است')
+      .waitFor();
+    await shot(page, `purchase-inactive-${scheme}`);
+    expect(s.consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { animationsSettled, type AppSession, signIn, startApp, topPage, waitForPath } from './harness';
+
+let s: AppSession;
+afterEach(async () => s?.close());
+
+const PHONE = '09127770011';
+const SHOTS = process.env.E2E_SHOTS;
+const HISTORY = '/api/payment/wallet/history';
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
+  await animationsSettled(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const dialog = (page: Page) => page.getByTestId('wallet-dialog');
+const closeTopDialog = (page: Page) => page.getByRole('button', { name: 'بستن', exact: true }).last().tap();
+
+/** Signs a new user in and waits for the chips: the balance plus the history's usable subsidy. */
+async function signedIn(scheme: 'light' | 'dark' = 'light') {
+  s = await startApp({ colorScheme: scheme });
+  await signIn(s, PHONE, STUB_OTP_CODE);
+  const home = topPage(s.page);
+  // 250,000 in the wallet and 5,000 of the history's subsidy still usable (the profile says 100,000).
+  await home.getByTestId('wallet-chip').getByText('255,000 تومان', { exact: true }).waitFor();
+  await home.getByTestId('coin-chip').getByText('120 Quobit', { exact: true }).waitFor();
+  return home;
+}
+
+/** Scrolls the history list a little way up, then to its end, as a finger would. */
+async function scrollHistoryToEnd(page: Page) {
+  const list = page.locator('.wallet-history [data-virtuoso-scroller]');
+  await list.evaluate((el) => {
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300);
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+describe('wallet', () => {
+  it.each(['light', 'dark'] as const)(
+    'the chips open the combined, wallet, subsidy and coin modes (%s)',
+    async (scheme) => {
+      const home = await signedIn(scheme);
+      await shot(s.page, `wallet-chips-${scheme}`);
+
+      await home.getByTestId('wallet-chip').tap();
+      await dialog(s.page).getByText('کیف پول و یارانه').waitFor();
+      await dialog(s.page).getByTestId('wallet-dialog-amount').getByText('250,000 تومان').waitFor();
+      await dialog(s.page).getByTestId('wallet-dialog-subsidy').getByText('5,000 تومان').waitFor();
+      await dialog(s.page).getByRole('button', { name: 'تاریخچه تراکنش‌ها' }).waitFor();
+      await shot(s.page, `wallet-combined-${scheme}`);
+      await closeTopDialog(s.page);
+      await dialog(s.page).waitFor({ state: 'detached' });
+
+      await home.getByTestId('coin-chip').tap();
+      await dialog(s.page).getByText('کوبیت ، رمز ارز تارسل می‌باشد').waitFor();
+      await shot(s.page, `wallet-coin-${scheme}`);
+      await dialog(s.page).getByRole('button', { name: 'واریز به ولت' }).tap();
+      await s.page.getByText('به زودی ، در حال اخذ مجوز هستیم').waitFor();
+      await dialog(s.page).getByRole('button', { name: 'تاریخچه کوبیت' }).tap();
+      await s.page.getByTestId('quobit-history').waitFor();
+      await closeTopDialog(s.page);
+      await closeTopDialog(s.page);
+      await dialog(s.page).waitFor({ state: 'detached' });
+
+      // The profile's rows: the wallet mode, then the subsidy mode and its way to the missions.
+      await home.getByRole('tab', { name: 'پروفایل' }).tap();
+      await home.getByTestId('wallet-یارانه').getByText('5,000 تومان', { exact: true }).waitFor();
+      await home.getByRole('button', { name: /موجودی تومان/ }).tap();
+      await dialog(s.page).getByText('کیف‌پول', { exact: true }).waitFor();
+      await shot(s.page, `wallet-wallet-${scheme}`);
+      await closeTopDialog(s.page);
+      await dialog(s.page).waitFor({ state: 'detached' });
+      await home.getByRole('button', { name: /^یارانه/ }).tap();
+      await dialog(s.page).getByText('فقط برای خرید از Zumbra').waitFor();
+      await shot(s.page, `wallet-subsidy-${scheme}`);
+      await dialog(s.page).getByRole('button', { name: 'دریافت یارانه' }).tap();
+      await dialog(s.page).waitFor({ state: 'detached' });
+      await home.locator('[role="tab"][aria-selected="true"]').getByText('ماموریت ها').waitFor();
+      await waitForPath(s.page, '/home');
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'the history pages through 25 transactions; a failed page is tried again (%s)',
+    async (scheme) => {
+      const home = await signedIn(scheme);
+      await home.getByTestId('wallet-chip').tap();
+      await dialog(s.page).getByRole('button', { name: 'تاریخچه تراکنش‌ها' }).tap();
+      const history = s.page.getByTestId('wallet-history');
+      await history.getByText('شارژ کیف پول').first().waitFor();
+      await history.getByText('ZP-48213976').waitFor();
+      await shot(s.page, `wallet-history-${scheme}`);
+      const before = s.stub.requests(HISTORY).length;
+      // The second page fails once: the cards stay and the next scroll asks for it again.
+      s.stub.faults.push({ path: HISTORY, status: 500, body: { detail: 'خطای سرور' }, times: 1 });
+      await scrollHistoryToEnd(s.page);
+      await expect.poll(() => s.stub.faults.length).toBe(0);
+      await history.getByTestId('wallet-history-more').waitFor();
+      await scrollHistoryToEnd(s.page);
+      // Each try scrolls again: a scroll while the page is still on its way asks for nothing.
+      await expect
+        .poll(async () => {
+          await scrollHistoryToEnd(s.page);
+          return s.stub.requests(HISTORY).length - before;
+        })
+        .toBe(3);
+      // The oldest of the 25, at the end of the third page; nothing is asked after it.
+      await expect
+        .poll(async () => {
+          await scrollHistoryToEnd(s.page);
+          return history.getByText('ZP-10000001').count();
+        })
+        .toBe(1);
+      await history.getByTestId('wallet-history-more').waitFor({ state: 'detached' });
+      const offsets = s.stub
+        .requests(HISTORY)
+        .slice(before)
+        .map((r) => new URLSearchParams(r.query).get('offset'))
+        .filter((o) => o !== '0');
+      expect(offsets).toEqual(['10', '10', '20']);
+      await shot(s.page, `wallet-history-end-${scheme}`);
+      expect(s.consoleErrors.filter((e) => !e.includes('500'))).toEqual([]);
+    },
+  );
+
+  it('a failed first page offers a retry', async () => {
+    const home = await signedIn();
+    const asked = s.stub.requests(HISTORY).length;
+    await home.getByTestId('wallet-chip').tap();
+    // The dialog's own refresh of the history goes first.
+    await expect.poll(() => s.stub.requests(HISTORY).length).toBeGreaterThan(asked);
+    s.stub.faults.push({ path: HISTORY, status: 500, body: { detail: 'خطای سرور' }, times: 1 });
+    await dialog(s.page).getByRole('button', { name: 'تاریخچه تراکنش‌ها' }).tap();
+    const history = s.page.getByTestId('wallet-history');
+    await history.getByText('خطا در دریافت تاریخچه تراکنش‌ها').waitFor();
+    await history.getByRole('button', { name: 'تلاش مجدد' }).tap();
+    await history.getByText('ZP-48213976').waitFor();
+  });
+});

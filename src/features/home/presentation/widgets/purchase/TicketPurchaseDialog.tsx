@@ -1,0 +1,434 @@
+import { mdiCheckCircle, mdiGift, mdiMinus, mdiPlus, mdiWallet } from '@mdi/js';
+import { useEffect, useRef, useState } from 'react';
+import { GREY, PRIMARY } from '@/core/constants/AppTheme';
+import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
+import { errorMessage } from '@/core/services/errors/ApiException';
+import type { JsonMap } from '@/core/utils/json';
+import { textOrNull } from '@/core/utils/json';
+import { formatWithSeparator } from '@/core/utils/Formatters';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { DiscountDialogPriceRow } from '@/core/widgets/DiscountDialogPriceRow';
+import { DiscountDialogSectionLabel } from '@/core/widgets/DiscountDialogSectionLabel';
+import { DiscountScheduleList } from '@/core/widgets/DiscountScheduleList';
+import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
+import { TarselDialog } from '@/core/widgets/TarselDialog';
+import type { TicketModel } from '@/features/home/data/models/TicketModel';
+import {
+  codeDiscountAmount,
+  codeQuantityLimit,
+  quantityWithinCodeLimit,
+  ticketAmounts,
+} from '@/features/home/domain/PurchasePricing';
+import {
+  ticketPaymentMethod,
+  TicketPurchaseCubit,
+} from '@/features/home/presentation/cubit/TicketPurchaseCubit';
+import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
+import { calculateFilteredSubsidyBalance } from '@/features/missions/presentation/cubit/usableSubsidy';
+import { ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
+import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
+import { parseOptionalPurchaseAmount } from './purchasePrice';
+import { formatPurchasePrice } from './purchasePrice';
+import './TicketPurchaseDialog.css';
+
+export type TicketPurchaseAction = (
+  ticketId: number,
+  quantity: number,
+  discountCode: string | null,
+  useWallet: boolean,
+  useSubsidy: boolean,
+) => Promise<void>;
+
+export type TicketPurchaseDialogProps = {
+  ticket: TicketModel;
+  title: string;
+  businessId: number;
+  onPurchase: TicketPurchaseAction;
+  initialQuantity?: number | null;
+  initialDiscountCode?: string | null;
+  checkoutMode?: boolean;
+  /** Closes the dialog (the screen's dialog host). */
+  onClose: () => void;
+};
+
+/** The accepted code's terms; none until one is applied. */
+type CodeTerms = {
+  type: string | null;
+  value: number;
+  maxDiscount: number | null;
+  minPurchase: number | null;
+  maxAllowedQuantity: number | null;
+};
+
+const NO_CODE: CodeTerms = {
+  type: null,
+  value: 0,
+  maxDiscount: null,
+  minPurchase: null,
+  maxAllowedQuantity: null,
+};
+
+/** The quantity a dialog opens with: the asked one, within the remaining capacity, at least 1. */
+export function initialPurchaseQuantity(
+  initial: number | null | undefined,
+  remaining: number | null,
+): number {
+  const q = initial ?? 1;
+  if (remaining !== null && remaining < 1) return 1;
+  if (remaining !== null && remaining < q) return remaining;
+  return Math.max(1, q);
+}
+
+function codeTermsOf(reply: JsonMap): CodeTerms {
+  return {
+    type: textOrNull(reply.discount_type),
+    value: parseOptionalPurchaseAmount(reply.discount_value) ?? 0,
+    maxDiscount: parseOptionalPurchaseAmount(reply.max_discount_amount),
+    minPurchase: parseOptionalPurchaseAmount(reply.min_purchase_amount),
+    maxAllowedQuantity: codeQuantityLimit(reply),
+  };
+}
+
+function discountFor(ticket: TicketModel, quantity: number, terms: CodeTerms): number {
+  return codeDiscountAmount(ticket.basePrice, quantity, {
+    type: terms.type,
+    value: terms.value,
+    minPurchaseAmount: terms.minPurchase,
+    maxDiscountAmount: terms.maxDiscount,
+  });
+}
+
+const priceText = (amount: number) => `${formatPurchasePrice(amount)} تومان`;
+
+export function TicketPurchaseDialog({
+  ticket,
+  title,
+  businessId,
+  onPurchase,
+  initialQuantity = null,
+  initialDiscountCode = null,
+  checkoutMode = false,
+  onClose,
+}: TicketPurchaseDialogProps) {
+  const purchase = useBloc(TicketPurchaseCubit);
+  const [, profile] = useCubit(ProfileCubit);
+  const [, missions] = useCubit(MissionCubit);
+  const [quantity, setQuantity] = useState(() =>
+    initialPurchaseQuantity(initialQuantity, ticket.remainingCapacity),
+  );
+  const [code, setCode] = useState(initialDiscountCode ?? '');
+  const [validating, setValidating] = useState(false);
+  const [applied, setApplied] = useState(false);
+  const [terms, setTerms] = useState<CodeTerms>(NO_CODE);
+  const [discountAmount, setDiscountAmount] = useState(0);
+  const [useWallet, setUseWallet] = useState(false);
+  const [useSubsidy, setUseSubsidy] = useState(false);
+  const open = useRef(true);
+  // The latest values, for the answers that arrive after a render.
+  const latest = useRef({ quantity, code });
+  latest.current = { quantity, code };
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const wallet = profile instanceof ProfileLoadedState ? profile.wallet : null;
+  const walletBalance = wallet?.balance ?? 0;
+  const hasWallet = wallet !== null && walletBalance >= 1;
+  const full = ticket.remainingCapacity !== null && ticket.remainingCapacity < 1;
+  const usableSubsidy = ticket.isSpecialSale
+    ? calculateFilteredSubsidyBalance(missions, wallet?.subsidyCredit ?? 0)
+    : 0;
+  const hasSubsidy = ticket.isSpecialSale && usableSubsidy >= 1;
+
+  const amountsFor = (q: number, discount: number, isApplied: boolean) =>
+    ticketAmounts({
+      basePrice: ticket.basePrice,
+      finalPrice: ticket.finalPrice,
+      discountPercent: ticket.discountPercent,
+      quantity: q,
+      codeDiscount: discount,
+      codeApplied: isApplied,
+    });
+  const amounts = amountsFor(quantity, discountAmount, applied);
+
+  const applyDiscount = async () => {
+    const typed = latest.current.code;
+    if (typed === '') return;
+    setValidating(true);
+    try {
+      const q = latest.current.quantity;
+      const reply = await purchase.validateDiscount(ticket.id, typed, q, ticket.basePrice * q);
+      if (!open.current) return;
+      if (reply.valid === true) {
+        const next = codeTermsOf(reply);
+        const limited = quantityWithinCodeLimit(latest.current.quantity, next.maxAllowedQuantity);
+        setTerms(next);
+        setQuantity(limited);
+        setDiscountAmount(discountFor(ticket, limited, next));
+        setApplied(true);
+        showGradientSnackBar('کد تخفیف اعمال شد');
+      } else {
+        // A refused code says why, so a disabled pay button is never left unexplained.
+        showGradientSnackBar(textOrNull(reply.message)?.trim() || 'کد تخفیف معتبر نیست');
+      }
+    } catch (e) {
+      if (open.current) showGradientSnackBar(errorMessage(e));
+    } finally {
+      if (open.current) setValidating(false);
+    }
+  };
+
+  // A pre-filled code is tried once, after the first frame.
+  useEffect(() => {
+    if (!initialDiscountCode) return;
+    const frame = requestAnimationFrame(() => void applyDiscount());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const changeQuantity = (next: number) => {
+    setQuantity(next);
+    // Any applied code follows the quantity, typed or not.
+    if (applied) setDiscountAmount(discountFor(ticket, next, terms));
+  };
+
+  const plus = () => {
+    if (ticket.remainingCapacity !== null && quantity >= ticket.remainingCapacity) {
+      showGradientSnackBar(ticket.isSpecialSale ? 'ظرفیت Zumbra تکمیل شده است' : 'ظرفیت کافی وجود ندارد');
+      return;
+    }
+    if (applied && terms.maxAllowedQuantity !== null && quantity >= terms.maxAllowedQuantity) {
+      showGradientSnackBar(`با این کد تخفیف حداکثر ${terms.maxAllowedQuantity} عدد می‌توانید بخرید`);
+      return;
+    }
+    changeQuantity(quantity + 1);
+  };
+
+  const minus = () => {
+    if (quantity > 1) changeQuantity(quantity - 1);
+  };
+
+  const choose = (kind: 'wallet' | 'subsidy', value: boolean) => {
+    const other = kind === 'wallet' ? useSubsidy : useWallet;
+    if (value && other) {
+      showGradientSnackBar('برای یک پرداخت همزمان نمی‌توان هم از کیف پول و هم از یارانه استفاده کرد');
+      return;
+    }
+    const wallet = kind === 'wallet' ? value : useWallet;
+    const subsidy = kind === 'subsidy' ? value : useSubsidy;
+    let after = amounts;
+    if (kind === 'wallet') setUseWallet(value);
+    else {
+      setUseSubsidy(value);
+      if (value) {
+        // The subsidy takes no code.
+        setCode('');
+        setDiscountAmount(0);
+        setApplied(false);
+        setTerms(NO_CODE);
+        after = amountsFor(quantity, 0, false);
+      }
+    }
+    FirebaseAnalyticsService.logSelectPaymentMethod(
+      after.finalAmount,
+      ticketPaymentMethod(wallet, subsidy),
+      ticket.id,
+      businessId,
+    );
+  };
+
+  const hasInitialCode = (initialDiscountCode ?? '') !== '';
+  const enabled = !full && (!checkoutMode || (!validating && (!hasInitialCode || useSubsidy || applied)));
+  const loading = checkoutMode && validating;
+
+  const confirm = () => {
+    if (!enabled) return;
+    onClose();
+    const subsidy = hasSubsidy ? useSubsidy : false;
+    const walletUsed = hasWallet ? useWallet : false;
+    const trimmed = code.trim();
+    const sentCode = trimmed === '' || subsidy ? null : trimmed;
+    const discount = subsidy
+      ? 0
+      : discountAmount < 1 && !applied
+        ? amounts.serviceDiscountTotal
+        : discountAmount;
+    FirebaseAnalyticsService.logStartPayment(
+      amounts.finalAmount,
+      discount,
+      ticketPaymentMethod(walletUsed, subsidy),
+      ticket.id,
+      businessId,
+    );
+    void onPurchase(ticket.id, quantity, sentCode, walletUsed, subsidy);
+  };
+
+  const showDiscountRow = discountAmount > 0 || (!applied && amounts.serviceDiscountTotal > 0);
+  return (
+    <TarselDialog
+      title={title}
+      cancelText="بستن"
+      confirmText={full ? 'ظرفیت تکمیل' : 'پرداخت امن'}
+      confirmEnabled={enabled}
+      isLoading={loading}
+      onCancel={onClose}
+      onConfirm={full ? null : confirm}
+      widthFactor={0.9}
+      heightFactor={0.85}
+      content={
+        <div className="ticket-purchase-dialog" data-testid="ticket-purchase-dialog">
+          <div className="ticket-purchase-dialog__title">{ticket.title}</div>
+          {ticket.schedules.length > 0 && (
+            <DiscountScheduleList
+              schedules={ticket.schedules.map((s) => ({
+                day_of_week: s.dayOfWeek,
+                exact_date: s.exactDate,
+                start_time: s.startTime,
+                end_time: s.endTime,
+                session_type: s.sessionType,
+              }))}
+            />
+          )}
+          <div className="ticket-purchase-dialog__quantity">
+            <DiscountDialogSectionLabel text="تعداد" />
+            <div className="ticket-purchase-dialog__stepper">
+              <button
+                type="button"
+                aria-label="کم کردن"
+                style={{ color: quantity < 2 ? GREY : PRIMARY }}
+                onClick={minus}
+              >
+                <AppIcon path={mdiMinus} size={22} />
+              </button>
+              <span className="ticket-purchase-dialog__count" data-testid="purchase-quantity">
+                {quantity}
+              </span>
+              <button type="button" aria-label="افزودن" style={{ color: PRIMARY }} onClick={plus}>
+                <AppIcon path={mdiPlus} size={22} />
+              </button>
+            </div>
+          </div>
+          {!useSubsidy && (
+            <div className="ticket-purchase-dialog__code">
+              <input
+                type="text"
+                className="ticket-purchase-dialog__code-input"
+                placeholder="کد تخفیف را وارد کنید"
+                aria-label="کد تخفیف"
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+              />
+              <button
+                type="button"
+                className="ticket-purchase-dialog__apply"
+                disabled={validating}
+                onClick={() => void applyDiscount()}
+              >
+                {validating ? (
+                  <span
+                    className="ticket-purchase-dialog__spinner"
+                    role="progressbar"
+                    aria-label="در حال بررسی"
+                  />
+                ) : (
+                  'اعمال'
+                )}
+              </button>
+            </div>
+          )}
+          <hr className="ticket-purchase-dialog__divider" />
+          <div className="ticket-purchase-dialog__prices">
+            <DiscountDialogPriceRow label="قیمت واحد:" amount={ticket.basePrice} formatPrice={priceText} />
+            <DiscountDialogPriceRow label="جمع خرید:" amount={amounts.totalBase} formatPrice={priceText} />
+            {showDiscountRow && (
+              <DiscountDialogPriceRow
+                label="میزان تخفیف:"
+                amount={amounts.displayDiscount}
+                formatPrice={priceText}
+                color="#e53935"
+              />
+            )}
+            <hr className="ticket-purchase-dialog__divider" />
+            <DiscountDialogPriceRow
+              label="مبلغ نهایی:"
+              amount={amounts.finalAmount}
+              formatPrice={priceText}
+              isBold
+              color={PRIMARY}
+            />
+          </div>
+          {hasWallet && (
+            <TicketPurchasePayOption
+              kind="wallet"
+              selected={useWallet}
+              balance={walletBalance}
+              payable={amounts.finalAmount}
+              onChanged={(v) => choose('wallet', v)}
+            />
+          )}
+          {hasSubsidy && (
+            <TicketPurchasePayOption
+              kind="subsidy"
+              selected={useSubsidy}
+              balance={usableSubsidy}
+              payable={amounts.finalAmount}
+              onChanged={(v) => choose('subsidy', v)}
+            />
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+export type PayOptionProps = {
+  selected: boolean;
+  balance: number;
+  payable: number;
+  onChanged: (value: boolean) => void;
+};
+
+/** Pay from the wallet, or from the subsidy: a check row, and what the gateway takes when short. */
+function TicketPurchasePayOption({
+  kind,
+  selected,
+  balance,
+  payable,
+  onChanged,
+}: PayOptionProps & { kind: 'wallet' | 'subsidy' }) {
+  const covered = selected && balance >= payable;
+  const label = kind === 'wallet' ? 'پرداخت با کیف پول' : 'پرداخت با یارانه';
+  const icon = covered ? mdiCheckCircle : kind === 'wallet' ? mdiWallet : mdiGift;
+  return (
+    <label
+      className={`ticket-pay-option ticket-pay-option--${kind}${selected ? ' ticket-pay-option--selected' : ''}`}
+    >
+      <div className="ticket-pay-option__row">
+        <input
+          type="checkbox"
+          className="ticket-pay-option__box"
+          checked={selected}
+          aria-label={label}
+          onChange={(e) => onChanged(e.target.checked)}
+        />
+        <span className="ticket-pay-option__label">{label}</span>
+        <AppIcon path={icon} size={22} />
+      </div>
+      {selected && balance < payable && (
+        <div className="ticket-pay-option__rest">
+          {`باقی‌مانده از درگاه: ${formatWithSeparator(payable - balance)} تومان`}
+        </div>
+      )}
+    </label>
+  );
+}
+
+export const TicketPurchaseWalletPayOption = (p: PayOptionProps) => (
+  <TicketPurchasePayOption kind="wallet" {...p} />
+);
+export const TicketPurchaseSubsidyPayOption = (p: PayOptionProps) => (
+  <TicketPurchasePayOption kind="subsidy" {...p} />
+);

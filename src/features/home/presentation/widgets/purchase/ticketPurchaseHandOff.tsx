@@ -1,0 +1,139 @@
+import { mdiCheckCircle } from '@mdi/js';
+import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
+import { errorMessage } from '@/core/services/errors/ApiException';
+import { isAllowedGatewayUrl } from '@/core/services/payment/PaymentGateway';
+import { type JsonMap, textOrNull } from '@/core/utils/json';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { presentDialog } from '@/core/widgets/DialogHost';
+import { TarselDialog } from '@/core/widgets/TarselDialog';
+import type { PurchaseResponseModel } from '@/features/home/data/models/PurchaseResponseModel';
+import { tomanToRial } from '@/features/home/domain/PurchasePricing';
+import { formatPurchasePrice } from './purchasePrice';
+import { PurchaseInfoRow } from './PurchaseInfoRow';
+
+export const GATEWAY_REQUEST_FAILED = 'خطا در ایجاد درخواست پرداخت';
+export const GATEWAY_OPEN_FAILED = 'خطا در باز کردن درگاه پرداخت';
+
+/** What the hand-off needs of the app; the screen passes the real ones, tests fakes. */
+export type GatewayHandOffDeps = {
+  initiatePayment: (rial: number, description: string, ids: { ticketPurchaseId: number }) => Promise<JsonMap>;
+  savePendingTicketTopUp: (paymentId: number, purchaseId: number) => Promise<void>;
+  clearPendingPayment: () => Promise<void>;
+  openGateway: (url: string) => Promise<boolean>;
+  isMounted: () => boolean;
+  snack: (message: string) => void;
+  resetToLoaded: () => void;
+};
+
+class HandOffError extends Error {
+  constructor(
+    message: string,
+    /** Shown as it is, without the "خطا: " in front. */
+    readonly plain = false,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The rest of an unpaid purchase goes to the bank gateway: a payment request for the remainder in
+ * rial, the pending record, then the gateway page. The address is checked before the record is
+ * written, and a gateway that does not open leaves no record: otherwise the user would be told of
+ * a redirect that never happens, with a record waiting for a payment that was never made.
+ */
+export async function startWalletTopUpThenConfirm(
+  response: PurchaseResponseModel,
+  deps: GatewayHandOffDeps,
+): Promise<void> {
+  const description = response.gatewayDescription ?? `تکمیل خرید بلیت ${response.ticketTitle}`;
+  try {
+    const reply = await deps.initiatePayment(tomanToRial(response.remainingAmount), description, {
+      ticketPurchaseId: response.purchaseId,
+    });
+    if (reply.success !== true || reply.payment_url === undefined || reply.payment_url === null) {
+      throw new HandOffError(textOrNull(reply.message)?.trim() || GATEWAY_REQUEST_FAILED);
+    }
+    // Without a payment id nothing could settle the purchase once it is paid: refused.
+    const paymentId = reply.payment_id;
+    if (typeof paymentId !== 'number' || !Number.isSafeInteger(paymentId)) {
+      throw new HandOffError(GATEWAY_REQUEST_FAILED);
+    }
+    const url = reply.payment_url;
+    if (typeof url !== 'string' || !isAllowedGatewayUrl(url))
+      throw new HandOffError(GATEWAY_OPEN_FAILED, true);
+    await deps.savePendingTicketTopUp(paymentId, response.purchaseId);
+    let opened = false;
+    try {
+      opened = await deps.openGateway(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened) {
+      await deps.clearPendingPayment().catch(() => {});
+      throw new HandOffError(GATEWAY_OPEN_FAILED, true);
+    }
+    if (deps.isMounted()) deps.snack('در حال هدایت به درگاه پرداخت...');
+  } catch (e) {
+    FirebaseAnalyticsService.logPaymentFailed({
+      paymentMethod: 'gateway',
+      reason: 'gateway_init_failed',
+      amountToman: response.remainingAmount,
+      onceKey: `pay_fail_ticket_${response.purchaseId}`,
+    });
+    if (deps.isMounted()) {
+      deps.snack(e instanceof HandOffError && e.plain ? e.message : `خطا: ${errorMessage(e)}`);
+    }
+    deps.resetToLoaded();
+  }
+}
+
+const toman = (n: number) => `${formatPurchasePrice(n)} تومان`;
+
+/** The lines of the paid dialog, label then value. */
+export function paidPurchaseRows(r: PurchaseResponseModel): [string, string][] {
+  const rows: [string, string][] = [
+    ['بلیت', r.ticketTitle],
+    ['تعداد', String(r.quantity)],
+    ['مبلغ پرداختی', toman(r.finalAmount)],
+  ];
+  if (r.walletPaid > 0) rows.push(['پرداخت از کیف پول', toman(r.walletPaid)]);
+  if (r.subsidyPaid > 0) rows.push(['پرداخت از یارانه', toman(r.subsidyPaid)]);
+  return rows;
+}
+
+/**
+ * The paid purchase: every way out reloads the page; "تأیید" also goes on to the bought tickets.
+ * Resolves once the dialog is closed.
+ */
+export async function showPaidSuccessDialog(
+  response: PurchaseResponseModel,
+  actions: { resetToLoaded: () => void; goToMyTickets: () => void },
+): Promise<void> {
+  const confirmed = await presentDialog<boolean>(
+    (close) => (
+      <TarselDialog
+        title="خرید موفق"
+        cancelText="بستن"
+        confirmText="تأیید"
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        widthFactor={0.9}
+        heightFactor={0.85}
+        content={
+          <div className="paid-purchase" data-testid="paid-purchase-dialog">
+            <div className="paid-purchase__headline">
+              <AppIcon path={mdiCheckCircle} size={24} color="#43a047" />
+              <span>بلیت با موفقیت خریداری شد</span>
+            </div>
+            {paidPurchaseRows(response).map(([label, value]) => (
+              <PurchaseInfoRow key={label} label={label} value={value} />
+            ))}
+          </div>
+        }
+      />
+    ),
+    { barrierDismissible: false },
+  );
+  actions.resetToLoaded();
+  if (confirmed === true) actions.goToMyTickets();
+}
