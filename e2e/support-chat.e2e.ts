@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { addUnreadMessage, messagingDb } from '../api-stub/modules/messaging';
@@ -8,6 +10,7 @@ import {
   type Point,
   signIn,
   startApp,
+  systemBack,
   topPage,
   touchDrag,
   waitForPath,
@@ -174,5 +177,80 @@ describe('support chat actions', () => {
     await s.page.getByRole('button', { name: 'ارسال گزارش' }).tap();
     await s.page.getByText('گزارش ارسال شد').waitFor();
     expect(messagingDb(s.stub).reports).toHaveLength(1);
+  });
+});
+
+describe('support chat attachments', () => {
+  it.each(['light', 'dark'] as const)(
+    'attach, crop and send a picture and open it; a 7 MB file is refused; a video is confirmed (%s)',
+    async (scheme) => {
+      s = await startApp({ colorScheme: scheme });
+      await s.context.grantPermissions(['notifications']);
+      await signIn(s, PHONE, STUB_OTP_CODE);
+      await openSupport(s);
+      const photo = Buffer.from(
+        await (await fetch(`${s.stub.accountUrl}/media/messaging/photo.png`)).arrayBuffer(),
+      );
+      const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = s.page.waitForEvent('filechooser');
+        await chat(s).getByTestId('composer-attach').tap();
+        await (await chooser).setFiles(file);
+      };
+
+      await choose({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
+      await s.page.getByTestId('crop-page').waitFor();
+      await s.page.getByRole('button', { name: 'مربع' }).tap();
+      await shot(s.page, `support-crop-${scheme}`);
+      await s.page.getByTestId('crop-confirm').tap();
+      await chat(s).getByTestId('attach-tile').waitFor();
+      await shot(s.page, `support-attachment-${scheme}`);
+
+      // A file over 6 MiB is refused and the picture stays.
+      await choose({ name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(7_000_000) });
+      await s.page.getByText('حجم فایل نباید بیشتر از ۶ مگابایت باشد').waitFor();
+      expect(await chat(s).locator('.attach-tile--image').count()).toBe(1);
+
+      // The picture alone goes out with a blank body.
+      const before = chat(s).getByTestId('chat-media-image');
+      const images = await before.count();
+      await chat(s).getByTestId('composer-send').tap();
+      await expect.poll(() => chat(s).getByTestId('chat-media-image').count()).toBe(images + 1);
+      const sent = messagingDb(s.stub).sent.at(-1)!;
+      expect(new Map(sent.fields).get('body')).toBe(' ');
+      expect(sent.file).toMatch(/\.jpg$/);
+      expect(await chat(s).getByTestId('attach-tile').count()).toBe(0);
+      await chat(s).getByTestId('chat-media-image').last().tap();
+      await s.page.locator('.full-screen-overlay').waitFor();
+      await animationsSettled(s.page);
+      await systemBack(s.page);
+
+      // A video is previewed and attached once confirmed.
+      const clip = fs.readFileSync(path.resolve(import.meta.dirname, '../api-stub/fixtures/media/clip.webm'));
+      await s.page.locator('.full-screen-overlay').waitFor({ state: 'detached' });
+      await animationsSettled(s.page);
+      await choose({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+      await s.page.getByTestId('video-preview').waitFor();
+      await s.page.getByTestId('video-preview-send').tap();
+      await chat(s).getByTestId('attach-tile').getByText('clip.webm').waitFor();
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
+
+  it('the banner asks for notifications: refused it stays, granted it goes', async () => {
+    s = await startApp();
+    await signIn(s, PHONE, STUB_OTP_CODE);
+    await openSupport(s);
+    const banner = topPage(s.page).getByTestId('permission-banner');
+    await banner.waitFor();
+    await shot(s.page, 'support-banner-light');
+    await banner.getByTestId('permission-button').tap();
+    await s.page
+      .getByText(/دسترسی اعلان/)
+      .first()
+      .waitFor();
+    await s.context.grantPermissions(['notifications']);
+    await banner.getByTestId('permission-button').tap();
+    await s.page.getByText('دسترسی اعلان با موفقیت فعال شد').waitFor();
+    await banner.waitFor({ state: 'detached' });
   });
 });

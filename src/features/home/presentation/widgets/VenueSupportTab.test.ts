@@ -106,7 +106,7 @@ describe('openBusinessDm', () => {
     ['neither: no avatar', venue(), null],
   ])('%s', async (_name, model, avatar) => {
     const { pushes } = await run(() => HttpResponse.json({ peer_user_id: 3, avatar_url: '' }), model);
-    expect((pushes[0]?.[1] as { avatarUrl: unknown }).avatarUrl).toBe(avatar);
+    expect((pushes[0]![1] as { avatarUrl: unknown }).avatarUrl).toBe(avatar);
   });
 
   it.each([
