@@ -31,6 +31,8 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/TintedNetworkImage\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
+  // The city-service look and menu frame, shared by the public-transport and urban-service menus.
+  '^src/features/urban_services/presentation/widgets/(UrbanServiceImage|CityServiceMenuFrame)\\.(tsx|css)$',
 ];
 
 module.exports = {

@@ -15,7 +15,11 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id) },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The licences page's stand-in site lives on the app's own origin; the local stand-in serves it.
+    proxy: { '/stand-in': `http://127.0.0.1:${process.env.STUB_TICKET_PORT ?? '8787'}` },
+  },
   preview: { host: '127.0.0.1' },
   test: {
     environment: 'jsdom',

@@ -374,6 +374,7 @@ const SCREEN_BENCHES = [
   'messaging.ts',
   'freeCenters.ts',
   'wallet.ts',
+  'cityServices.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {

@@ -67,8 +67,8 @@ export function chunkOf(source: string): string {
 }
 
 /** Serves the built app. */
-export function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  return serveStatic(dist());
+export function serveDist(hook?: RequestHook): Promise<{ url: string; close: () => Promise<void> }> {
+  return serveStatic(dist(), hook);
 }
 
 export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => Promise<void> };
@@ -122,10 +122,10 @@ export type AppSession = {
 
 /** A fresh stub, the built app and a phone-sized Chromium in Persian and Tehran time. */
 export async function startApp(
-  options: { colorScheme?: 'light' | 'dark'; offline?: boolean } = {},
+  options: { colorScheme?: 'light' | 'dark'; offline?: boolean; hook?: RequestHook } = {},
 ): Promise<AppSession> {
   const stub = await createStub();
-  const app = await serveDist();
+  const app = await serveDist(options.hook);
   const browser = await launchPhoneBrowser({ colorScheme: options.colorScheme });
   const { context, page } = browser;
   await context.route(`${BUILT_TICKET}/**`, (route) =>

@@ -2,6 +2,7 @@ import type { Stub } from '../server';
 import { registerAuth } from './auth';
 import { registerBanners } from './banners';
 import { registerCatalog } from './catalog';
+import { registerCityServices } from './cityServices';
 import { registerDiscounts } from './discounts';
 import { registerFoundation } from './foundation';
 import { registerFreeCenters } from './freeCenters';
@@ -25,6 +26,7 @@ export function registerAll(stub: Stub): void {
   registerPurchase(stub);
   registerFreeCenters(stub);
   registerCatalog(stub);
+  registerCityServices(stub);
   registerBanners(stub);
   registerDiscounts(stub);
   registerMessaging(stub);

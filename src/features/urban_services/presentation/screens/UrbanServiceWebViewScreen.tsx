@@ -1,9 +1,154 @@
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { mdiRefresh } from '@mdi/js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isIgnorableWebViewResourceError, startAddressError } from '@/core/utils/webViewPolicy';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { IonContent } from '@/core/widgets/ionic/IonContent';
+import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
+import { createWebView, type WebViewFactory } from '@/platform/webview/createWebView';
+import type { WebViewController, WebViewEvent } from '@/platform/webview/WebViewPort';
+import { CityAppBar, popOrHome } from '../widgets/CityServiceMenuFrame';
+import '../widgets/CityServiceWebView.css';
 
-export default function UrbanServiceWebViewScreen(_props: {
+/** Ionic's back-key event. */
+type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
+/** Above the router's own back, below an open dialog. */
+const BACK_PRIORITY = 100;
+
+export function isTopPage(el: Element | null): boolean {
+  const page = el?.closest('.ion-page');
+  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
+}
+
+/** Runs `handler` for Android's back key while `anchor`'s page is on top; the page is never popped directly. */
+export function useBackKey(anchor: React.RefObject<Element | null>, handler: () => void): void {
+  const run = useRef(handler);
+  run.current = handler;
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      if (isTopPage(anchor.current)) (ev as BackEvent).detail.register(BACK_PRIORITY, () => run.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [anchor]);
+}
+
+/** One city-service page inside the app: back walks its history first unless the link asked to leave at once. */
+export default function UrbanServiceWebViewScreen({
+  title,
+  url,
+  closeOnBack,
+  createController = createWebView,
+}: {
   title: string;
   url: string;
   closeOnBack: boolean;
+  createController?: WebViewFactory;
 }) {
-  return <PlaceholderPage title="خدمات شهری" />;
+  const [_initialUrl] = useState(() => url.trim());
+  const [invalid] = useState(() => startAddressError(_initialUrl));
+  const [loading, setLoadingState] = useState(invalid === null);
+  const [error, setError] = useState<string | null>(invalid);
+  const loadingRef = useRef(loading);
+  const setLoading = (v: boolean) => {
+    loadingRef.current = v;
+    setLoadingState(v);
+  };
+  const _controller = useRef<WebViewController | null>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, as the view is.
+  useEffect(() => {
+    mounted.current = true;
+    let alive = true;
+    let controller: WebViewController | null = null;
+    const onEvent = (e: WebViewEvent) => {
+      if (!mounted.current) return;
+      if (e.type === 'progress') {
+        if (loadingRef.current && e.progress >= 85) setLoading(false);
+      } else if (e.type === 'finished') {
+        if (loadingRef.current) setLoading(false);
+      } else if (e.type === 'error' && !isIgnorableWebViewResourceError(e.error)) {
+        setLoading(false);
+        setError(e.error.description);
+      }
+    };
+    void createController().then((c) => {
+      if (!alive) {
+        void c.dispose();
+        return;
+      }
+      controller = c;
+      _controller.current = c;
+      c.subscribe(onEvent);
+      if (host.current) c.attach(host.current);
+      if (invalid === null) void c.load(_initialUrl);
+    });
+    return () => {
+      alive = false;
+      mounted.current = false;
+      void controller?.dispose();
+    };
+  }, []);
+
+  const _reloadInitialUrl = useCallback(async () => {
+    if (!mounted.current) return;
+    if (invalid !== null) {
+      setError(invalid);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    await _controller.current?.load(_initialUrl);
+  }, [invalid, _initialUrl]);
+
+  const _handleBack = useCallback(async () => {
+    const c = _controller.current;
+    if (!closeOnBack && c && (await c.back())) return;
+    if (!isTopPage(host.current)) return;
+    // The frame's pages leave the tab's history before the page does.
+    await c?.dispose();
+    if (isTopPage(host.current)) popOrHome();
+  }, [closeOnBack]);
+
+  useBackKey(host, () => void _handleBack());
+
+  return (
+    <>
+      <CityAppBar
+        title={title}
+        onBack={() => void _handleBack()}
+        actions={
+          <button
+            type="button"
+            className="city-app-bar__button"
+            aria-label="بارگذاری مجدد"
+            title="بارگذاری مجدد"
+            onClick={() => void _reloadInitialUrl()}
+          >
+            <AppIcon path={mdiRefresh} size={24} />
+          </button>
+        }
+      />
+      <IonContent scrollY={false} className="city-web">
+        <div className="city-web__body" data-testid="city-web">
+          <div className="city-web__view" ref={host} dir="rtl" />
+          {loading && (
+            <div className="city-web__loading" data-testid="city-web-loading">
+              <IonSpinner name="circular" />
+            </div>
+          )}
+          {error !== null && (
+            <div className="city-web__error" data-testid="city-web-error">
+              <div className="city-web__error-title">خطا در بارگذاری صفحه</div>
+              <div className="city-web__error-text">{error}</div>
+              <button type="button" className="city-web__retry" onClick={() => void _reloadInitialUrl()}>
+                تلاش مجدد
+              </button>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
 }

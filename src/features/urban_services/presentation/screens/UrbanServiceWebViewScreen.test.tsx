@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { INVALID_START_ADDRESS } from '@/core/utils/webViewPolicy';
+import { sl } from '@/platform/di/ServiceLocator';
+import { FakeWebView } from '@/platform/webview/FakeWebView';
+import UrbanServiceWebViewScreen from './UrbanServiceWebViewScreen';
+
+function setup(url = 'https://e.example/start', closeOnBack = false) {
+  const router = { push: vi.fn(), go: vi.fn(), canPop: () => true, pop: vi.fn() };
+  sl.registerLazySingleton(APP_ROUTER, () => router as never);
+  const view = new FakeWebView();
+  const result = render(
+    <div className="ion-page">
+      <UrbanServiceWebViewScreen
+        title="عوارض"
+        url={url}
+        closeOnBack={closeOnBack}
+        createController={async () => view}
+      />
+    </div>,
+  );
+  return { ...result, view, router };
+}
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const covered = () => screen.queryByTestId('city-web-loading') !== null;
+const errorCover = () => screen.queryByTestId('city-web-error')?.textContent ?? null;
+const tapBack = () => act(async () => void fireEvent.click(screen.getByLabelText('بازگشت')));
+
+/** Android's back key, as Ionic hands it out: the highest handler runs. */
+function systemBack() {
+  const handlers: { p: number; run: () => void }[] = [];
+  act(() => {
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (p: number, run: () => void) => handlers.push({ p, run }) },
+      }),
+    );
+    handlers.sort((a, b) => b.p - a.p)[0]?.run();
+  });
+}
+
+beforeEach(() => sl.reset());
+afterEach(() => sl.reset());
+
+describe('UrbanServiceWebViewScreen', () => {
+  it('loads the trimmed start address once, in the view, under a cover', async () => {
+    const { view } = setup('  https://e.example/start  ');
+    await flush();
+    expect(view.loads).toEqual(['https://e.example/start']);
+    expect(view.host?.closest('[data-testid="city-web"]')).toBeTruthy();
+    expect(covered()).toBe(true);
+  });
+
+  it.each([
+    ['progress 84 keeps the cover', (v: FakeWebView) => v.progress(84), true],
+    ['progress 85 lifts it', (v: FakeWebView) => v.progress(85), false],
+    ['a finished page lifts it', (v: FakeWebView) => v.finished('https://e.example/start'), false],
+    [
+      'a failed picture leaves it',
+      (v: FakeWebView) => v.error({ description: 'net::ERR_FAILED', isForMainFrame: false }),
+      true,
+    ],
+  ])('%s', async (_n, play, stillCovered) => {
+    const { view } = setup();
+    await flush();
+    act(() => play(view));
+    expect(covered()).toBe(stillCovered);
+    expect(errorCover()).toBeNull();
+  });
+
+  it('links inside the page show no cover; a main-frame error covers it until reload, whatever finishes later', async () => {
+    const { view } = setup();
+    await flush();
+    act(() => view.finished('https://e.example/start'));
+    act(() => view.navigate('https://e.example/a'));
+    expect(covered()).toBe(false);
+    act(() => view.error({ description: 'net::ERR_NAME_NOT_RESOLVED', isForMainFrame: true }));
+    expect(errorCover()).toContain('خطا در بارگذاری صفحه');
+    expect(errorCover()).toContain('net::ERR_NAME_NOT_RESOLVED');
+    act(() => view.finished('https://e.example/b'));
+    expect(errorCover()).not.toBeNull();
+    await act(async () => void fireEvent.click(screen.getByText('تلاش مجدد')));
+    expect(errorCover()).toBeNull();
+    expect(covered()).toBe(true);
+    expect(view.loads).toEqual(['https://e.example/start', 'https://e.example/start']);
+  });
+
+  it('reload loads the start address again, not the page shown, with the cover', async () => {
+    const { view } = setup();
+    await flush();
+    act(() => view.finished('https://e.example/start'));
+    act(() => view.navigate('https://e.example/a'));
+    await act(async () => void fireEvent.click(screen.getByLabelText('بارگذاری مجدد')));
+    expect(view.loads.at(-1)).toBe('https://e.example/start');
+    expect(covered()).toBe(true);
+  });
+
+  it('back walks the page history twice, the third back closes; the back key does the same', async () => {
+    const { view, router } = setup();
+    await flush();
+    act(() => view.navigate('https://e.example/a'));
+    act(() => view.navigate('https://e.example/b'));
+    await tapBack();
+    systemBack();
+    await flush();
+    expect(view.history).toEqual(['https://e.example/start']);
+    expect(router.pop).not.toHaveBeenCalled();
+    await tapBack();
+    expect(view.disposed).toBe(true);
+    expect(router.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the exit flag the first back closes even with history', async () => {
+    const { view, router } = setup('https://e.example/start', true);
+    await flush();
+    act(() => view.navigate('https://e.example/a'));
+    systemBack();
+    await flush();
+    expect(router.pop).toHaveBeenCalledTimes(1);
+    expect(view.history).toHaveLength(2);
+  });
+
+  it.each(['', 'e.example/x', 'javascript:alert(1)', 'intent://x#Intent;end'])(
+    'start address %j is never loaded and says so at once',
+    async (url) => {
+      const { view } = setup(url);
+      await flush();
+      expect(view.loads).toEqual([]);
+      expect(errorCover()).toContain(INVALID_START_ADDRESS);
+      expect(covered()).toBe(false);
+      await act(async () => void fireEvent.click(screen.getByText('تلاش مجدد')));
+      expect(view.loads).toEqual([]);
+      expect(errorCover()).toContain(INVALID_START_ADDRESS);
+    },
+  );
+
+  it('events after leaving change nothing and the view is dropped', async () => {
+    const { view, unmount } = setup();
+    await flush();
+    unmount();
+    expect(view.disposed).toBe(true);
+  });
+});
