@@ -96,69 +96,74 @@ const centre = async (l: ReturnType<typeof bubbles>) => {
 };
 
 describe('support chat actions', () => {
-  it('swipe to reply, edit, delete, drag-select and copy, as a new user would', async () => {
-    s = await startApp();
-    // Notifications allowed before: no banner over the thread.
-    await s.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
-    await signIn(s, PHONE, STUB_OTP_CODE);
-    await openSupport(s);
-    const theirs = chat(s).locator('.chat-row--theirs .chat-bubble');
-    const mine = chat(s).locator('.chat-row--mine .chat-bubble');
+  it.each(['light', 'dark'] as const)(
+    'swipe to reply, edit, delete, drag-select and copy, as a new user would (%s)',
+    async (scheme) => {
+      s = await startApp({ colorScheme: scheme });
+      // Notifications allowed before: no banner over the thread.
+      await s.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+      await signIn(s, PHONE, STUB_OTP_CODE);
+      await openSupport(s);
+      const theirs = chat(s).locator('.chat-row--theirs .chat-bubble');
+      const mine = chat(s).locator('.chat-row--mine .chat-bubble');
 
-    // An incoming bubble swiped 50 px does nothing; 80 px starts a reply.
-    const last = await centre(theirs.last());
-    await touchDrag(s.page, last, { x: last.x + 50, y: last.y }, 8);
-    await s.page.waitForTimeout(300);
-    expect(await chat(s).getByTestId('composer-reply-bar').count()).toBe(0);
-    await touchDrag(s.page, last, { x: last.x + 80, y: last.y }, 8);
-    await chat(s).getByTestId('composer-reply-bar').waitFor();
-    await field(s).fill('این پاسخ به پیام آخر است');
-    await chat(s).getByTestId('composer-send').tap();
-    const sent = chat(s).locator('.chat-row--mine', { hasText: 'این پاسخ به پیام آخر است' });
-    await sent.getByTestId('chat-quote').waitFor();
-    expect(await chat(s).getByTestId('composer-reply-bar').count()).toBe(0);
+      // An incoming bubble swiped 50 px does nothing; 80 px starts a reply.
+      const last = await centre(theirs.last());
+      await touchDrag(s.page, last, { x: last.x + 50, y: last.y }, 8);
+      await s.page.waitForTimeout(300);
+      expect(await chat(s).getByTestId('composer-reply-bar').count()).toBe(0);
+      await touchDrag(s.page, last, { x: last.x + 80, y: last.y }, 8);
+      await chat(s).getByTestId('composer-reply-bar').waitFor();
+      await field(s).fill('این پاسخ به پیام آخر است');
+      await shot(s.page, `support-reply-${scheme}`);
+      await chat(s).getByTestId('composer-send').tap();
+      const sent = chat(s).locator('.chat-row--mine', { hasText: 'این پاسخ به پیام آخر است' });
+      await sent.getByTestId('chat-quote').waitFor();
+      expect(await chat(s).getByTestId('composer-reply-bar').count()).toBe(0);
 
-    // Edit through the menu at the touch point.
-    await sent.locator('.chat-bubble__body').tap();
-    await s.page.getByTestId('menu-edit').tap();
-    await chat(s).getByTestId('composer-edit-bar').waitFor();
-    expect(await field(s).inputValue()).toBe('این پاسخ به پیام آخر است');
-    await field(s).fill('این پاسخ ویرایش شد');
-    await chat(s).getByTestId('composer-send').tap();
-    await chat(s)
-      .locator('.chat-row--mine', { hasText: 'این پاسخ ویرایش شد' })
-      .getByText('ویرایش شده')
-      .waitFor();
+      // Edit through the menu at the touch point.
+      await sent.locator('.chat-bubble__body').tap();
+      await s.page.getByTestId('menu-edit').tap();
+      await chat(s).getByTestId('composer-edit-bar').waitFor();
+      expect(await field(s).inputValue()).toBe('این پاسخ به پیام آخر است');
+      await field(s).fill('این پاسخ ویرایش شد');
+      await shot(s.page, `support-edit-${scheme}`);
+      await chat(s).getByTestId('composer-send').tap();
+      await chat(s)
+        .locator('.chat-row--mine', { hasText: 'این پاسخ ویرایش شد' })
+        .getByText('ویرایش شده')
+        .waitFor();
 
-    // Delete it.
-    await chat(s)
-      .locator('.chat-row--mine', { hasText: 'این پاسخ ویرایش شد' })
-      .locator('.chat-bubble__body')
-      .tap();
-    await s.page.getByTestId('menu-delete').tap();
-    await s.page.getByRole('button', { name: 'حذف', exact: true }).tap();
-    await s.page.getByText('پیام حذف شد').waitFor();
-    await chat(s).locator('.chat-row', { hasText: 'این پاسخ ویرایش شد' }).waitFor({ state: 'detached' });
+      // Delete it.
+      await chat(s)
+        .locator('.chat-row--mine', { hasText: 'این پاسخ ویرایش شد' })
+        .locator('.chat-bubble__body')
+        .tap();
+      await s.page.getByTestId('menu-delete').tap();
+      await s.page.getByRole('button', { name: 'حذف', exact: true }).tap();
+      await s.page.getByText('پیام حذف شد').waitFor();
+      await chat(s).locator('.chat-row', { hasText: 'این پاسخ ویرایش شد' }).waitFor({ state: 'detached' });
 
-    // Long press and drag down over five messages; dragging back up keeps them.
-    await s.page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
-    await animationsSettled(s.page);
-    const rows = chat(s).getByTestId('chat-row');
-    const n = await rows.count();
-    const from = await centre(rows.nth(n - 5).locator('.chat-bubble'));
-    const to = await centre(rows.nth(n - 1).locator('.chat-bubble'));
-    const back = await centre(rows.nth(n - 3).locator('.chat-bubble'));
-    await longPressDrag(s, from, [to, back], 14);
-    await expect.poll(() => topPage(s.page).getByTestId('select-count').textContent()).toBe('۵ انتخاب شد');
-    await shot(s.page, 'support-selection-light');
-    await topPage(s.page).getByTestId('select-copy').tap();
-    await s.page.getByText('کپی شد').waitFor();
-    await topPage(s.page).getByTestId('support-title').waitFor();
-    const copied = await s.page.evaluate(() => navigator.clipboard.readText());
-    expect(copied.split('\n\n')).toHaveLength(5);
-    expect(await mine.count()).toBeGreaterThan(0);
-    expect(s.consoleErrors).toEqual([]);
-  });
+      // Long press and drag down over five messages; dragging back up keeps them.
+      await s.page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
+      await animationsSettled(s.page);
+      const rows = chat(s).getByTestId('chat-row');
+      const n = await rows.count();
+      const from = await centre(rows.nth(n - 5).locator('.chat-bubble'));
+      const to = await centre(rows.nth(n - 1).locator('.chat-bubble'));
+      const back = await centre(rows.nth(n - 3).locator('.chat-bubble'));
+      await longPressDrag(s, from, [to, back], 14);
+      await expect.poll(() => topPage(s.page).getByTestId('select-count').textContent()).toBe('۵ انتخاب شد');
+      await shot(s.page, `support-selection-${scheme}`);
+      await topPage(s.page).getByTestId('select-copy').tap();
+      await s.page.getByText('کپی شد').waitFor();
+      await topPage(s.page).getByTestId('support-title').waitFor();
+      const copied = await s.page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split('\n\n')).toHaveLength(5);
+      expect(await mine.count()).toBeGreaterThan(0);
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
 
   it('a venue thread has no attach button and offers report; a failed report keeps the dialog', async () => {
     s = await startApp();
@@ -236,21 +241,24 @@ describe('support chat attachments', () => {
     },
   );
 
-  it('the banner asks for notifications: refused it stays, granted it goes', async () => {
-    s = await startApp();
-    await signIn(s, PHONE, STUB_OTP_CODE);
-    await openSupport(s);
-    const banner = topPage(s.page).getByTestId('permission-banner');
-    await banner.waitFor();
-    await shot(s.page, 'support-banner-light');
-    await banner.getByTestId('permission-button').tap();
-    await s.page
-      .getByText(/دسترسی اعلان/)
-      .first()
-      .waitFor();
-    await s.context.grantPermissions(['notifications']);
-    await banner.getByTestId('permission-button').tap();
-    await s.page.getByText('دسترسی اعلان با موفقیت فعال شد').waitFor();
-    await banner.waitFor({ state: 'detached' });
-  });
+  it.each(['light', 'dark'] as const)(
+    'the banner asks for notifications: refused it stays, granted it goes (%s)',
+    async (scheme) => {
+      s = await startApp({ colorScheme: scheme });
+      await signIn(s, PHONE, STUB_OTP_CODE);
+      await openSupport(s);
+      const banner = topPage(s.page).getByTestId('permission-banner');
+      await banner.waitFor();
+      await shot(s.page, `support-banner-${scheme}`);
+      await banner.getByTestId('permission-button').tap();
+      await s.page
+        .getByText(/دسترسی اعلان/)
+        .first()
+        .waitFor();
+      await s.context.grantPermissions(['notifications']);
+      await banner.getByTestId('permission-button').tap();
+      await s.page.getByText('دسترسی اعلان با موفقیت فعال شد').waitFor();
+      await banner.waitFor({ state: 'detached' });
+    },
+  );
 });
