@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { ionicUnusedComponents } from './scripts/ionicUnusedComponents';
 import { mdiPerIcon } from './scripts/mdiPerIcon';
 
 export default defineConfig({
-  plugins: [mdiPerIcon(), react()],
+  plugins: [mdiPerIcon(), ionicUnusedComponents(), react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

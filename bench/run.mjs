@@ -218,6 +218,8 @@ async function lighthouse(target, chrome) {
       return {
         score: Math.round((lhr?.categories.performance.score ?? 0) * 100),
         fcp: lhr?.audits['first-contentful-paint']?.numericValue ?? null,
+        lcp: lhr?.audits['largest-contentful-paint']?.numericValue ?? null,
+        tbt: lhr?.audits['total-blocking-time']?.numericValue ?? null,
       };
     } finally {
       await browser.kill();
@@ -273,7 +275,7 @@ if (!sizesOnly) {
   const score = async (t) =>
     lighthouse(t, chrome).catch((e) => {
       console.error(`Lighthouse failed for ${t.name}: ${e.message}`);
-      return { score: null, fcp: null };
+      return { score: null, fcp: null, lcp: null, tbt: null };
     });
   lh = { app: await score(app), floor: await score(floor) };
 }
@@ -309,13 +311,17 @@ if (times) {
   );
 }
 if (lh) {
-  console.log('\nLighthouse mobile on "/"      performance   first contentful paint');
+  // The two heaviest parts of the score, so a low one says where it comes from.
   console.log(
-    `${app.name.padEnd(30)}${String(lh.app.score ?? 'n/a').padStart(11)}${ms(lh.app.fcp).padStart(25)}`,
+    '\nLighthouse mobile on "/"      performance   first contentful   largest contentful   blocking time',
   );
-  console.log(
-    `${floor.name.padEnd(30)}${String(lh.floor.score ?? 'n/a').padStart(11)}${ms(lh.floor.fcp).padStart(25)}`,
-  );
+  for (const [name, r] of [
+    [app.name, lh.app],
+    [floor.name, lh.floor],
+  ])
+    console.log(
+      `${name.padEnd(30)}${String(r.score ?? 'n/a').padStart(11)}${ms(r.fcp).padStart(19)}${ms(r.lcp).padStart(21)}${ms(r.tbt).padStart(16)}`,
+    );
 }
 
 console.log('\nGoals');
@@ -376,6 +382,7 @@ const SCREEN_BENCHES = [
   'freeCenters.ts',
   'wallet.ts',
   'cityServices.ts',
+  'myTickets.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {

@@ -130,7 +130,7 @@ describe('title', () => {
 describe('BusinessesListScreen', () => {
   it('lists, searches, says when nothing matches, and sorts', async () => {
     setup();
-    await screen.findByText('استخر کوثر', { selector: '.tarsel-shrink-text__scaled' }, { timeout: 3000 });
+    await screen.findByText('استخر کوثر', { selector: '.tarsel-shrink-text__scaled' });
     expect(names()).toEqual(['استخر یاس', 'استخر کوثر', 'استخر ستاره', 'استخر‌ آفتاب']);
     search('پردیس');
     expect(names()).toEqual(['استخر یاس']);
@@ -151,7 +151,7 @@ describe('BusinessesListScreen', () => {
 
   it('in-person and full venues: no price or buy badge for the first, the orange pill for the second', async () => {
     setup();
-    await screen.findByText('استخر ستاره', { selector: '.tarsel-shrink-text__scaled' }, { timeout: 3000 });
+    await screen.findByText('استخر ستاره', { selector: '.tarsel-shrink-text__scaled' });
     const cards = [...document.querySelectorAll('.entity-card')];
     const byName = (n: string) => cards.find((c) => c.textContent?.includes(n)) as Element;
     expect(byName('کوثر').querySelector('.instant-buy-badge')).not.toBeNull();
@@ -165,7 +165,7 @@ describe('BusinessesListScreen', () => {
   it('an empty server list: its own text and no search row', async () => {
     venues = [];
     setup();
-    await screen.findByTestId('venue-list-empty', {}, { timeout: 3000 });
+    await screen.findByTestId('venue-list-empty');
     expect(screen.getByText('هنوز مجموعه‌ای ثبت نشده')).toBeTruthy();
     expect(document.querySelector('[name="venue-search"]')).toBeNull();
   });
@@ -173,10 +173,10 @@ describe('BusinessesListScreen', () => {
   it('a failed load offers a retry that loads again', async () => {
     fail = true;
     setup();
-    await screen.findByText('سرور در دسترس نیست', {}, { timeout: 3000 });
+    await screen.findByText('سرور در دسترس نیست');
     fail = false;
     fireEvent.click(screen.getByText('تلاش مجدد'));
-    await screen.findByText('استخر کوثر', { selector: '.tarsel-shrink-text__scaled' }, { timeout: 3000 });
+    await screen.findByText('استخر کوثر', { selector: '.tarsel-shrink-text__scaled' });
   });
 
   it('the previous type\u2019s venues never show while this one loads', async () => {
@@ -191,7 +191,7 @@ describe('BusinessesListScreen', () => {
     await act(async () => {
       setup(undefined, holder);
     });
-    await screen.findByText('استخر تازه', { selector: '.tarsel-shrink-text__scaled' }, { timeout: 3000 });
+    await screen.findByText('استخر تازه', { selector: '.tarsel-shrink-text__scaled' });
     observer.disconnect();
     expect(seen.flat().filter((n) => n !== 'استخر تازه')).toEqual([]);
   });

@@ -49,7 +49,7 @@ afterEach(() => {
 
 async function openReviews() {
   renderVenuePage();
-  await screen.findByText('استخر آبی', {}, { timeout: 3000 });
+  await screen.findByText('استخر آبی');
   fireEvent.click(screen.getByRole('tab', { name: 'نظرات' }));
 }
 

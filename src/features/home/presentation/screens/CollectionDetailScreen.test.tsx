@@ -49,7 +49,7 @@ afterEach(() => {
 const setup = renderVenuePage;
 const newCubit = newDetailCubit;
 
-const loaded = () => screen.findByText('استخر آبی', {}, { timeout: 3000 });
+const loaded = () => screen.findByText('استخر آبی');
 const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent);
 
 describe('CollectionDetailScreen: what the venue settings show', () => {
@@ -296,7 +296,7 @@ describe('CollectionDetailScreen: its own item only', () => {
   ])('a detail %s: the error view with its message', async (_n, status, detail) => {
     s.detail = () => HttpResponse.json({ detail }, { status });
     setup();
-    const error = await screen.findByTestId('venue-error', {}, { timeout: 3000 });
+    const error = await screen.findByTestId('venue-error');
     expect(error.textContent).toContain(detail);
     expect(screen.queryByRole('tab')).toBeNull();
   });
@@ -304,7 +304,7 @@ describe('CollectionDetailScreen: its own item only', () => {
   it('failing reviews fail the page; a failing status still loads it with "ثبت نظر"', async () => {
     s.reviews = () => HttpResponse.json({ detail: 'نظرات در دسترس نیست' }, { status: 500 });
     const first = setup();
-    await screen.findByTestId('venue-error', {}, { timeout: 3000 });
+    await screen.findByTestId('venue-error');
     first.unmount();
     s.reviews = () => [];
     s.status = () => HttpResponse.json({ detail: 'x' }, { status: 500 });

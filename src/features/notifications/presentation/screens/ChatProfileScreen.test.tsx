@@ -63,7 +63,7 @@ describe('ChatProfileScreen pull', () => {
   ])('a pull of %i px settles at %i', async (px, settled) => {
     renderProfile();
     pull(px);
-    await waitFor(() => expect(expansion()).toBe(settled), { timeout: 2000 });
+    await waitFor(() => expect(expansion()).toBe(settled));
   });
 
   it('follows the finger: 80 px is half way while held', () => {
@@ -80,19 +80,19 @@ describe('ChatProfileScreen pull', () => {
   it('a tap on the avatar opens the picture and a tap on the open picture closes it', async () => {
     renderProfile();
     fireEvent.click(screen.getByTestId('chat-profile-avatar'));
-    await waitFor(() => expect(expansion()).toBe(1), { timeout: 2000 });
+    await waitFor(() => expect(expansion()).toBe(1));
     fireEvent.click(screen.getByTestId('chat-profile-avatar'));
-    await waitFor(() => expect(expansion()).toBe(0), { timeout: 2000 });
+    await waitFor(() => expect(expansion()).toBe(0));
   });
 
   it('scrolling folds the open picture; past 150 px the title sits in the bar', async () => {
     renderProfile();
     pull(160);
-    await waitFor(() => expect(expansion()).toBe(1), { timeout: 2000 });
+    await waitFor(() => expect(expansion()).toBe(1));
     const scroller = screen.getByTestId('chat-profile-scroller');
     scroller.scrollTop = 5;
     fireEvent.scroll(scroller);
-    await waitFor(() => expect(expansion()).toBe(0), { timeout: 2000 });
+    await waitFor(() => expect(expansion()).toBe(0));
     const title = document.querySelector('.chat-profile__bar-title')!;
     expect(title.className).not.toContain('is-shown');
     scroller.scrollTop = 151;

@@ -43,7 +43,7 @@ describe('channel video', () => {
     await waitFor(() => expect(statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#FFFFFF' }));
     expect(statusBar.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' });
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
-    await waitFor(() => expect(closed).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(closed).toBe(true));
     await waitFor(() =>
       expect(statusBar.setBackgroundColor).toHaveBeenLastCalledWith({ color: '#00000000' }),
     );
