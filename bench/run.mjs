@@ -381,6 +381,7 @@ const SCREEN_BENCHES = [
   'freeCenters.ts',
   'wallet.ts',
   'cityServices.ts',
+  'myTickets.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {

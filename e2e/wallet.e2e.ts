@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { animationsSettled, type AppSession, signIn, startApp, topPage, waitForPath } from './harness';
+import {
+  animationsSettled,
+  type AppSession,
+  currentPath,
+  signIn,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -146,5 +154,90 @@ describe('wallet', () => {
     await history.getByText('خطا در دریافت تاریخچه تراکنش‌ها').waitFor();
     await history.getByRole('button', { name: 'تلاش مجدد' }).tap();
     await history.getByText('ZP-48213976').waitFor();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'charges 500,000 through the gateway and comes back to it; a cancel changes nothing (%s)',
+    async (scheme) => {
+      const home = await signedIn(scheme);
+      // The fake bank sends the browser back to this app.
+      s.stub.db.paymentReturnUrl = s.appUrl;
+      await home.getByTestId('wallet-chip').tap();
+      await dialog(s.page).getByRole('button', { name: 'افزایش موجودی کیف پول' }).tap();
+      const charge = s.page.getByTestId('charge-dialog');
+      await charge.getByRole('button', { name: '500 هزار تومان' }).tap();
+      await expect.poll(() => charge.getByLabel('مبلغ').inputValue()).toBe('500,000');
+      await shot(s.page, `wallet-charge-${scheme}`);
+
+      // Each write of the pending record is told to the test as it happens (the page leaves right after).
+      let record: string | null = null;
+      await s.page.exposeBinding('__pendingRecordWritten', (_source, value: string) => {
+        record = value;
+      });
+      await s.page.evaluate(() => {
+        const original = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'cacheBox.pending_payment_flow_v1')
+            (window as unknown as { __pendingRecordWritten: (v: string) => void }).__pendingRecordWritten(
+              value,
+            );
+          return original.call(this, key, value);
+        };
+      });
+      await charge.getByRole('button', { name: 'پرداخت امن' }).tap();
+      const pay = s.page.getByRole('button', { name: 'پرداخت', exact: true });
+      await pay.waitFor();
+      const request = s.stub.requests('/api/payment/request');
+      expect(request.map((r) => r.body)).toEqual([{ amount: 5000000, description: 'شارژ کیف‌پول ولمورا' }]);
+      const stored = JSON.parse(record ?? 'null');
+      expect(Object.keys(stored).sort()).toEqual(['kind', 'payment_id', 'ts']);
+      expect(stored.kind).toBe('wallet');
+      expect(Number.isInteger(stored.payment_id)).toBe(true);
+      expect(Math.abs(Date.now() - stored.ts)).toBeLessThan(60_000);
+      if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/wallet-gateway-${scheme}.png` });
+      await pay.tap();
+
+      // Back in the app: the record settled and cleared, no jump to my tickets, 500,000 more.
+      await waitForPath(s.page, '/home');
+      const back = topPage(s.page);
+      await back.getByTestId('wallet-chip').getByText('755,000 تومان', { exact: true }).waitFor();
+      await expect
+        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
+        .toBeNull();
+      expect(await currentPath(s.page)).toBe('/home');
+
+      // A charge cancelled at the bank leaves the balance as it was.
+      await back.getByTestId('wallet-chip').tap();
+      await dialog(s.page).getByRole('button', { name: 'افزایش موجودی کیف پول' }).tap();
+      await charge.getByLabel('مبلغ').fill('20000');
+      await charge.getByRole('button', { name: 'پرداخت امن' }).tap();
+      await s.page.getByRole('button', { name: 'انصراف', exact: true }).tap();
+      await waitForPath(s.page, '/home');
+      await expect
+        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
+        .toBeNull();
+      await topPage(s.page).getByTestId('wallet-chip').getByText('755,000 تومان', { exact: true }).waitFor();
+      expect(s.stub.requests('/api/payment/request')).toHaveLength(2);
+      expect(await currentPath(s.page)).toBe('/home');
+    },
+  );
+
+  it('a refused request keeps both dialogs and the typed amount', async () => {
+    const home = await signedIn();
+    await home.getByTestId('wallet-chip').tap();
+    await dialog(s.page).getByRole('button', { name: 'افزایش موجودی کیف پول' }).tap();
+    const charge = s.page.getByTestId('charge-dialog');
+    await charge.getByLabel('مبلغ').fill('۲۵۰۰۰');
+    await expect.poll(() => charge.getByLabel('مبلغ').inputValue()).toBe('25,000');
+    s.stub.faults.push({
+      path: '/api/payment/request',
+      status: 200,
+      body: { success: false, message: 'درگاه موقتا در دسترس نیست' },
+      times: 1,
+    });
+    await charge.getByRole('button', { name: 'پرداخت امن' }).tap();
+    await s.page.getByText('خطا: درگاه موقتا در دسترس نیست').waitFor();
+    await dialog(s.page).waitFor();
+    expect(await charge.getByLabel('مبلغ').inputValue()).toBe('25,000');
   });
 });

@@ -105,8 +105,8 @@ export function seededMyTickets(): Item[] {
   ];
 }
 
-/** N active tickets for the list benchmark. */
-export function generatedMyTickets(count: number): Item[] {
+/** N tickets of one status (active for the list benchmark). */
+export function generatedMyTickets(count: number, status = 'active'): Item[] {
   return Array.from({ length: count }, (_, i) => ({
     item_type: 'ticket',
     purchase_id: 10_000 + i,
@@ -118,8 +118,9 @@ export function generatedMyTickets(count: number): Item[] {
     quantity: 1 + (i % 3),
     final_amount: 50000 + (i % 5) * 10000,
     ticket_code: code('T', 10_000 + i),
-    status: 'active',
+    status,
     expires_at: '2027-03-01',
+    ...(status === 'used' ? { used_at: '2026-12-01T08:00:00Z' } : {}),
   }));
 }
 
@@ -208,13 +209,15 @@ export function registerMyTickets(stub: Stub): void {
   stub.ticket('POST', '/api/velmora/my-tickets/transfer', (ctx) => transfer(stub, ctx, 'ticket'));
   stub.ticket('POST', '/api/velmora/my-reservations/transfer', (ctx) => transfer(stub, ctx, 'reservation'));
 
-  // Replaces a user's items (the demo user's unless "phone" is given) with N active tickets.
+  // Replaces a user's items (the demo user's unless "phone" is given) with N tickets, active unless
+  // "status" says otherwise.
   stub.ticket('POST', '/__stub/my-tickets/seed', (ctx) => {
     const b = body(ctx);
     const count = Math.max(0, Math.trunc(Number(b.count) || 0));
     const phone = typeof b.phone === 'string' ? b.phone : DEMO_PHONE;
     const items = itemsOf(stub, phone);
-    items.splice(0, items.length, ...generatedMyTickets(count));
+    const status = typeof b.status === 'string' ? b.status : 'active';
+    items.splice(0, items.length, ...generatedMyTickets(count, status));
     return { ok: true, count };
   });
 }

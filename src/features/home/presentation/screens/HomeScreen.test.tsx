@@ -18,9 +18,12 @@ import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { Cubit } from '@/platform/bloc/Cubit';
 import HomeScreen from './HomeScreen';
 
-// The profile and missions tabs have their own tests; here they only need to be pages.
+// The profile, my-tickets and missions tabs have their own tests; here they only need to be pages.
 vi.mock('@/features/profile/presentation/screens/ProfileScreen', () => ({
   default: () => <div data-testid="tab-placeholder">پروفایل</div>,
+}));
+vi.mock('@/features/my_tickets/presentation/screens/MyTicketsScreen', () => ({
+  default: () => <div data-testid="tab-placeholder">بلیت ها</div>,
 }));
 vi.mock('@/features/missions/presentation/screens/MissionsScreen', () => ({
   default: () => <div data-testid="tab-placeholder">ماموریت ها</div>,

@@ -28,7 +28,6 @@ import { MenuButton } from '../widgets/MenuButton';
 import { WalletButton } from '../widgets/WalletButton';
 import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
 import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
-import { MyTicketsPlaceholder } from '../widgets/TabPlaceholder';
 import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
@@ -36,12 +35,13 @@ type Tab = { page: ComponentType; key: string } & CurvedNavItem;
 
 const DiscountsScreen = lazy(() => import('@/features/discounts/presentation/screens/DiscountsScreen'));
 const MissionsScreen = lazy(() => import('@/features/missions/presentation/screens/MissionsScreen'));
+const MyTicketsScreen = lazy(() => import('@/features/my_tickets/presentation/screens/MyTicketsScreen'));
 
 /** The five tabs in bar order. */
 const TABS: readonly Tab[] = [
   { page: TicketHomeScreen, key: 'ticket_home', label: 'خانه', icon: mdiHome },
   { page: DiscountsScreen, key: 'discount', label: 'تخفیف ها', icon: mdiTagMultiple },
-  { page: MyTicketsPlaceholder, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
+  { page: MyTicketsScreen, key: 'tickets', label: 'بلیت ها', icon: mdiTicketConfirmation },
   { page: MissionsScreen, key: 'missions', label: 'ماموریت ها', icon: mdiFlagVariant },
   { page: ProfileScreen, key: 'profile', label: 'پروفایل', icon: mdiAccount },
 ];

@@ -12,5 +12,3 @@ export function TabPlaceholder({ title }: { title: string }) {
     </IonContent>
   );
 }
-
-export const MyTicketsPlaceholder = () => <TabPlaceholder title="بلیت ها" />;

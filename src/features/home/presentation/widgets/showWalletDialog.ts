@@ -43,8 +43,10 @@ export function showWalletDialog(
         onClose: (close) => {
           closeWallet = close;
         },
-        // Charging comes with the gateway hand-off.
-        openCharge: () => void closeWallet,
+        openCharge: lazily(
+          () => import('./ChargeDialog'),
+          ({ showChargeDialog }) => showChargeDialog({ closeBeneath: () => closeWallet() }),
+        ),
         openTransactionHistory: lazily(
           () => import('./WalletTransactionHistoryDialog'),
           ({ showWalletTransactionHistoryDialog }) => showWalletTransactionHistoryDialog(),
