@@ -380,6 +380,7 @@ const SCREEN_BENCHES = [
   'messaging.ts',
   'freeCenters.ts',
   'wallet.ts',
+  'purchase.ts',
   'cityServices.ts',
   'myTickets.ts',
 ];
