@@ -381,6 +381,7 @@ const SCREEN_BENCHES = [
   'supportChat.ts',
   'freeCenters.ts',
   'wallet.ts',
+  'purchase.ts',
   'cityServices.ts',
   'myTickets.ts',
 ];

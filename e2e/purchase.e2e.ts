@@ -69,8 +69,16 @@ async function shot(page: Page, name: string) {
 }
 
 /** Two tickets of the pool with the code, the wallet paying part; "پرداخت امن". */
-async function buyTwoWithCodeAndWallet(page: Page) {
-  await openVenue(page, 101);
+async function buyTwoWithCodeAndWallet(page: Page, fromVenuePage = false) {
+  if (fromVenuePage) {
+    // As a user gets there: the venue's page, then its buy bar.
+    await openPath(page, '/business-detail/101');
+    await topPage(page).getByTestId('venue-buy').tap();
+    await waitForPath(page, '/ticket-purchase/101');
+    await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
+  } else {
+    await openVenue(page, 101);
+  }
   await card(page, 1001).tap();
   await dialog(page).waitFor();
   await dialog(page).getByRole('button', { name: 'افزودن' }).tap();
@@ -83,13 +91,26 @@ async function buyTwoWithCodeAndWallet(page: Page) {
   await page.getByRole('button', { name: 'پرداخت امن' }).tap();
 }
 
+/** The tab goes to the background and comes back, as when the user returns from elsewhere. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+const CONFIRM = '/api/velmora/tickets/purchase/500/confirm-wallet';
+const STATUS = '/api/payment/status/100';
+
 describe('ticket purchase in Chromium', () => {
   it('buys two with a code and part of the wallet, pays the rest at the gateway and lands on my tickets', async () => {
     s = await startApp();
     await signIn(s);
     walletOf(s.stub, PHONE).balance = 50000;
     const { page } = s;
-    await buyTwoWithCodeAndWallet(page);
+    await buyTwoWithCodeAndWallet(page, true);
 
     // The app's page itself goes to the bank, the record stored before it left.
     await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor({ timeout: E2E_WAIT_MS });
@@ -238,5 +259,125 @@ describe('ticket purchase in Chromium', () => {
       .waitFor();
     await shot(page, `purchase-inactive-${scheme}`);
     expect(s.consoleErrors).toEqual([]);
+  });
+
+  it('a reload on the gateway and back to the app keeps the record; paying later still lands once', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    const { page } = s;
+    await buyTwoWithCodeAndWallet(page);
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
+    await page.goBack();
+    // Back in the app, which asks how the payment went and finds it still open.
+    await expect.poll(() => s!.stub.requests(STATUS).length).toBeGreaterThan(0);
+    expect(await storedRecord(s)).toMatchObject({ payment_id: 100, purchase_id: 500 });
+    expect(s.stub.requests(CONFIRM)).toEqual([]);
+    await page.goForward();
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
+    await waitForPath(page, '/my-tickets');
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests(CONFIRM)).toHaveLength(1);
+    expect(s.stub.db.walletDebits).toHaveLength(1);
+  });
+
+  it('two tabs coming back at once settle the purchase once', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    const { page, context } = s;
+    await buyTwoWithCodeAndWallet(page);
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
+    // A second tab of the app, open meanwhile: it finds the payment still open.
+    const other = await context.newPage();
+    await other.goto(s.appUrl);
+    await expect.poll(() => s!.stub.requests(STATUS).length).toBe(1);
+    await waitForPath(other, '/home');
+
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
+    await hideAndShow(other);
+    // Whichever tab settles it goes to my tickets; the other finds nothing left to settle.
+    await expect
+      .poll(async () => [await currentPath(page), await currentPath(other)].includes('/my-tickets'))
+      .toBe(true);
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests(CONFIRM)).toHaveLength(1);
+    expect(s.stub.db.walletDebits).toHaveLength(1);
+  });
+
+  it('a logout while the gateway payment is open keeps it; paid after the next sign-in, it lands once', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    const { page } = s;
+    await buyTwoWithCodeAndWallet(page);
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
+    const gateway = page.url();
+    await page.goBack();
+    await expect.poll(() => s!.stub.requests(STATUS).length).toBeGreaterThan(0);
+    await page.waitForFunction(() => ['/home', '/ticket-purchase/101'].includes(window.location.pathname));
+
+    await openPath(page, '/profile');
+    await topPage(page).getByRole('button', { name: 'خروج از حساب' }).tap();
+    await page.getByRole('button', { name: 'بله' }).tap();
+    await waitForPath(page, '/login');
+    expect(await storedRecord(s)).toMatchObject({ payment_id: 100, purchase_id: 500 });
+
+    await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
+    await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
+    await waitForPath(page, '/verify');
+    await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
+    await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
+    await waitForPath(page, '/home');
+    expect(s.stub.requests(CONFIRM)).toEqual([]);
+
+    await page.goto(gateway);
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
+    await waitForPath(page, '/my-tickets');
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests(CONFIRM)).toHaveLength(1);
+  });
+  it.each([
+    ['a text page', { text: 'Internal Server Error', status: 500 }],
+    ['a malformed answer', { malformed: true }],
+  ])('a purchase answered with %s: the error view and its retry', async (_name, fault) => {
+    s = await startApp();
+    await signIn(s);
+    s.stub.faults.push({ path: '/api/velmora/tickets/purchase', method: 'POST', ...fault });
+    const { page } = s;
+    await openVenue(page, 201);
+    await card(page, 2001).tap();
+    await page.getByRole('button', { name: 'پرداخت امن' }).tap();
+    await topPage(page).getByTestId('ticket-purchase-error').waitFor();
+    await page.locator('.gradient-snackbar__card', { hasText: 'خطا: ' }).first().waitFor();
+    await topPage(page).getByRole('button', { name: 'تلاش مجدد' }).tap();
+    await card(page, 2001).waitFor();
+    expect(s.stub.requests('/api/payment/request', 'POST')).toEqual([]);
+  });
+
+  it('a venue answering 3 s late never replaces the page of the venue opened since', async () => {
+    s = await startApp();
+    await signIn(s);
+    s.stub.faults.push({ path: '/api/velmora/tickets/601', method: 'GET', delayMs: 3000, times: 1 });
+    const { page } = s;
+    await openPath(page, '/ticket-purchase/601');
+    await topPage(page).getByRole('button', { name: 'بازگشت' }).tap();
+    await waitForPath(page, '/home');
+    await openVenue(page, 201);
+    await card(page, 2001).waitFor();
+    // The late page has arrived by now: the venue shown is still the one asked for last.
+    await expect.poll(() => s!.stub.requests('/api/velmora/tickets/601').length).toBe(1);
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (e) =>
+            e.name.endsWith('/api/velmora/tickets/601') && (e as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    );
+    await topPage(page).getByText('پردیس سینمایی کوثر').waitFor();
+    expect(await topPage(page).getByText('شهربازی رنگین‌کمان').count()).toBe(0);
   });
 });

@@ -56,6 +56,12 @@ export class AppLifecycle {
       document.addEventListener('visibilitychange', () => {
         this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
       });
+      // A page brought back from the back-forward cache ran no code while away: a resume.
+      window.addEventListener('pageshow', (e) => {
+        if (!e.persisted) return;
+        this.current = 'paused';
+        this.set('resumed');
+      });
     }
   }
 }

@@ -54,6 +54,23 @@ export class Box {
     return [...this.values.keys()];
   }
 
+  /**
+   * Reads one key again from the device store. In a browser every tab holds its own copy of the
+   * box, so a value another tab wrote or removed is only seen after this.
+   */
+  async reload(key: string): Promise<void> {
+    const { value } = await Preferences.get({ key });
+    if (value === null) {
+      this.values.delete(key);
+      return;
+    }
+    try {
+      this.values.set(key, JSON.parse(value));
+    } catch {
+      this.values.delete(key);
+    }
+  }
+
   async put(key: string, value: Json): Promise<void> {
     if (value === undefined) return this.delete(key);
     this.values.set(key, value);

@@ -498,4 +498,40 @@ describe('the pending-payment record', () => {
   ])('_asInt(%j) → %j', (value, want) => {
     expect(PaymentReturnHandler._asInt(value)).toBe(want);
   });
+
+  it('another tab settled the record meanwhile: this tab reads the store and neither asks nor confirms', async () => {
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    setPaymentStatus(stub, 17, 'completed');
+    // What the other tab's finaliser leaves: the store empty, this tab's copy of the box stale.
+    localStorage.removeItem(`cacheBox.${PENDING_PAYMENT_KEY}`);
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeDefined();
+    await handler()._tryFinalize();
+    expect(stub.requests(STATUS(17))).toEqual([]);
+    expect(stub.requests(CONFIRM_TICKET)).toEqual([]);
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    // Nor does a logout keep the stale copy to write back.
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    localStorage.removeItem(`cacheBox.${PENDING_PAYMENT_KEY}`);
+    const h = handler();
+    expect(await h.settleForSignOut()).toBeNull();
+    await h.releaseAfterSignOut(null);
+  });
+
+  it('runs one at a time across tabs when the browser has Web Locks', async () => {
+    const names: string[] = [];
+    const request = vi.fn(async (name: string, work: () => Promise<unknown>) => {
+      names.push(name);
+      return work();
+    });
+    vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+    try {
+      await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+      setPaymentStatus(stub, 17, 'completed');
+      await handler()._tryFinalize();
+      expect(names).toEqual(['velmora_pending_payment']);
+      expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

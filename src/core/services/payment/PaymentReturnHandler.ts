@@ -16,6 +16,18 @@ type PendingKind = 'ticket' | 'reservation' | 'wallet';
 
 const box = () => sl.get(AuthLocalCache).box;
 
+const PAYMENT_LOCK = 'velmora_pending_payment';
+
+/**
+ * One settling at a time across the browser's tabs, each of which runs its own finaliser; a
+ * device runs one copy of the app. Without Web Locks the work runs as it is.
+ */
+function underPaymentLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return work();
+  return locks.request(PAYMENT_LOCK, () => work()) as Promise<T>;
+}
+
 export type PaymentReturnDeps = {
   /** Starts a reload of the app-wide bought-tickets holder; the app root hands it over. */
   reloadBoughtTickets?: () => void;
@@ -119,6 +131,8 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     await run;
     try {
       const b = box();
+      // A stale copy of a record another tab cleared must not be written back after the logout.
+      await b.reload(PENDING_PAYMENT_KEY);
       const record = b.get(PENDING_PAYMENT_KEY);
       return isMap(record) ? { box: b, record } : null;
     } catch {
@@ -153,7 +167,7 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     const session = appSession.ticket();
     let goToMyTickets = false;
     try {
-      goToMyTickets = await this.finalize();
+      goToMyTickets = await underPaymentLock(() => this.finalize());
     } catch {
       // Network, store or a reply of the wrong shape: tried again at the next resume or start.
     }
@@ -177,6 +191,8 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
 
   /** True when the app should move to the bought tickets. */
   private async finalize(): Promise<boolean> {
+    // Another tab may have settled and cleared it meanwhile: its copy is the one in the store.
+    await box().reload(PENDING_PAYMENT_KEY);
     const record = box().get(PENDING_PAYMENT_KEY);
     if (!isMap(record)) return false;
     const kind = textOr(record.kind, '');

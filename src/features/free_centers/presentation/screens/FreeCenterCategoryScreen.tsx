@@ -1,5 +1,5 @@
 import { mdiArrowRight, mdiInformationOutline, mdiMagnify, mdiTune } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
@@ -97,6 +97,31 @@ function ListEnd() {
 
 type Row = FreeCenterModel | 'more';
 
+type RowActions = {
+  open: (id: number) => void;
+  toggle: (id: number, current: boolean) => boolean | null;
+};
+
+/** One center row; drawn again only when its center or heart changes, not on every scroll. */
+const CenterRow = memo(function CenterRow({
+  center,
+  isFavorite,
+  actions,
+}: {
+  center: FreeCenterModel;
+  isFavorite: boolean;
+  actions: RowActions;
+}) {
+  return (
+    <FreeCenterListCard
+      center={center}
+      isFavorite={isFavorite}
+      onTap={() => actions.open(center.id)}
+      onFavoriteToggle={(current) => actions.toggle(center.id, current)}
+    />
+  );
+});
+
 function FreeCenterCategoryView() {
   const [cubit, state] = useCubit(FreeCenterCategoryCubit);
   const [favorites] = useState(() => new FavoriteOverrides(() => sl.get(FreeCenterRepository)));
@@ -159,6 +184,17 @@ function FreeCenterCategoryView() {
     await cubit.refresh();
   };
 
+  // Stable for the rows, always calling the newest handlers.
+  const handlers = useRef<RowActions>({ open: () => {}, toggle: () => null });
+  handlers.current = {
+    open: (id) => void _openCenterDetail(id),
+    toggle: (id, current) => favorites.toggle(id, current),
+  };
+  const [actions] = useState<RowActions>(() => ({
+    open: (id) => handlers.current.open(id),
+    toggle: (id, current) => handlers.current.toggle(id, current),
+  }));
+
   const loaded = state instanceof FreeCenterCategoryLoaded ? state : null;
   const category = loaded?.category ?? null;
   const title = category ? category.title : 'مراکز';
@@ -199,12 +235,7 @@ function FreeCenterCategoryView() {
               <CircularSpinner size={22} />
             </div>
           ) : (
-            <FreeCenterListCard
-              center={r}
-              isFavorite={overrides.get(r.id) ?? r.isFavorite}
-              onTap={() => void _openCenterDetail(r.id)}
-              onFavoriteToggle={(current) => favorites.toggle(r.id, current)}
-            />
+            <CenterRow center={r} isFavorite={overrides.get(r.id) ?? r.isFavorite} actions={actions} />
           )
         }
         components={{ Footer: ListEnd }}

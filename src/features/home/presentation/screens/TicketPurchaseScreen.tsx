@@ -34,6 +34,7 @@ import {
 import { BannerSliderDimensions } from '@/features/home/presentation/widgets/BannerSliderDimensions';
 import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
 import { MenuButton } from '@/features/home/presentation/widgets/MenuButton';
+import { WalletButtons } from '@/features/home/presentation/widgets/WalletButton';
 import { TicketPurchaseDialog } from '@/features/home/presentation/widgets/purchase/TicketPurchaseDialog';
 import { TicketPurchaseTicketListSection } from '@/features/home/presentation/widgets/purchase/TicketPurchaseTicketListSection';
 import {
@@ -234,7 +235,7 @@ export default function TicketPurchaseScreen({
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
+        <IonToolbar className="ticket-purchase-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={back}>
               <AppIcon path={mdiArrowRight} size={24} />
@@ -242,6 +243,7 @@ export default function TicketPurchaseScreen({
           </IonButtons>
           <IonTitle>خرید بلیت</IonTitle>
           <IonButtons slot="end">
+            <WalletButtons />
             <MenuButton />
             <span className="ticket-purchase__gap" />
           </IonButtons>

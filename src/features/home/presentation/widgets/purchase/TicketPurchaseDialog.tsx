@@ -24,9 +24,9 @@ import {
   TicketPurchaseCubit,
 } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
-import { calculateFilteredSubsidyBalance } from '@/features/missions/presentation/cubit/usableSubsidy';
 import { ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
+import { filteredSubsidyBalance } from '@/features/home/presentation/widgets/WalletButton';
 import { parseOptionalPurchaseAmount } from './purchasePrice';
 import { formatPurchasePrice } from './purchasePrice';
 import './TicketPurchaseDialog.css';
@@ -140,7 +140,7 @@ export function TicketPurchaseDialog({
   const hasWallet = wallet !== null && walletBalance >= 1;
   const full = ticket.remainingCapacity !== null && ticket.remainingCapacity < 1;
   const usableSubsidy = ticket.isSpecialSale
-    ? calculateFilteredSubsidyBalance(missions, wallet?.subsidyCredit ?? 0)
+    ? filteredSubsidyBalance(missions, wallet?.subsidyCredit ?? 0)
     : 0;
   const hasSubsidy = ticket.isSpecialSale && usableSubsidy >= 1;
 
