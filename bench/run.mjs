@@ -378,6 +378,7 @@ const SCREEN_BENCHES = [
   'catalogHome.ts',
   'missions.ts',
   'messaging.ts',
+  'supportChat.ts',
   'freeCenters.ts',
   'wallet.ts',
   'purchase.ts',

@@ -46,7 +46,7 @@ import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons
 import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
 import { VenueFavoriteButton } from '@/features/home/presentation/widgets/VenueFavoriteButton';
 import { VenueReviewsTab } from '@/features/home/presentation/widgets/VenueReviewsTab';
-import { openBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
+import { useOpenBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
 import { WorkingHoursWidget } from '@/features/home/presentation/widgets/WorkingHoursWidget';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
@@ -183,6 +183,7 @@ function FacilitiesTab({ model }: { model: FreeCenterModel }) {
 
 function PlaceholderPage({ model }: { model: FreeCenterModel }) {
   const settings = model.displaySettings;
+  const openDm = useOpenBusinessDm();
   return (
     <div className="venue-placeholder-page">
       <div className="venue-placeholder" data-testid="venue-placeholder">
@@ -196,7 +197,7 @@ function PlaceholderPage({ model }: { model: FreeCenterModel }) {
           type="button"
           className="venue-support-row"
           data-testid="venue-support-row"
-          onClick={() => void openBusinessDm(model)}
+          onClick={() => void openDm(model)}
         >
           <AppIcon path={mdiFaceAgent} size={22} color="#C2067C" />
           <span className="venue-support-row__text">ارتباط با پشتیبانی</span>
