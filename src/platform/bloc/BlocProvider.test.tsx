@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BlocBuilder, BlocListener } from './BlocBuilder';
 import { MultiBlocProvider, type LazyRegistry, useBloc, useCubit } from './BlocProvider';
@@ -99,6 +100,47 @@ describe('lazy providers', () => {
     expect(instances).toHaveLength(1);
     expect(instances[0]!.loads).toBe(1);
     expect(screen.getByRole('button').textContent).toBe('count 100');
+  });
+
+  it('a tree thrown away before it showed (a page suspending on its first render) loads once, not twice', async () => {
+    const instances: CounterCubit[] = [];
+    let ready = false;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = () => {
+        ready = true;
+        r();
+      };
+    });
+    function SuspendsOnce() {
+      useCubit(CounterCubit);
+      if (!ready) throw gate;
+      return null;
+    }
+    render(
+      <Suspense fallback={null}>
+        <MultiBlocProvider
+          providers={[
+            {
+              type: CounterCubit,
+              create: () => {
+                const c = new CounterCubit();
+                instances.push(c);
+                return c;
+              },
+              onCreate: (c: CounterCubit) => void c.load(),
+            },
+          ]}
+        >
+          <SuspendsOnce />
+          <Counter />
+        </MultiBlocProvider>
+      </Suspense>,
+    );
+    await act(async () => {});
+    await act(async () => release());
+    expect(screen.getByRole('button').textContent).toBe('count 100');
+    expect(instances.map((c) => c.loads).reduce((a, b) => a + b, 0)).toBe(1);
   });
 
   it('rebuilds on new states; BlocBuilder honours buildWhen and BlocListener listenWhen', async () => {
