@@ -25,6 +25,24 @@ class OtherCubit extends Cubit<string> {
   }
 }
 
+/** Holds a first render back until opened, as a page whose code is still loading does. */
+class SuspendGate {
+  ready = false;
+  open!: () => void;
+  readonly promise = new Promise<void>((r) => {
+    this.open = () => {
+      this.ready = true;
+      r();
+    };
+  });
+}
+
+function SuspendsOnce({ gate }: { gate: SuspendGate }) {
+  useCubit(CounterCubit);
+  if (!gate.ready) throw gate.promise;
+  return null;
+}
+
 function Counter() {
   const [cubit, state] = useCubit(CounterCubit);
   return (
@@ -104,19 +122,7 @@ describe('lazy providers', () => {
 
   it('a tree thrown away before it showed (a page suspending on its first render) loads once, not twice', async () => {
     const instances: CounterCubit[] = [];
-    let ready = false;
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = () => {
-        ready = true;
-        r();
-      };
-    });
-    function SuspendsOnce() {
-      useCubit(CounterCubit);
-      if (!ready) throw gate;
-      return null;
-    }
+    const gate = new SuspendGate();
     render(
       <Suspense fallback={null}>
         <MultiBlocProvider
@@ -132,13 +138,13 @@ describe('lazy providers', () => {
             },
           ]}
         >
-          <SuspendsOnce />
+          <SuspendsOnce gate={gate} />
           <Counter />
         </MultiBlocProvider>
       </Suspense>,
     );
     await act(async () => {});
-    await act(async () => release());
+    await act(async () => gate.open());
     expect(screen.getByRole('button').textContent).toBe('count 100');
     expect(instances.map((c) => c.loads).reduce((a, b) => a + b, 0)).toBe(1);
   });
