@@ -384,6 +384,7 @@ const SCREEN_BENCHES = [
   'purchase.ts',
   'cityServices.ts',
   'myTickets.ts',
+  'venueList.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {

@@ -18,6 +18,7 @@ import { useLocation } from 'react-router-dom';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { usePageResult } from '@/core/navigation/usePageResult';
 import { IconHelper } from '@/core/utils/IconHelper';
+import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import type { JsonMap } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openCollectionImageGallery } from '@/core/widgets/CollectionImageGallery';
@@ -284,7 +285,8 @@ function LoadedPage({
 
   const settings = model.displaySettings;
   const placeholder = settings.showPlaceholder;
-  const images = model.displayImageUrls;
+  // Server paths become full addresses; the list keeps the entries the model kept.
+  const images = model.displayImageUrls.map((u) => MediaUrlHelper.resolve(u) ?? u);
   const heroTag = `collection-${itemType}-${itemId}`;
 
   const pages: Record<string, VisibleTab> = {
@@ -344,7 +346,7 @@ function LoadedPage({
         <div className="venue-header">
           <TarselEntityCard
             title={model.name}
-            imageUrl={images[0] ?? model.primaryImage}
+            imageUrl={images[0] ?? MediaUrlHelper.resolve(model.primaryImage)}
             imageUrls={images}
             placeholderIcon={itemType === 'business' ? mdiDomain : mdiImage}
             location={model.address.trim() === '' ? null : model.address}
@@ -355,7 +357,7 @@ function LoadedPage({
             isCard={false}
             imageScale={1.2}
             heroTagPrefix={heroTag}
-            badgeImageUrl={itemType === 'business' ? model.badgeImageUrl : null}
+            badgeImageUrl={itemType === 'business' ? MediaUrlHelper.resolve(model.badgeImageUrl) : null}
             onImageTap={
               images.length > 0 ? (index) => void openCollectionImageGallery(heroTag, images, index) : null
             }
