@@ -34,6 +34,15 @@ try {
   await openPath(page, '/public-transport');
   await topPage(page).getByTestId(`pt-menu-${MENUS}`).waitFor();
   const cdp = await throttleCpu(page, 4);
+  // The same scrolling with every menu closed: what the machine gives before any menu opens.
+  const still = await measureFrames(page, async () => {
+    for (let m = 0; m < 10; m++) {
+      await fling(cdp, 195, 600, m % 2 === 0 ? 240 : -240, 1500);
+    }
+  });
+  console.log(
+    `public-transport menus, scrolling only (4× CPU): p50 ${still.p50.toFixed(1)} ms, p95 ${still.p95.toFixed(1)} ms, max ${still.max.toFixed(1)} ms`,
+  );
   const stats = await measureFrames(page, async () => {
     for (let m = 1; m <= MENUS; m++) {
       const header = topPage(page).getByTestId(`pt-menu-${m}`).locator('button').first();

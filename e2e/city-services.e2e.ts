@@ -32,6 +32,7 @@ async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
   await page.evaluate(() => document.fonts.ready);
+  await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -75,6 +75,13 @@ describe('my tickets in Chromium', () => {
     const { page } = s;
     await openTab(page);
     await shot(page, 'my-tickets-active-light');
+    // Further down: the prepaid booking with its remainder and the hand-entered one, lower.
+    await card(page, 'reservation-82').scrollIntoViewIfNeeded();
+    expect(await card(page, 'reservation-81').getByTestId('ticket-remainder').textContent()).toBe(
+      'باقی‌مانده حضوری: 150,000 تومان',
+    );
+    await shot(page, 'my-tickets-bookings-light');
+    await page.evaluate(`document.querySelector('[data-testid="my-tickets-active"]').scrollToTop(0)`);
 
     // The panel slides aside on a tap and uncovers the QR.
     const pool = card(page, 'ticket-61');

@@ -199,7 +199,7 @@ export default function LicensesScreen({
           <div className="licenses__view" ref={host} hidden={error !== null} />
           {error === null && loading && (
             <div className="licenses__busy" data-testid="licenses-loading">
-              <IonSpinner name="circular" />
+              <IonSpinner name="circular" color="primary" />
             </div>
           )}
           {error !== null && (

@@ -107,8 +107,9 @@ export default function PublicTransportScreen() {
             // biome-ignore lint/suspicious/noArrayIndexKey: the open menu is a position in the list.
             key={position}
             menu={menu}
+            position={position}
             isOpen={openPosition === position}
-            onToggle={() => _onMenuToggle(position, menu)}
+            onToggle={_onMenuToggle}
             onItemTap={_onItemTap}
           />
         ))}

@@ -1,4 +1,5 @@
 import { mdiChevronDown, mdiChevronUp, mdiLockClock, mdiTrainCar } from '@mdi/js';
+import { memo } from 'react';
 import { argbToCss } from '@/core/utils/serverColor';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CityServiceCollapse } from '@/features/urban_services/presentation/widgets/CityServiceMenuFrame';
@@ -18,16 +19,21 @@ import type {
 import { PublicTransportSubCard } from './PublicTransportSubCard';
 import './PublicTransport.css';
 
-/** One public-transport menu: its header, and while open a grid of its items, four a row. */
-export function PublicTransportMenuTile({
+/**
+ * One public-transport menu: its header, and while open a grid of its items, four a row. Drawn
+ * again only when its own menu or open state changes, so a toggle redraws two tiles, not the list.
+ */
+export const PublicTransportMenuTile = memo(function PublicTransportMenuTile({
   menu,
+  position,
   isOpen,
   onToggle,
   onItemTap,
 }: {
   menu: PublicTransportMenuModel;
+  position: number;
   isOpen: boolean;
-  onToggle: () => void;
+  onToggle: (position: number, menu: PublicTransportMenuModel) => void;
   onItemTap: (item: PublicTransportItemModel) => void;
 }) {
   const accent = parseUrbanServiceColor(menu.color);
@@ -40,7 +46,7 @@ export function PublicTransportMenuTile({
         className="city-tile__header"
         aria-expanded={hasItems ? isOpen : undefined}
         style={{ background: urbanServiceTileBackground(), borderColor: accentAt(accent, 0.5) }}
-        onClick={onToggle}
+        onClick={() => onToggle(position, menu)}
       >
         {urbanServiceHasImage(menu.imageUrl) ? (
           <UrbanServiceImage imageUrl={menu.imageUrl} accentColor={accent} size={34} radius={8} />
@@ -67,4 +73,4 @@ export function PublicTransportMenuTile({
       </CityServiceCollapse>
     </div>
   );
-}
+});

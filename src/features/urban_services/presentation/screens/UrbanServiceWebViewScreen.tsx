@@ -135,7 +135,7 @@ export default function UrbanServiceWebViewScreen({
           <div className="city-web__view" ref={host} dir="rtl" />
           {loading && (
             <div className="city-web__loading" data-testid="city-web-loading">
-              <IonSpinner name="circular" />
+              <IonSpinner name="circular" color="primary" />
             </div>
           )}
           {error !== null && (

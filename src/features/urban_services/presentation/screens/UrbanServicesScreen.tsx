@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { showBottomSnackBar } from '@/core/widgets/BottomSnackBar';
@@ -31,6 +31,8 @@ export default function UrbanServicesScreen() {
   const businessId = useCubitState(selection);
   const [repository] = useState(() => sl.get(UrbanServiceRepository));
   const [openPosition, setOpenPosition] = useState<number | null>(null);
+  const openRef = useRef(openPosition);
+  openRef.current = openPosition;
   const [bannerReload, setBannerReload] = useState(0);
 
   useEffect(() => {
@@ -38,25 +40,35 @@ export default function UrbanServicesScreen() {
   }, [cubit]);
   useEffect(() => selection.subscribe(() => _BannerGlobalState.reset()), [selection]);
 
-  const _onMenuToggle = (position: number, menu: UrbanServiceMenuModel) => {
-    if (menu.hasDirectLink) return;
-    const opens = openPosition !== position;
-    setOpenPosition(opens ? position : null);
-    // Opening counts; closing does not.
-    if (opens) void repository.recordMenuClick(menu.id);
-  };
+  const _onMenuToggle = useCallback(
+    (position: number, menu: UrbanServiceMenuModel) => {
+      if (menu.hasDirectLink) return;
+      const opens = openRef.current !== position;
+      openRef.current = opens ? position : null;
+      setOpenPosition(openRef.current);
+      // Opening counts; closing does not.
+      if (opens) void repository.recordMenuClick(menu.id);
+    },
+    [repository],
+  );
 
-  const _onMenuLinkTap = (menu: UrbanServiceMenuModel) => {
-    void repository.recordMenuClick(menu.id);
-    openWeb(menu.title, (menu.pageUrl ?? '').trim(), menu.closeOnBack);
-  };
+  const _onMenuLinkTap = useCallback(
+    (menu: UrbanServiceMenuModel) => {
+      void repository.recordMenuClick(menu.id);
+      openWeb(menu.title, (menu.pageUrl ?? '').trim(), menu.closeOnBack);
+    },
+    [repository],
+  );
 
-  const _onItemTap = (item: UrbanServiceItemModel) => {
-    void repository.recordItemClick(item.id);
-    const url = (item.pageUrl ?? '').trim();
-    if (url !== '') openWeb(item.title, url, item.closeOnBack);
-    else showBottomSnackBar('لینک این خدمت هنوز تعریف نشده است');
-  };
+  const _onItemTap = useCallback(
+    (item: UrbanServiceItemModel) => {
+      void repository.recordItemClick(item.id);
+      const url = (item.pageUrl ?? '').trim();
+      if (url !== '') openWeb(item.title, url, item.closeOnBack);
+      else showBottomSnackBar('لینک این خدمت هنوز تعریف نشده است');
+    },
+    [repository],
+  );
 
   const _onRefresh = useCallback(async () => {
     _BannerGlobalState.reset();
@@ -87,10 +99,11 @@ export default function UrbanServicesScreen() {
             // biome-ignore lint/suspicious/noArrayIndexKey: the open menu is a position in the list.
             key={position}
             menu={menu}
+            position={position}
             isOpen={openPosition === position}
-            onToggle={() => _onMenuToggle(position, menu)}
+            onToggle={_onMenuToggle}
             onItemTap={_onItemTap}
-            onMenuLinkTap={() => _onMenuLinkTap(menu)}
+            onMenuLinkTap={_onMenuLinkTap}
           />
         ))}
     </CityServiceMenuFrame>

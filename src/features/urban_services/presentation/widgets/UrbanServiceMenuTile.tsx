@@ -1,4 +1,5 @@
 import { mdiChevronDown, mdiChevronLeft, mdiChevronUp, mdiLockClock } from '@mdi/js';
+import { memo } from 'react';
 import { argbToCss } from '@/core/utils/serverColor';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type {
@@ -17,19 +18,21 @@ import {
 } from './UrbanServiceImage';
 import { UrbanServiceSubTile } from './UrbanServiceSubTile';
 
-/** One urban-service menu: a link of its own, or a folder of services. */
-export function UrbanServiceMenuTile({
+/** One urban-service menu: a link of its own, or a folder of services; redrawn only when its own props change. */
+export const UrbanServiceMenuTile = memo(function UrbanServiceMenuTile({
   menu,
+  position,
   isOpen,
   onToggle,
   onItemTap,
   onMenuLinkTap,
 }: {
   menu: UrbanServiceMenuModel;
+  position: number;
   isOpen: boolean;
-  onToggle: () => void;
+  onToggle: (position: number, menu: UrbanServiceMenuModel) => void;
   onItemTap: (item: UrbanServiceItemModel) => void;
-  onMenuLinkTap: () => void;
+  onMenuLinkTap: (menu: UrbanServiceMenuModel) => void;
 }) {
   const accent = parseUrbanServiceColor(menu.color);
   const link = menu.hasDirectLink;
@@ -46,7 +49,7 @@ export function UrbanServiceMenuTile({
         className="city-tile__header"
         aria-expanded={!link && hasItems ? isOpen : undefined}
         style={{ background: urbanServiceTileBackground(), borderColor: accentAt(accent, 0.25) }}
-        onClick={link ? onMenuLinkTap : onToggle}
+        onClick={() => (link ? onMenuLinkTap(menu) : onToggle(position, menu))}
       >
         {!link && urbanServiceHasImage(menu.imageUrl) && (
           <UrbanServiceImage imageUrl={menu.imageUrl} accentColor={accent} size={34} radius={8} />
@@ -65,4 +68,4 @@ export function UrbanServiceMenuTile({
       </CityServiceCollapse>
     </div>
   );
-}
+});
