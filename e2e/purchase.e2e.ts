@@ -380,4 +380,20 @@ describe('ticket purchase in Chromium', () => {
     await topPage(page).getByText('پردیس سینمایی کوثر').waitFor();
     expect(await topPage(page).getByText('شهربازی رنگین‌کمان').count()).toBe(0);
   });
+
+  it('paid while the browser was closed: reopened on that profile, the app settles it and lands on my tickets', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    await buyTwoWithCodeAndWallet(s.page);
+    await s.page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
+    await s.reopenBrowser!();
+    // Meanwhile the bank completed it.
+    (s.stub.db.payments as Map<number, { status: string }>).get(100)!.status = 'completed';
+    // Only the record kept on the profile can lead the app to this purchase.
+    await s.page.goto(s.appUrl);
+    await waitForPath(s.page, '/my-tickets');
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests(CONFIRM)).toHaveLength(1);
+  });
 });
