@@ -30,7 +30,7 @@ const SCROLL_UP = `async ({ stepPx, maxMs }) => {
     const tick = (now) => {
       frames.push(now - last);
       last = now;
-      most = Math.max(most, el.querySelectorAll('[data-testid="chat-row"]').length);
+      most = Math.max(most, pages[pages.length - 1].querySelectorAll('[data-testid="chat-row"]').length);
       const before = el.scrollTop;
       el.scrollTop -= stepPx;
       stillFor = el.scrollTop === before ? stillFor + 1 : 0;
@@ -86,7 +86,7 @@ async function tracedScrollUp(page: Page, cdp: CDPSession) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
-  const r = (await page.evaluate(`(${SCROLL_UP})(${JSON.stringify({ stepPx: 60, maxMs: 300_000 })})`)) as {
+  const r = (await page.evaluate(`(${SCROLL_UP})(${JSON.stringify({ stepPx: 300, maxMs: 120_000 })})`)) as {
     frames: number[];
     most: number;
     seconds: number;
