@@ -45,6 +45,7 @@ import type { VenueNotification } from '@/features/home/data/models/VenueNotific
 import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
 import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
 import { VenueFavoriteButton } from '@/features/home/presentation/widgets/VenueFavoriteButton';
+import { WalletButtons } from '@/features/home/presentation/widgets/WalletButton';
 import { VenueReviewsTab } from '@/features/home/presentation/widgets/VenueReviewsTab';
 import { useOpenBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
 import { WorkingHoursWidget } from '@/features/home/presentation/widgets/WorkingHoursWidget';
@@ -336,7 +337,9 @@ function LoadedPage({
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <BackButton />
-          <div className="venue-appbar__chips" />
+          <div className="venue-appbar__chips">
+            <WalletButtons />
+          </div>
           <IonButtons slot="end">
             <VenueFavoriteButton liked={model.isFavorite} onTap={toggle} />
           </IonButtons>

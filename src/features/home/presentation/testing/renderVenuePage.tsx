@@ -9,6 +9,7 @@ import { PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
 import { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
 import { FreeCenterDetailCubit } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
 import CollectionDetailScreen from '@/features/home/presentation/screens/CollectionDetailScreen';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 
 /** Tests only: a router stand-in that records pushes and results and lets a test play a return. */
@@ -49,7 +50,14 @@ export function renderVenuePage({
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
         <PurchaseGuardContext.Provider value={guard}>
           <MultiBlocProvider
-            providers={[{ type: FreeCenterDetailCubit, create: () => cubit, external: true }]}
+            providers={[
+              { type: FreeCenterDetailCubit, create: () => cubit, external: true },
+              // The app bar's wallet chips read the app-wide profile; not loaded, they take no room.
+              {
+                type: ProfileCubit,
+                create: () => new ProfileCubit(new ApiClient({ tokenReader: async () => 'tok' })),
+              },
+            ]}
           >
             <CollectionDetailScreen itemId={id} itemType={type} />
           </MultiBlocProvider>
