@@ -378,11 +378,13 @@ const SCREEN_BENCHES = [
   'catalogHome.ts',
   'missions.ts',
   'messaging.ts',
+  'supportChat.ts',
   'freeCenters.ts',
   'wallet.ts',
   'purchase.ts',
   'cityServices.ts',
   'myTickets.ts',
+  'venueList.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {

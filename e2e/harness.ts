@@ -75,9 +75,9 @@ export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => P
 
 /** A phone-sized Chromium in Persian and Tehran time, with a fresh profile. */
 export async function launchPhoneBrowser(
-  options: { colorScheme?: 'light' | 'dark' } = {},
-): Promise<PhoneBrowser> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  options: { colorScheme?: 'light' | 'dark'; userDataDir?: string; keepProfile?: boolean } = {},
+): Promise<PhoneBrowser & { userDataDir: string }> {
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     headless: true,
@@ -104,9 +104,10 @@ export async function launchPhoneBrowser(
   return {
     context,
     page,
+    userDataDir,
     close: async () => {
       await context.close();
-      fs.rmSync(userDataDir, { recursive: true, force: true });
+      if (!options.keepProfile) fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }
@@ -117,6 +118,8 @@ export type AppSession = {
   context: BrowserContext;
   page: Page;
   consoleErrors: string[];
+  /** Quits the browser and starts it again on the same profile; `context` and `page` are the new ones. */
+  reopenBrowser?: () => Promise<void>;
   close: () => Promise<void>;
 };
 
@@ -126,31 +129,48 @@ export async function startApp(
 ): Promise<AppSession> {
   const stub = await createStub();
   const app = await serveDist(options.hook);
-  const browser = await launchPhoneBrowser({ colorScheme: options.colorScheme });
-  const { context, page } = browser;
-  await context.route(`${BUILT_TICKET}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_TICKET, stub.ticketUrl) }),
-  );
-  await context.route(`${BUILT_ACCOUNT}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_ACCOUNT, stub.accountUrl) }),
-  );
   const consoleErrors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  page.on('pageerror', (e) => consoleErrors.push(String(e)));
-  return {
+  const open = async (userDataDir?: string) => {
+    const browser = await launchPhoneBrowser({
+      colorScheme: options.colorScheme,
+      userDataDir,
+      keepProfile: true,
+    });
+    const { context, page } = browser;
+    await context.route(`${BUILT_TICKET}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_TICKET, stub.ticketUrl) }),
+    );
+    await context.route(`${BUILT_ACCOUNT}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_ACCOUNT, stub.accountUrl) }),
+    );
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    page.on('pageerror', (e) => consoleErrors.push(String(e)));
+    return browser;
+  };
+  let browser = await open();
+  const session: AppSession = {
     stub,
     appUrl: app.url,
-    context,
-    page,
+    context: browser.context,
+    page: browser.page,
     consoleErrors,
+    reopenBrowser: async () => {
+      // The browser quits; the same profile (its storage) opens again, on a blank page.
+      await browser.close();
+      browser = await open(browser.userDataDir);
+      session.context = browser.context;
+      session.page = browser.page;
+    },
     close: async () => {
       await browser.close();
+      fs.rmSync(browser.userDataDir, { recursive: true, force: true });
       await app.close();
       await stub.close();
     },
   };
+  return session;
 }
 
 /** The path of the page on top. */

@@ -339,4 +339,61 @@ describe('ticket purchase in Chromium', () => {
     await expect.poll(() => storedRecord(s!)).toBeNull();
     expect(s.stub.requests(CONFIRM)).toHaveLength(1);
   });
+  it.each([
+    ['a text page', { text: 'Internal Server Error', status: 500 }],
+    ['a malformed answer', { malformed: true }],
+  ])('a purchase answered with %s: the error view and its retry', async (_name, fault) => {
+    s = await startApp();
+    await signIn(s);
+    s.stub.faults.push({ path: '/api/velmora/tickets/purchase', method: 'POST', ...fault });
+    const { page } = s;
+    await openVenue(page, 201);
+    await card(page, 2001).tap();
+    await page.getByRole('button', { name: 'پرداخت امن' }).tap();
+    await topPage(page).getByTestId('ticket-purchase-error').waitFor();
+    await page.locator('.gradient-snackbar__card', { hasText: 'خطا: ' }).first().waitFor();
+    await topPage(page).getByRole('button', { name: 'تلاش مجدد' }).tap();
+    await card(page, 2001).waitFor();
+    expect(s.stub.requests('/api/payment/request', 'POST')).toEqual([]);
+  });
+
+  it('a venue answering 3 s late never replaces the page of the venue opened since', async () => {
+    s = await startApp();
+    await signIn(s);
+    s.stub.faults.push({ path: '/api/velmora/tickets/601', method: 'GET', delayMs: 3000, times: 1 });
+    const { page } = s;
+    await openPath(page, '/ticket-purchase/601');
+    await topPage(page).getByRole('button', { name: 'بازگشت' }).tap();
+    await waitForPath(page, '/home');
+    await openVenue(page, 201);
+    await card(page, 2001).waitFor();
+    // The late page has arrived by now: the venue shown is still the one asked for last.
+    await expect.poll(() => s!.stub.requests('/api/velmora/tickets/601').length).toBe(1);
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (e) =>
+            e.name.endsWith('/api/velmora/tickets/601') && (e as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    );
+    await topPage(page).getByText('پردیس سینمایی کوثر').waitFor();
+    expect(await topPage(page).getByText('شهربازی رنگین‌کمان').count()).toBe(0);
+  });
+
+  it('paid while the browser was closed: reopened on that profile, the app settles it and lands on my tickets', async () => {
+    s = await startApp();
+    await signIn(s);
+    walletOf(s.stub, PHONE).balance = 50000;
+    await buyTwoWithCodeAndWallet(s.page);
+    await s.page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
+    await s.reopenBrowser!();
+    // Meanwhile the bank completed it.
+    (s.stub.db.payments as Map<number, { status: string }>).get(100)!.status = 'completed';
+    // Only the record kept on the profile can lead the app to this purchase.
+    await s.page.goto(s.appUrl);
+    await waitForPath(s.page, '/my-tickets');
+    await expect.poll(() => storedRecord(s!)).toBeNull();
+    expect(s.stub.requests(CONFIRM)).toHaveLength(1);
+  });
 });

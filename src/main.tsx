@@ -33,10 +33,11 @@ async function lockPortrait(): Promise<void> {
 export async function main(): Promise<void> {
   // 1. The feature modules and the splash page start loading now, beside the whole start path; then
   // the toolkit and the web host's channels.
+  // The browser's stand-in for the shell's patch loader (a phone never loads it), asked for first:
+  // step 2 waits for it.
+  const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
   startFeatureImports();
   preloadStartPage('/splash');
-  // The browser's stand-in for the shell's patch loader: a phone never loads it.
-  const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while

@@ -33,6 +33,10 @@ type Venue = {
   display_settings?: Record<string, unknown>;
   business_status?: string;
   business_status_message?: string | null;
+  /** Fields only the venue page's detail answer carries (pictures, attributes, hours, notices). */
+  detail?: Record<string, unknown>;
+  /** The signed-in user's review rights on this venue, when not the default. */
+  review_rights?: { can_review?: boolean; can_edit?: boolean; eligibility_reason?: string | null };
 };
 
 const img = (name: string) => `/media/catalog/${name}.svg`;
@@ -240,11 +244,69 @@ function seedVenues(): Venue[] {
       color: '#2E7D32',
       services: [ticket(5001, 'سانس فوتسال یک ساعته', 900000, 750000, { sold_count: 77 })],
     }),
+    ...venuePageCases(v),
+  ];
+}
+
+/**
+ * Venues whose pages show the display settings' cases: every tab off, a blank placeholder, a
+ * placeholder with and without support, the buy button off; pictures with empty entries, facilities
+ * beside attributes, a notice ending in 2 minutes and one ended, hours with an overnight pair.
+ */
+function venuePageCases(
+  v: (o: Partial<Venue> & Pick<Venue, 'id' | 'name' | 'business_type' | 'district'>) => Venue,
+) {
+  const soon = new Date(Date.now() + 2 * 60_000).toISOString();
+  const ended = new Date(Date.now() - 60_000).toISOString();
+  const museum = (id: number, name: string, o: Partial<Venue>) =>
+    v({ id, name, business_type: 'museum', district: 'میدان آستانه', view_count: 700 - id, ...o });
+  return [
+    museum(651, 'موزه آستان', {
+      display_settings: { tabs: { intro: false, facilities: false, reviews: false, support: false } },
+      notifications: [
+        { text: 'موزه تا دو دقیقه دیگر برای بازدید ویژه بسته می‌شود', expires_at: soon },
+        { text: 'این پیام گذشته است', expires_at: ended },
+        'ورود با کارت ملی',
+      ],
+      detail: {
+        images: ['', img('venue-651'), ''],
+        attributes: { has_parking: true, hall_count: 3, note: 'متن', open: false },
+        working_hours: {
+          saturday: { mixed: '20:00-23:59, 00:00-02:00' },
+          friday: { mixed: '22:00-24:00' },
+        },
+      },
+    }),
+    museum(652, 'موزه مردم‌شناسی', {
+      display_settings: { placeholder_enabled: true, placeholder_text: '   ' },
+      facilities: [],
+      detail: { images: ['', ''], attributes: { has_parking: true, hall_count: 2 } },
+    }),
+    museum(653, 'موزه علوم', {
+      display_settings: { placeholder_enabled: true, placeholder_text: 'این مجموعه به‌زودی بازگشایی می‌شود.' },
+    }),
+    museum(654, 'موزه تاریخ', {
+      display_settings: {
+        placeholder_enabled: true,
+        placeholder_text: 'بازدید فقط با هماهنگی قبلی.',
+        tabs: { support: false },
+      },
+    }),
+    museum(655, 'موزه هنر', {
+      display_settings: { show_buy_button: false },
+      contract_status: null,
+      review_rights: { can_review: false, eligibility_reason: null },
+    }),
+    museum(656, 'موزه خط', {
+      facilities: ['پارکینگ', 'کتابخانه'],
+      detail: { attributes: { has_parking: true } },
+      review_rights: { can_edit: false, eligibility_reason: 'window_expired' },
+    }),
   ];
 }
 
 function venueJson(v: Venue): Record<string, unknown> {
-  const { color: _c, ...rest } = v;
+  const { color: _c, detail: _d, review_rights: _r, ...rest } = v;
   return {
     ...rest,
     primary_image: img(`venue-${v.id}`),
@@ -510,12 +572,62 @@ export function seedPromotionCards(now = Date.now()): Record<string, unknown>[] 
   ];
 }
 
-const needUser = (ctx: Ctx, stub: Stub) => currentUser(ctx, stub);
+const needUser = (ctx: Ctx, stub: Stub) => {
+  const user = currentUser(ctx, stub);
+  if (user) seedVenueCases(stub, user);
+  return user;
+};
+
+/** The account whose favourites and reviews show the venue pages' cases. */
+export const VENUE_CASES_PHONE = '09125550013';
+const owns = (row: { user_id: number }, user: { id: number }) => row.user_id === user.id;
+
+/**
+ * The venue cases' account gets, at its first request, favourites of both types, one of a type the
+ * app does not know with its reward as a text, and a review in each state. Added then, not at
+ * seeding, so the data other tests count stays theirs.
+ */
+function seedVenueCases(stub: Stub, user: { id: number; phone_number?: string }): void {
+  if (user.phone_number !== VENUE_CASES_PHONE || stub.db.venueCasesSeeded) return;
+  stub.db.venueCasesSeeded = true;
+  stub.db.favorites.push(
+    { id: 901, user_id: user.id, item_type: 'business', item_id: 202 },
+    { id: 902, user_id: user.id, item_type: 'free_center', item_id: 801 },
+    {
+      id: 903,
+      user_id: user.id,
+      item_type: 'gallery',
+      item_id: 5,
+      name: 'نگارخانه شهر',
+      extra: { quobit_reward: '3' },
+    },
+  );
+  stub.db.reviews.push(
+    ...[
+      [10, 102, false, 'در انتظار تایید'],
+      [11, 201, true, 'فیلم خوبی دیدیم.'],
+      [12, 656, true, 'خط‌های زیبا.'],
+    ].map(([id, item, approved, comment]) => ({
+      id,
+      user_id: user.id,
+      user_name: 'کاربر آزمایشی',
+      item_type: 'business',
+      item_id: item,
+      rating: 4,
+      comment,
+      pros: ['خوب'],
+      cons: [],
+      approved,
+      created_at: '2026-12-01T10:00:00',
+    })),
+  );
+}
 
 export function registerCatalog(stub: Stub): void {
   stub.seed(() => {
     stub.db.venues = seedVenues();
     stub.db.favorites = [] as { id: number; user_id: number; item_type: string; item_id: number }[];
+    stub.db.venueCasesSeeded = false;
     stub.db.reviews = [
       {
         id: 1,
@@ -567,8 +679,7 @@ export function registerCatalog(stub: Stub): void {
   const isFavorite = (ctx: Ctx, type: string, id: number) => {
     const user = currentUser(ctx, stub);
     return (
-      !!user &&
-      stub.db.favorites.some((f: any) => f.user_id === user.id && f.item_type === type && f.item_id === id)
+      !!user && stub.db.favorites.some((f: any) => owns(f, user) && f.item_type === type && f.item_id === id)
     );
   };
 
@@ -720,15 +831,23 @@ export function registerCatalog(stub: Stub): void {
         category_id: 0,
         facilities: v.facilities,
         is_favorite: isFavorite(ctx, 'business', id),
-        balad_url: 'https://balad.ir/p/qom',
-        neshan_url: null,
-        google_map_url: null,
+        // The map links lead to the stand-in's own page, never out of the machine.
+        balad_url: `${stub.ticketUrl}/maps/balad/${id}`,
+        neshan_url: id % 2 === 0 ? `  ${stub.ticketUrl}/maps/neshan/${id}  ` : '   ',
+        google_map_url: `${stub.ticketUrl}/maps/google/${id}`,
+        ...(v.detail ?? {}),
       };
     }
     const c = centers().find((x) => x.id === id);
     if (!c) return reply(404, { detail: 'مرکز پیدا نشد' });
     return centerJson(c, isFavorite(ctx, 'free_center', id));
   });
+
+  stub.ticket('GET', '/maps/:app/:place', (ctx) => ({
+    status: 200,
+    text: `<!doctype html><meta charset="utf-8"><title>${ctx.params.app}</title><p>${ctx.params.place}</p>`,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  }));
 
   // Reviews
   const reviewsOf = (type: string, id: number) =>
@@ -737,9 +856,13 @@ export function registerCatalog(stub: Stub): void {
   stub.ticket('GET', '/api/velmora/reviews/my-review-status', (ctx) => {
     const user = needUser(ctx, stub);
     if (!user) return unauthorized();
-    const mine = reviewsOf(ctx.query.get('item_type') ?? '', Number(ctx.query.get('item_id'))).find(
-      (r) => r.user_id === user.id,
+    const mine = reviewsOf(ctx.query.get('item_type') ?? '', Number(ctx.query.get('item_id'))).find((r) =>
+      owns(r, user),
     );
+    const rights =
+      ctx.query.get('item_type') === 'business'
+        ? (venues().find((v) => String(v.id) === ctx.query.get('item_id'))?.review_rights ?? {})
+        : {};
     if (!mine)
       return {
         has_review: false,
@@ -748,6 +871,7 @@ export function registerCatalog(stub: Stub): void {
         can_review: true,
         can_edit: false,
         eligibility_reason: null,
+        ...rights,
       };
     return {
       has_review: true,
@@ -756,6 +880,7 @@ export function registerCatalog(stub: Stub): void {
       can_review: false,
       can_edit: true,
       eligibility_reason: null,
+      ...rights,
       rating: mine.rating,
       comment: mine.comment,
       pros: mine.pros ?? [],
@@ -781,7 +906,7 @@ export function registerCatalog(stub: Stub): void {
     const body = ctx.body as any;
     const fields = reviewFields(body);
     if (!fields) return reply(422, { detail: 'امتیاز باید بین ۱ تا ۵ باشد' });
-    if (reviewsOf(body.item_type, body.item_id).some((r) => r.user_id === user.id)) {
+    if (reviewsOf(body.item_type, body.item_id).some((r) => owns(r, user))) {
       return reply(400, { detail: 'شما قبلاً برای این مجموعه نظر ثبت کرده‌اید' });
     }
     const id = stub.db.nextReviewId++;
@@ -801,9 +926,7 @@ export function registerCatalog(stub: Stub): void {
   stub.ticket('PUT', '/api/velmora/reviews/edit/:id', (ctx) => {
     const user = needUser(ctx, stub);
     if (!user) return unauthorized();
-    const review = (stub.db.reviews as any[]).find(
-      (r) => String(r.id) === ctx.params.id && r.user_id === user.id,
-    );
+    const review = (stub.db.reviews as any[]).find((r) => String(r.id) === ctx.params.id && owns(r, user));
     if (!review) return reply(404, { detail: 'نظر پیدا نشد' });
     const fields = reviewFields(ctx.body);
     if (!fields) return reply(422, { detail: 'امتیاز باید بین ۱ تا ۵ باشد' });
@@ -816,7 +939,7 @@ export function registerCatalog(stub: Stub): void {
     const user = needUser(ctx, stub);
     if (!user) return unauthorized();
     return (stub.db.favorites as any[])
-      .filter((f) => f.user_id === user.id)
+      .filter((f) => owns(f, user))
       .map((f) => {
         const c =
           f.item_type === 'free_center'
@@ -826,9 +949,15 @@ export function registerCatalog(stub: Stub): void {
           id: f.id,
           item_type: f.item_type,
           item_id: f.item_id,
-          name: c?.name ?? '',
+          name: c?.name ?? f.name ?? '',
+          image: c ? img(f.item_type === 'free_center' ? `center-${c.id}` : `venue-${c.id}`) : null,
           primary_image: c ? img(f.item_type === 'free_center' ? `center-${c.id}` : `venue-${c.id}`) : null,
           district: c?.district ?? null,
+          rating_avg: c?.rating_avg ?? null,
+          ...(f.item_type === 'business' && c
+            ? { quobit_reward: c.quobit_reward, badge_image_url: c.badge_image_url }
+            : {}),
+          ...(f.extra ?? {}),
         };
       });
   });
@@ -839,7 +968,7 @@ export function registerCatalog(stub: Stub): void {
     const { item_type, item_id } = (ctx.body ?? {}) as { item_type?: string; item_id?: number };
     if (!item_type || typeof item_id !== 'number') return reply(422, { detail: 'مورد نامعتبر است' });
     const list = stub.db.favorites as any[];
-    if (list.some((f) => f.user_id === user.id && f.item_type === item_type && f.item_id === item_id)) {
+    if (list.some((f) => owns(f, user) && f.item_type === item_type && f.item_id === item_id)) {
       return reply(400, { detail: 'این مورد قبلاً به علاقه‌مندی‌ها اضافه شده است' });
     }
     const fav = { id: stub.db.nextFavoriteId++, user_id: user.id, item_type, item_id };
@@ -854,7 +983,7 @@ export function registerCatalog(stub: Stub): void {
     const favId = ctx.query.get('favorite_id');
     const i = list.findIndex(
       (f) =>
-        f.user_id === user.id &&
+        owns(f, user) &&
         (favId !== null
           ? String(f.id) === favId
           : f.item_type === ctx.query.get('item_type') && String(f.item_id) === ctx.query.get('item_id')),

@@ -13,6 +13,7 @@ import { registerOta } from './ota';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerPurchase } from './purchase';
+import { registerReservations } from './reservations';
 import { registerWallet } from './wallet';
 
 /** Every module of the stand-in; each later feature adds its own line. */
@@ -33,4 +34,5 @@ export function registerAll(stub: Stub): void {
   registerMissions(stub);
   registerWallet(stub);
   registerMyTickets(stub);
+  registerReservations(stub);
 }

@@ -55,6 +55,8 @@ export type StubVenueThread = {
   businessAsList?: boolean;
   badge: string | null;
   messages: StubThreadMessage[];
+  /** Reached from a venue page only: left out of the inbox and the thread list. */
+  unlisted?: boolean;
 };
 
 export type StubBusinessProfile = {
@@ -357,8 +359,45 @@ function seedVenues(): StubVenueThread[] {
       badge: null,
       messages: [threadMessage('v3-1', 2000, { body: 'ثبت‌نام ترم جدید آغاز شد.' })],
     },
+    {
+      peer_user_id: 15,
+      business_id: 102,
+      business_name: 'مجموعه ستاره',
+      avatar_url: 'venue-avatar.svg',
+      show_business_header: false,
+      badge: null,
+      unlisted: true,
+      messages: [
+        threadMessage('v15-1', 400, { is_from_user: true, body: 'سلام، برای گروه ده نفره تخفیف دارید؟' }),
+        threadMessage('v15-2', 380, { body: 'سلام، بله برای گروه‌های بالای هشت نفر ده درصد.' }),
+        threadMessage('v15-3', 370, { is_from_user: true, body: 'عالی، ممنون.' }),
+      ],
+    },
+    {
+      peer_user_id: 16,
+      business_id: 202,
+      business_name: 'سینما هویزه',
+      avatar_url: null,
+      show_business_header: false,
+      badge: null,
+      unlisted: true,
+      messages: [],
+    },
   ];
 }
+
+/** How each venue page's conversation is found: by the venue's id. */
+const RESOLVE_PEER: Record<string, { status?: number; body: Record<string, unknown> }> = {
+  // Through support, with the business side's own id and no name.
+  '101': { body: { route: 'support', brindel_business_id: 77 } },
+  '102': {
+    body: { peer_user_id: 15, brindel_business_id: 102, business_name: 'مجموعه ستاره', avatar_url: '' },
+  },
+  '103': { body: { peer_user_id: '15', show_business_header: 'true' } },
+  '104': { body: { peer_user_id: 'abc' } },
+  '201': { status: 500, body: { message: '' } },
+  '202': { body: { peer_user_id: 16, business_name: 'سینما هویزه', show_business_header: true } },
+};
 
 function seedProfiles(): Record<string, StubBusinessProfile> {
   return {
@@ -413,6 +452,7 @@ type Db = {
   uploads: Map<string, Upload>;
   reports: { reported_message_id: unknown; platform: unknown }[];
   sent: { fields: [string, string][]; file: string | null }[];
+  resolved: { business_id: string | null; business_name: string | null }[];
   nextId: number;
 };
 
@@ -483,6 +523,24 @@ export function seedInboxRows(stub: Stub, count: number): void {
   }
 }
 
+/** `count` more messages in the support thread, both sides taking turns, all read. */
+export function seedSupportMessages(stub: Stub, count: number): void {
+  const db = messagingDb(stub);
+  const older: StubThreadMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    older.push(
+      threadMessage(`bulk${db.nextId++}`, 100_000 + (count - i) * 3, {
+        is_from_user: i % 3 !== 1,
+        body: `پیام قدیمی شماره ${i + 1} در گفتگوی پشتیبانی.${i % 4 === 0 ? ' این یکی کمی بلندتر است تا حباب در دو خط بشکند و اندازه‌ها یکسان نباشند.' : ''}`,
+        is_read: true,
+        read_by_admin: true,
+      }),
+    );
+  }
+  // Older than the seeded thread, which stays the newest.
+  db.support.splice(0, 0, ...older);
+}
+
 /** `count` more messages in a channel, every other one with a picture. */
 export function seedChannelMessages(stub: Stub, channelId: string, count: number): void {
   const db = messagingDb(stub);
@@ -523,6 +581,7 @@ export function registerMessaging(stub: Stub): void {
       uploads: new Map(),
       reports: [],
       sent: [],
+      resolved: [],
       nextId: 1000,
     } satisfies Db;
   });
@@ -597,7 +656,9 @@ export function registerMessaging(stub: Stub): void {
         const json = channelJson(ctx, c);
         return { kind: 'channel', id: c.channel_id, title: c.name, avatar_url: json.profile_image, ...json };
       }),
-      ...db().venues.map((v) => venueRow(ctx, v)),
+      ...db()
+        .venues.filter((v) => !v.unlisted)
+        .map((v) => venueRow(ctx, v)),
       ...db().extraRows.map((r) => ({
         ...r,
         avatar_url: mediaUrl(ctx, (r.avatar_url as string | null) ?? null),
@@ -716,7 +777,7 @@ export function registerMessaging(stub: Stub): void {
     // No top-level count: the app sums the threads.
     return {
       threads: db()
-        .venues.filter((v) => v.peer_user_id !== null)
+        .venues.filter((v) => v.peer_user_id !== null && !v.unlisted)
         .map((v) => ({ ...venueRow(ctx, v), display_name: v.business_name, owner_user_id: v.peer_user_id })),
     };
   });
@@ -817,6 +878,17 @@ export function registerMessaging(stub: Stub): void {
     return { ok: true, message: 'گزارش ثبت شد' };
   });
 
+  stub.account('GET', '/api/messages/resolve-business-peer', (ctx) => {
+    if (!currentUser(ctx, stub)) return unauthorized();
+    const answer = RESOLVE_PEER[ctx.query.get('business_id') ?? ''];
+    db().resolved.push({
+      business_id: ctx.query.get('business_id'),
+      business_name: ctx.query.get('business_name'),
+    });
+    if (!answer) return { route: 'support' };
+    return answer.status ? reply(answer.status, answer.body) : answer.body;
+  });
+
   stub.account('GET', '/api/messages/business-profile/:id', (ctx) => {
     if (!currentUser(ctx, stub)) return unauthorized();
     const profile = db().profiles[ctx.params.id ?? ''];
@@ -840,6 +912,10 @@ export function registerMessaging(stub: Stub): void {
   });
   stub.account('POST', '/__stub/messaging/inbox-rows', (ctx) => {
     seedInboxRows(stub, Number((ctx.body as { count?: unknown } | null)?.count ?? 0));
+    return { ok: true };
+  });
+  stub.account('POST', '/__stub/messaging/support-messages', (ctx) => {
+    seedSupportMessages(stub, Number((ctx.body as { count?: unknown } | null)?.count ?? 0));
     return { ok: true };
   });
   stub.account('POST', '/__stub/messaging/channel-messages', (ctx) => {

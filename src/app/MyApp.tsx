@@ -100,6 +100,8 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
         return payment;
       },
     );
+    // A chunk that did not load is no boot error; the next start tries again.
+    finaliser.catch(() => {});
     // After the first frame: one try at a pending gateway payment, and one app open.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BlocBuilder, BlocListener } from './BlocBuilder';
 import { MultiBlocProvider, type LazyRegistry, useBloc, useCubit } from './BlocProvider';
@@ -22,6 +23,24 @@ class OtherCubit extends Cubit<string> {
   constructor() {
     super('a');
   }
+}
+
+/** Holds a first render back until opened, as a page whose code is still loading does. */
+class SuspendGate {
+  ready = false;
+  open!: () => void;
+  readonly promise = new Promise<void>((r) => {
+    this.open = () => {
+      this.ready = true;
+      r();
+    };
+  });
+}
+
+function SuspendsOnce({ gate }: { gate: SuspendGate }) {
+  useCubit(CounterCubit);
+  if (!gate.ready) throw gate.promise;
+  return null;
 }
 
 function Counter() {
@@ -99,6 +118,35 @@ describe('lazy providers', () => {
     expect(instances).toHaveLength(1);
     expect(instances[0]!.loads).toBe(1);
     expect(screen.getByRole('button').textContent).toBe('count 100');
+  });
+
+  it('a tree thrown away before it showed (a page suspending on its first render) loads once, not twice', async () => {
+    const instances: CounterCubit[] = [];
+    const gate = new SuspendGate();
+    render(
+      <Suspense fallback={null}>
+        <MultiBlocProvider
+          providers={[
+            {
+              type: CounterCubit,
+              create: () => {
+                const c = new CounterCubit();
+                instances.push(c);
+                return c;
+              },
+              onCreate: (c: CounterCubit) => void c.load(),
+            },
+          ]}
+        >
+          <SuspendsOnce gate={gate} />
+          <Counter />
+        </MultiBlocProvider>
+      </Suspense>,
+    );
+    await act(async () => {});
+    await act(async () => gate.open());
+    expect(screen.getByRole('button').textContent).toBe('count 100');
+    expect(instances.map((c) => c.loads).reduce((a, b) => a + b, 0)).toBe(1);
   });
 
   it('rebuilds on new states; BlocBuilder honours buildWhen and BlocListener listenWhen', async () => {

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { type Cubit, RESTORE_STATE, type StateOf } from './Cubit';
 
 export type CubitType<T> = abstract new (...args: any[]) => T;
@@ -16,12 +24,28 @@ export interface ProviderEntry<T extends Cubit<unknown> = Cubit<unknown>> {
 export class LazyRegistry {
   private readonly entries = new Map<CubitType<unknown>, ProviderEntry<any>>();
   private readonly instances = new Map<CubitType<unknown>, Cubit<unknown>>();
+  /** `onCreate` runs held until the provider is on screen (see `commit`); null once it is. */
+  private heldCreates: (() => void)[] | null;
 
   constructor(
     entries: ProviderEntry<any>[],
     private readonly parent: LazyRegistry | null,
+    options: { holdUntilCommit?: boolean } = {},
   ) {
     for (const e of entries) this.entries.set(e.type, e);
+    this.heldCreates = options.holdUntilCommit ? [] : null;
+  }
+
+  /**
+   * The provider's tree was committed. React may render a tree and throw it away (a page that
+   * suspends while a transition runs) and render it again with a new registry; holders read in the
+   * discarded render must not start their loads, or every visit would load twice.
+   */
+  commit(): void {
+    const held = this.heldCreates;
+    if (!held) return;
+    this.heldCreates = null;
+    for (const run of held) queueMicrotask(run);
   }
 
   /**
@@ -53,7 +77,9 @@ export class LazyRegistry {
     this.instances.set(type, cubit);
     if (entry.onCreate) {
       // Deferred so a first read during render never emits into another component's render.
-      queueMicrotask(() => entry.onCreate?.(cubit));
+      const run = () => entry.onCreate?.(cubit);
+      if (this.heldCreates) this.heldCreates.push(run);
+      else queueMicrotask(run);
     }
     return cubit as T;
   }
@@ -100,9 +126,12 @@ export function MultiBlocProvider({
   const parent = useContext(RegistryContext);
   const ref = useRef<LazyRegistry | null>(null);
   if (!ref.current) {
-    ref.current = new LazyRegistry(providers, parent);
+    ref.current = new LazyRegistry(providers, parent, { holdUntilCommit: true });
     registryRef?.(ref.current);
   }
+  useLayoutEffect(() => {
+    ref.current?.commit();
+  }, []);
   useEffect(() => {
     const registry = ref.current;
     return () => registry?.dispose();

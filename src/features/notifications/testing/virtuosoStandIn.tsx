@@ -11,10 +11,12 @@ type Props<T> = {
   itemContent: (index: number, item: T) => ReactNode;
   components?: { Header?: () => ReactNode; Footer?: () => ReactNode };
   atBottomStateChange?: (atBottom: boolean) => void;
+  /** The index the first item gets, as the real list counts prepended items. */
+  firstItemIndex?: number;
 };
 
 export const Virtuoso = forwardRef(function Virtuoso<T>(
-  { data = [], itemContent, components, atBottomStateChange }: Props<T>,
+  { data = [], itemContent, components, atBottomStateChange, firstItemIndex = 0 }: Props<T>,
   ref: React.Ref<unknown>,
 ) {
   listEdge.nearEnd = atBottomStateChange ?? null;
@@ -25,8 +27,8 @@ export const Virtuoso = forwardRef(function Virtuoso<T>(
     <div data-testid="virtual-list">
       {Header && <Header />}
       {data.map((item, i) => (
-        <div key={i} data-index={i}>
-          {itemContent(i, item)}
+        <div key={i} data-index={firstItemIndex + i}>
+          {itemContent(firstItemIndex + i, item)}
         </div>
       ))}
       {Footer && <Footer />}

@@ -7,8 +7,11 @@ import type { BusinessTicketsModel } from '@/features/home/data/models/BusinessT
 import { PurchaseRequestModel } from '@/features/home/data/models/PurchaseRequestModel';
 import type { PurchaseResponseModel } from '@/features/home/data/models/PurchaseResponseModel';
 import type { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
+import { ReservationPurchaseRequestModel } from '@/features/reservation/data/models/ReservationPurchaseRequestModel';
 import type { ReservationPurchaseResponseModel } from '@/features/reservation/data/models/ReservationPurchaseResponseModel';
+import type { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
 import type { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
+import { ReservationFilters } from '@/features/reservation/data/repositories/ReservationFilters';
 import type { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
 import { Cubit } from '@/platform/bloc/Cubit';
 
@@ -35,12 +38,15 @@ export class TicketPurchaseSuccessState extends TicketPurchaseState {
   }
 }
 
-/** A reservation service of the venue; its model comes with the reservation side. */
-export type ReservationServiceEntry = unknown;
+/** A reservation service of the venue. */
+export type ReservationServiceEntry = ReservationServiceModel;
+
+const EMPTY_FILTERS = new ReservationFilters();
 
 type LoadedOptions = {
   allReservationServices?: readonly ReservationServiceEntry[] | null;
   reservationServices?: readonly ReservationServiceEntry[];
+  reservationFilters?: ReservationFilters;
   slotsByServiceId?: ReadonlyMap<number, readonly ReservationSlotModel[]>;
   slotsHasMoreByServiceId?: ReadonlyMap<number, boolean>;
   slotsOffsetByServiceId?: ReadonlyMap<number, number>;
@@ -56,6 +62,7 @@ const NO_IDS: ReadonlySet<number> = new Set();
 export class TicketPurchaseLoadedState extends TicketPurchaseState {
   readonly allReservationServices: readonly ReservationServiceEntry[] | null;
   readonly reservationServices: readonly ReservationServiceEntry[];
+  readonly reservationFilters: ReservationFilters;
   readonly slotsByServiceId: ReadonlyMap<number, readonly ReservationSlotModel[]>;
   readonly slotsHasMoreByServiceId: ReadonlyMap<number, boolean>;
   readonly slotsOffsetByServiceId: ReadonlyMap<number, number>;
@@ -71,6 +78,7 @@ export class TicketPurchaseLoadedState extends TicketPurchaseState {
     super();
     this.allReservationServices = options.allReservationServices ?? null;
     this.reservationServices = options.reservationServices ?? [];
+    this.reservationFilters = options.reservationFilters ?? EMPTY_FILTERS;
     this.slotsByServiceId = options.slotsByServiceId ?? NO_SLOTS;
     this.slotsHasMoreByServiceId = options.slotsHasMoreByServiceId ?? NO_SLOTS;
     this.slotsOffsetByServiceId = options.slotsOffsetByServiceId ?? NO_SLOTS;
@@ -87,6 +95,7 @@ export class TicketPurchaseLoadedState extends TicketPurchaseState {
       {
         allReservationServices: changes.allReservationServices ?? this.allReservationServices,
         reservationServices: changes.reservationServices ?? this.reservationServices,
+        reservationFilters: changes.reservationFilters ?? this.reservationFilters,
         slotsByServiceId: changes.slotsByServiceId ?? this.slotsByServiceId,
         slotsHasMoreByServiceId: changes.slotsHasMoreByServiceId ?? this.slotsHasMoreByServiceId,
         slotsOffsetByServiceId: changes.slotsOffsetByServiceId ?? this.slotsOffsetByServiceId,
@@ -96,6 +105,58 @@ export class TicketPurchaseLoadedState extends TicketPurchaseState {
     );
   }
 }
+
+/** The payment-method label of a reservation's three flags. */
+export function reservationPaymentMethod(
+  usePrepayment: boolean,
+  useSubsidy: boolean,
+  useWallet: boolean,
+): string {
+  if (usePrepayment) return useWallet ? 'prepayment_wallet' : 'prepayment';
+  return ticketPaymentMethod(useWallet, useSubsidy);
+}
+
+/** The venue page's own status of each service put over the listed one. */
+export function applyReservationServiceStatuses(
+  services: readonly ReservationServiceModel[],
+  statuses: ReadonlyMap<number, string>,
+): ReservationServiceModel[] {
+  if (statuses.size === 0) return [...services];
+  return services.map((s) => {
+    const status = statuses.get(s.serviceId);
+    return status !== undefined && status !== s.status ? s.copyWith({ status }) : s;
+  });
+}
+
+/** Only the chosen service when the filters name one, else all in the server's order. */
+export function visibleReservationServices(
+  services: readonly ReservationServiceModel[],
+  filters: ReservationFilters,
+): ReservationServiceModel[] {
+  return filters.serviceId === null
+    ? [...services]
+    : services.filter((s) => s.serviceId === filters.serviceId);
+}
+
+export type PurchaseReservationArgs = {
+  discountCode?: string | null;
+  headcount: number;
+  slotId: number;
+  usePrepayment: boolean;
+  useSubsidy: boolean;
+  useWallet: boolean;
+};
+
+export const ABANDONED_RESERVATION_REASON = 'انصراف از پرداخت';
+
+const emptySlotMaps = () => ({
+  slotsByServiceId: new Map<number, readonly ReservationSlotModel[]>(),
+  slotsHasMoreByServiceId: new Map<number, boolean>(),
+  slotsOffsetByServiceId: new Map<number, number>(),
+  slotsLoadingByServiceId: new Map<number, boolean>(),
+});
+
+const withEntry = <V>(map: ReadonlyMap<number, V>, key: number, value: V) => new Map(map).set(key, value);
 
 /** The payment-method label of the two flags, as analytics and the holder keep it. */
 export function ticketPaymentMethod(useWallet: boolean, useSubsidy: boolean): string {
@@ -135,6 +196,13 @@ export class TicketPurchaseCubit extends Cubit<TicketPurchaseState> {
   protected _paymentMethod = 'full';
   /** A late page of venue A must not replace venue B's, nor outlive a logout. */
   private readonly loads = new LoadSequence();
+  /**
+   * Services and slot pages of an older venue or filter set must not land under the current
+   * ones: every services (re)load and filter change starts a new number, and answers carrying
+   * an older one are dropped.
+   */
+  private readonly reservationLoads = new LoadSequence();
+  private reservationTicket = 0;
 
   constructor(
     readonly catalog: CatalogRepository,
@@ -154,6 +222,7 @@ export class TicketPurchaseCubit extends Cubit<TicketPurchaseState> {
   async loadBusinessTickets(businessId: number): Promise<void> {
     this._businessId = businessId;
     const ticket = this.loads.next();
+    this.reservationTicket = this.reservationLoads.next();
     this.emit(new TicketPurchaseLoadingState());
     try {
       const [page, discounts] = await Promise.all([
@@ -166,16 +235,241 @@ export class TicketPurchaseCubit extends Cubit<TicketPurchaseState> {
       if (this.loads.isLatest(ticket)) this.emit(new TicketPurchaseErrorState(errorMessage(e)));
       return;
     }
-    await this.loadReservationServices(businessId, ticket);
+    await this.loadReservationServices(businessId);
   }
 
-  /** The venue's reservation services; none until that side is built, so the loading ends empty. */
-  protected async loadReservationServices(_businessId: number, ticket: number): Promise<void> {
+  /** Whether an answer of this reservation load may still be merged into the current Loaded state. */
+  private reservationCurrent(ticket: number): TicketPurchaseLoadedState | null {
     const state = this.state;
-    if (!this.loads.isLatest(ticket) || !(state instanceof TicketPurchaseLoadedState)) return;
-    this.emit(
-      state.copyWith({ allReservationServices: [], reservationServices: [], reservationsLoading: false }),
+    return this.reservationLoads.isLatest(ticket) && state instanceof TicketPurchaseLoadedState
+      ? state
+      : null;
+  }
+
+  /** The venue's reservation services, unfiltered, with the page's status overlay. */
+  async loadReservationServices(businessId: number): Promise<void> {
+    const before = this.state;
+    if (!(before instanceof TicketPurchaseLoadedState)) return;
+    const ticket = this.reservationLoads.next();
+    this.reservationTicket = ticket;
+    if (!before.reservationsLoading) this.emit(before.copyWith({ reservationsLoading: true }));
+    try {
+      const services = await this.reservations.getReservationServices(businessId);
+      const state = this.reservationCurrent(ticket);
+      if (!state) return;
+      const statuses = state.businessTickets.reservationServiceStatuses;
+      this.emit(
+        state.copyWith({
+          allReservationServices: applyReservationServiceStatuses(services, statuses),
+          reservationServices: applyReservationServiceStatuses(
+            visibleReservationServices(services, state.reservationFilters),
+            statuses,
+          ),
+          reservationsLoading: false,
+          ...emptySlotMaps(),
+        }),
+      );
+    } catch {
+      const state = this.reservationCurrent(ticket);
+      if (!state) return;
+      this.emit(
+        state.copyWith({
+          reservationsLoading: false,
+          allReservationServices: state.allReservationServices ?? [],
+        }),
+      );
+    }
+  }
+
+  protected _findReservationService(
+    state: TicketPurchaseLoadedState,
+    id: number,
+  ): ReservationServiceModel | null {
+    return (
+      state.reservationServices.find((s) => s.serviceId === id) ??
+      (state.allReservationServices ?? state.reservationServices).find((s) => s.serviceId === id) ??
+      null
     );
+  }
+
+  protected _markServiceSlotsEmpty(serviceId: number): void {
+    const state = this.state;
+    if (!(state instanceof TicketPurchaseLoadedState)) return;
+    this.emit(
+      state.copyWith({
+        slotsByServiceId: withEntry(state.slotsByServiceId, serviceId, []),
+        slotsHasMoreByServiceId: withEntry(state.slotsHasMoreByServiceId, serviceId, false),
+        slotsOffsetByServiceId: withEntry(state.slotsOffsetByServiceId, serviceId, 0),
+      }),
+    );
+  }
+
+  /** The first page of a service, or its empty list without a request when it has no slots. */
+  private openServiceSlots(state: TicketPurchaseLoadedState, serviceId: number): void {
+    const service = this._findReservationService(state, serviceId);
+    if (service && service.slotCount === 0) this._markServiceSlotsEmpty(serviceId);
+    else void this.loadMoreSlots(serviceId, { reset: true });
+  }
+
+  toggleServiceExpanded(serviceId: number): void {
+    const before = this.state;
+    if (!(before instanceof TicketPurchaseLoadedState)) return;
+    const expanded = new Set(before.expandedServiceIds);
+    const opening = !expanded.delete(serviceId);
+    if (opening) expanded.add(serviceId);
+    this.emit(before.copyWith({ expandedServiceIds: expanded }));
+    if (!opening) return;
+    if (this._businessId !== null) {
+      const service = this._findReservationService(before, serviceId);
+      FirebaseAnalyticsService.logViewService(service?.basePrice, serviceId, this._businessId);
+    }
+    if ((before.slotsByServiceId.get(serviceId)?.length ?? 0) > 0) return;
+    this.openServiceSlots(before, serviceId);
+  }
+
+  /** Opens a service for an intent; an open one without slots gets its first page. */
+  expandReservationService(serviceId: number): void {
+    const state = this.state;
+    if (!(state instanceof TicketPurchaseLoadedState)) return;
+    if (!state.expandedServiceIds.has(serviceId)) {
+      this.toggleServiceExpanded(serviceId);
+      return;
+    }
+    if ((state.slotsByServiceId.get(serviceId)?.length ?? 0) === 0) this.openServiceSlots(state, serviceId);
+  }
+
+  /** The next page of ten; one request per service at a time, a failed page asked again at the same offset. */
+  async loadMoreSlots(serviceId: number, { reset = false }: { reset?: boolean } = {}): Promise<void> {
+    const state = this.state;
+    const businessId = this._businessId;
+    if (!(state instanceof TicketPurchaseLoadedState) || businessId === null) return;
+    const offset = reset ? 0 : (state.slotsOffsetByServiceId.get(serviceId) ?? 0);
+    if (!reset && state.slotsHasMoreByServiceId.get(serviceId) === false) return;
+    if (state.slotsLoadingByServiceId.get(serviceId) === true) return;
+    const ticket = this.reservationTicket;
+    this.emit(
+      state.copyWith({ slotsLoadingByServiceId: withEntry(state.slotsLoadingByServiceId, serviceId, true) }),
+    );
+    try {
+      const page = await this.reservations.getReservationSlots(
+        businessId,
+        serviceId,
+        state.reservationFilters,
+        offset,
+      );
+      const now = this.reservationCurrent(ticket);
+      if (!now) return;
+      const slots = [...(reset ? [] : (now.slotsByServiceId.get(serviceId) ?? [])), ...page.items];
+      this.emit(
+        now.copyWith({
+          slotsByServiceId: withEntry(now.slotsByServiceId, serviceId, slots),
+          slotsHasMoreByServiceId: withEntry(now.slotsHasMoreByServiceId, serviceId, page.has_more),
+          slotsOffsetByServiceId: withEntry(
+            now.slotsOffsetByServiceId,
+            serviceId,
+            offset + page.items.length,
+          ),
+          slotsLoadingByServiceId: withEntry(now.slotsLoadingByServiceId, serviceId, false),
+        }),
+      );
+    } catch {
+      const now = this.reservationCurrent(ticket);
+      if (!now) return;
+      this.emit(
+        now.copyWith({ slotsLoadingByServiceId: withEntry(now.slotsLoadingByServiceId, serviceId, false) }),
+      );
+    }
+  }
+
+  /** New filters: services again, and the first page of each expanded one that stays visible. */
+  async applyReservationFilters(filters: ReservationFilters): Promise<void> {
+    const before = this.state;
+    const businessId = this._businessId;
+    if (!(before instanceof TicketPurchaseLoadedState) || businessId === null) return;
+    const ticket = this.reservationLoads.next();
+    this.reservationTicket = ticket;
+    const remembered = new Set(before.expandedServiceIds);
+    this.emit(
+      before.copyWith({
+        reservationFilters: filters,
+        expandedServiceIds: new Set(remembered),
+        reservationsLoading: true,
+        ...emptySlotMaps(),
+      }),
+    );
+    try {
+      const services = await this.reservations.getReservationServices(businessId, { filters });
+      const state = this.reservationCurrent(ticket);
+      if (!state) return;
+      const visible = visibleReservationServices(services, filters);
+      const expanded = new Set([...remembered].filter((id) => visible.some((s) => s.serviceId === id)));
+      this.emit(
+        state.copyWith({
+          reservationFilters: filters,
+          reservationServices: applyReservationServiceStatuses(
+            visible,
+            state.businessTickets.reservationServiceStatuses,
+          ),
+          ...emptySlotMaps(),
+          expandedServiceIds: expanded,
+          reservationsLoading: false,
+        }),
+      );
+      for (const id of expanded) {
+        if (!this.reservationCurrent(ticket)) return;
+        const service = visible.find((s) => s.serviceId === id);
+        if (service && service.slotCount !== 0) await this.loadMoreSlots(id, { reset: true });
+        else this._markServiceSlotsEmpty(id);
+      }
+    } catch {
+      const state = this.reservationCurrent(ticket);
+      if (state) this.emit(state.copyWith({ reservationsLoading: false }));
+    }
+  }
+
+  /** Books a slot; a failure is shown by this holder's error state and thrown on to the caller. */
+  async purchaseReservation({
+    discountCode = null,
+    headcount,
+    slotId,
+    usePrepayment,
+    useSubsidy,
+    useWallet,
+  }: PurchaseReservationArgs): Promise<void> {
+    const session = appSession.ticket();
+    this.emit(new TicketPurchasingState());
+    this._paymentMethod = reservationPaymentMethod(usePrepayment, useSubsidy, useWallet);
+    try {
+      const response = await this.reservations.purchaseReservation(
+        new ReservationPurchaseRequestModel(
+          slotId,
+          headcount,
+          discountCode,
+          useWallet,
+          useSubsidy,
+          usePrepayment,
+        ),
+      );
+      if (response.isPaid) this._logPaidReservation(response, this._paymentMethod);
+      if (appSession.isCurrent(session)) this.emit(new TicketPurchaseSuccessState(null, response));
+    } catch (e) {
+      FirebaseAnalyticsService.logPaymentFailed({
+        paymentMethod: this._paymentMethod,
+        reason: 'api_error',
+        venueId: this._businessId,
+      });
+      if (appSession.isCurrent(session)) this.emit(new TicketPurchaseErrorState(errorMessage(e)));
+      throw e;
+    }
+  }
+
+  /** Cancels a booking whose gateway payment never started; a failure is ignored. */
+  async abandonReservationPurchase(bookingId: number): Promise<void> {
+    try {
+      await this.reservations.cancelReservation(bookingId, ABANDONED_RESERVATION_REASON);
+    } catch {
+      // Ignored: the hand-off has failed already and says so.
+    }
   }
 
   /** The server's verdict on a code, passed on unchanged; failures propagate. */

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppConstants } from '@/core/constants/AppConstants';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
+import { ApiClient } from '@/core/services/network/ApiClient';
 import { closeAllDialogsForTests } from '@/core/widgets/DialogHost';
 import { clearSnackBarsForTests } from '@/core/widgets/GradientSnackBar';
 import {
@@ -360,11 +361,21 @@ describe('CollectionDetailScreen: result, heart and buy', () => {
     expect(router.push).not.toHaveBeenCalled();
   });
 
-  it('the support row opens the stand-in of the venue conversation', async () => {
+  it('the support row asks for the profile check, then opens the venue conversation', async () => {
     s.detail = () => venueJson({ display_settings: { placeholder_enabled: true, placeholder_text: 'بسته' } });
-    setup();
+    server.use(
+      http.get(`${AppConstants.baseUrlTarsel}/api/messages/resolve-business-peer`, () =>
+        HttpResponse.json({ peer_user_id: 15 }),
+      ),
+    );
+    sl.registerLazySingleton(ApiClient, () => new ApiClient({ tokenReader: async () => 'tok' }));
+    const guard = vi.fn(async () => true);
+    setup({ guard });
     await loaded();
     fireEvent.click(screen.getByTestId('venue-support-row'));
-    expect(await screen.findByText('به‌زودی')).toBeTruthy();
+    await waitFor(() =>
+      expect(router.push).toHaveBeenCalledWith('/business-dm', expect.objectContaining({ peerUserId: 15 })),
+    );
+    expect(guard).toHaveBeenCalledTimes(1);
   });
 });

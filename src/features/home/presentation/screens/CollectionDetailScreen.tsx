@@ -18,6 +18,7 @@ import { useLocation } from 'react-router-dom';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { usePageResult } from '@/core/navigation/usePageResult';
 import { IconHelper } from '@/core/utils/IconHelper';
+import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import type { JsonMap } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openCollectionImageGallery } from '@/core/widgets/CollectionImageGallery';
@@ -45,7 +46,7 @@ import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons
 import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
 import { VenueFavoriteButton } from '@/features/home/presentation/widgets/VenueFavoriteButton';
 import { VenueReviewsTab } from '@/features/home/presentation/widgets/VenueReviewsTab';
-import { openBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
+import { useOpenBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
 import { WorkingHoursWidget } from '@/features/home/presentation/widgets/WorkingHoursWidget';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
@@ -182,6 +183,7 @@ function FacilitiesTab({ model }: { model: FreeCenterModel }) {
 
 function PlaceholderPage({ model }: { model: FreeCenterModel }) {
   const settings = model.displaySettings;
+  const openDm = useOpenBusinessDm();
   return (
     <div className="venue-placeholder-page">
       <div className="venue-placeholder" data-testid="venue-placeholder">
@@ -195,7 +197,7 @@ function PlaceholderPage({ model }: { model: FreeCenterModel }) {
           type="button"
           className="venue-support-row"
           data-testid="venue-support-row"
-          onClick={() => void openBusinessDm(model)}
+          onClick={() => void openDm(model)}
         >
           <AppIcon path={mdiFaceAgent} size={22} color="#C2067C" />
           <span className="venue-support-row__text">ارتباط با پشتیبانی</span>
@@ -283,7 +285,8 @@ function LoadedPage({
 
   const settings = model.displaySettings;
   const placeholder = settings.showPlaceholder;
-  const images = model.displayImageUrls;
+  // Server paths become full addresses; the list keeps the entries the model kept.
+  const images = model.displayImageUrls.map((u) => MediaUrlHelper.resolve(u) ?? u);
   const heroTag = `collection-${itemType}-${itemId}`;
 
   const pages: Record<string, VisibleTab> = {
@@ -343,7 +346,7 @@ function LoadedPage({
         <div className="venue-header">
           <TarselEntityCard
             title={model.name}
-            imageUrl={images[0] ?? model.primaryImage}
+            imageUrl={images[0] ?? MediaUrlHelper.resolve(model.primaryImage)}
             imageUrls={images}
             placeholderIcon={itemType === 'business' ? mdiDomain : mdiImage}
             location={model.address.trim() === '' ? null : model.address}
@@ -354,7 +357,7 @@ function LoadedPage({
             isCard={false}
             imageScale={1.2}
             heroTagPrefix={heroTag}
-            badgeImageUrl={itemType === 'business' ? model.badgeImageUrl : null}
+            badgeImageUrl={itemType === 'business' ? MediaUrlHelper.resolve(model.badgeImageUrl) : null}
             onImageTap={
               images.length > 0 ? (index) => void openCollectionImageGallery(heroTag, images, index) : null
             }

@@ -12,6 +12,7 @@ import {
 import { useLayoutEffect, useRef, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { cleanDecimal } from '@/core/utils/Formatters';
+import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { type JsonMap, seg, textForm } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonButton } from '@/core/widgets/ionic/IonButton';
@@ -126,13 +127,13 @@ function FavoriteCard({ item, cubit }: { item: JsonMap; cubit: FavoritesCubit })
       <TarselEntityCard
         title={d.name}
         onTap={() => navigateToItem(d.type, d.itemId)}
-        imageUrl={d.image}
+        imageUrl={MediaUrlHelper.resolve(d.image)}
         placeholderIcon={d.type === 'business' ? mdiDomain : mdiImage}
         location={d.location}
         rating={d.rating}
         rewardCoinText={d.coinText}
         itemTypeChip={d.chip}
-        badgeImageUrl={d.badge}
+        badgeImageUrl={MediaUrlHelper.resolve(d.badge)}
         margin={{ bottom: 12 }}
         topLeftWidget={
           <button

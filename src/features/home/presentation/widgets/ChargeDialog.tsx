@@ -105,6 +105,20 @@ function ChargePayButton({ isLoading, onTap }: { isLoading: boolean; onTap: (() 
   );
 }
 
+/** Whether the on-screen keyboard takes part of the screen (the visible viewport shrank by it). */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const measure = () => setShown(window.innerHeight - vv.height > 120);
+    measure();
+    vv.addEventListener('resize', measure);
+    return () => vv.removeEventListener('resize', measure);
+  }, []);
+  return shown;
+}
+
 const blurFocus = () => {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
@@ -118,6 +132,7 @@ function ChargeWalletDialog({ close, closeBeneath, repository, onBack }: Props) 
   const closing = useRef(false);
   const mounted = useRef(true);
   const input = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardShown();
 
   useEffect(() => {
     mounted.current = true;
@@ -216,7 +231,7 @@ function ChargeWalletDialog({ close, closeBeneath, repository, onBack }: Props) 
 
   const active = !isSubmitting;
   return (
-    <div className="charge-dialog" data-testid="charge-dialog">
+    <div className={`charge-dialog${keyboard ? ' is-keyboard' : ''}`} data-testid="charge-dialog">
       <div className="charge-dialog__title">
         <span>افزایش موجودی</span>
         <button

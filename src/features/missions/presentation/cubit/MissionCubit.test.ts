@@ -13,7 +13,7 @@ import {
   MissionLoadingState,
   type MissionState,
 } from './MissionCubit';
-import { calculateFilteredSubsidyBalance } from './usableSubsidy';
+import { usableSubsidy } from './usableSubsidy';
 
 /** The fake with the mission the tests claim and a subsidy history of live and dead grants. */
 class FakeRepo extends FakeMissionRepository {
@@ -259,11 +259,12 @@ describe('MissionCubit.refreshWalletHistory', () => {
   });
 });
 
-describe('calculateFilteredSubsidyBalance', () => {
-  it('sums the live remaining amounts when loaded and takes the profile balance otherwise', async () => {
+describe('usableSubsidy', () => {
+  it('sums the live remaining amounts of the loaded subsidy history', async () => {
     const { cubit } = setUp();
-    expect(calculateFilteredSubsidyBalance(cubit.state, 4200)).toBe(4200);
     await cubit.loadMissions();
-    expect(calculateFilteredSubsidyBalance(cubit.state, 4200)).toBe(7500);
+    const state = cubit.state;
+    expect(state).toBeInstanceOf(MissionLoadedState);
+    expect(usableSubsidy((state as MissionLoadedState).subsidyHistory)).toBe(7500);
   });
 });

@@ -1,5 +1,4 @@
 import type { JsonMap } from '@/core/utils/json';
-import { MissionLoadedState, type MissionState } from './MissionCubit';
 
 /** The subsidy that can still be spent: "remaining" summed over live grants (not expired, above 0). */
 export function usableSubsidy(history: readonly JsonMap[]): number {
@@ -11,9 +10,4 @@ export function usableSubsidy(history: readonly JsonMap[]): number {
     sum += Math.trunc(remaining);
   }
   return sum;
-}
-
-/** The usable subsidy of a loaded mission state; the profile's subsidy balance in any other. */
-export function calculateFilteredSubsidyBalance(state: MissionState, profileSubsidy: number): number {
-  return state instanceof MissionLoadedState ? usableSubsidy(state.subsidyHistory) : profileSubsidy;
 }

@@ -23,6 +23,7 @@ const { exit } = await import('@/features/auth/presentation/exit');
 
 /** A mission holder whose state the test sets; its loads only record their order. */
 class FakeMissions extends Cubit<MissionState> {
+  refreshWalletHistory = vi.fn(async () => {});
   constructor(readonly loadMissions: () => Promise<void>) {
     super(new MissionInitialState());
   }
@@ -114,6 +115,20 @@ describe('ProfileScreen', () => {
     ];
     act(() => missions.set(new MissionLoadedState([], [], [], 50000, history, PoolPartyModel.empty)));
     expect(row.textContent).toBe('7,500 تومان');
+  });
+
+  it.each([
+    ['موجودی تومان', 'wallet', 'کیف‌پول'],
+    ['یارانه', 'subsidy', 'یارانه'],
+    ['موجودی کوبیت', 'coin', 'کوبیت'],
+  ])('the "%s" row opens the wallet dialog in its %s mode', async (label, mode, title) => {
+    const { missions } = setup();
+    const row = (await screen.findByTestId(`wallet-${label}`)).closest('button') as HTMLElement;
+    fireEvent.click(row);
+    const dialog = await screen.findByTestId('wallet-dialog');
+    expect(dialog.dataset.mode).toBe(mode);
+    expect(dialog.querySelector('.wallet-dialog__title')?.textContent).toBe(title);
+    expect(missions.refreshWalletHistory).toHaveBeenCalledTimes(1);
   });
 
   it('shows the load failure in place of the content', async () => {

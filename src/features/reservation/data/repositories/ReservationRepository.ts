@@ -1,15 +1,73 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, seg } from '@/core/utils/json';
+import { asMap, mapList, optBool, optInt, seg } from '@/core/utils/json';
+import type { ReservationPurchaseRequestModel } from '@/features/reservation/data/models/ReservationPurchaseRequestModel';
 import { ReservationPurchaseResponseModel } from '@/features/reservation/data/models/ReservationPurchaseResponseModel';
+import { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
+import { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
+import type { ReservationFilters } from './ReservationFilters';
+
+/** Slots come ten at a time. */
+export const RESERVATION_SLOT_PAGE_SIZE = 10;
+
+/** One page of a service's slots. */
+export type ReservationSlotPage = {
+  items: ReservationSlotModel[];
+  total: number;
+  has_more: boolean;
+};
+
+const base = () => `${AppConstants.baseUrlVelmora}/api/velmora/reservations`;
 
 /** The ticket API's reservation endpoints. */
 export class ReservationRepository {
   constructor(readonly apiClient: ApiClient) {}
 
+  /** A venue's reservation services; no query at all without filters. */
+  async getReservationServices(
+    businessId: number,
+    { filters }: { filters?: ReservationFilters | null } = {},
+  ): Promise<ReservationServiceModel[]> {
+    const { data } = await this.apiClient.get(`${base()}/${seg(businessId)}/services`, {
+      query: filters ? filters.toQueryParams() : undefined,
+    });
+    const services = asMap(data).services;
+    return services == null ? [] : mapList(services, ReservationServiceModel.fromJson, 'services');
+  }
+
+  /** One page of a service's slots; the filters' entries replace the page's own (a chosen service wins). */
+  async getReservationSlots(
+    businessId: number,
+    serviceId: number,
+    filters: ReservationFilters,
+    offset: number,
+  ): Promise<ReservationSlotPage> {
+    const query: Record<string, string | number> = {
+      service_id: serviceId,
+      limit: RESERVATION_SLOT_PAGE_SIZE,
+      offset,
+    };
+    Object.assign(query, filters.toQueryParams());
+    const { data } = await this.apiClient.get(`${base()}/${seg(businessId)}/slots`, { query });
+    const body = asMap(data);
+    const items = body.items == null ? [] : mapList(body.items, ReservationSlotModel.fromJson, 'items');
+    return {
+      items,
+      total: optInt(body, 'total') ?? items.length,
+      has_more: optBool(body, 'has_more') ?? false,
+    };
+  }
+
+  async purchaseReservation(
+    request: ReservationPurchaseRequestModel,
+  ): Promise<ReservationPurchaseResponseModel> {
+    const { data } = await this.apiClient.post(`${base()}/purchase`, { data: request.toJson() });
+    return ReservationPurchaseResponseModel.fromJson(asMap(data));
+  }
+
   /** Confirms a booking whose prepayment or remainder was paid through the gateway. */
   async confirmWalletPayment(bookingId: number): Promise<ReservationPurchaseResponseModel> {
-    const url = `${AppConstants.baseUrlVelmora}/api/velmora/reservations/purchase/${seg(bookingId)}/confirm-wallet`;
+    const url = `${base()}/purchase/${seg(bookingId)}/confirm-wallet`;
     const { data } = await this.apiClient.post(url);
     return ReservationPurchaseResponseModel.fromJson(asMap(data));
   }

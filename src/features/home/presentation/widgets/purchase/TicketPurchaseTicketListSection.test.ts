@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/utils/json';
 import { BusinessTicketsModel } from '@/features/home/data/models/BusinessTicketsModel';
 import { TicketModel } from '@/features/home/data/models/TicketModel';
+import { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
 import {
   TicketPurchaseLoadedState,
   type TicketPurchaseLoadingState,
@@ -30,7 +31,7 @@ const ticket = (j: JsonMap = {}) =>
     ...j,
   });
 
-const loaded = (business: JsonMap, services: unknown[] | null = [], loading = false) => {
+const loaded = (business: JsonMap, services: ReservationServiceModel[] | null = [], loading = false) => {
   const state = new TicketPurchaseLoadedState(
     BusinessTicketsModel.fromJson({ business }),
     new Map(),
@@ -75,7 +76,12 @@ describe('the ticket list', () => {
     ['"no_services"', loaded({ contract_status: 'no_services' }), 2, 'این مجموعه خدماتی ارائه نمی‌دهد'],
     ['tickets', loaded({ contract_status: 'active' }), 2, null],
     ['nothing at all', loaded({ contract_status: 'active' }), 0, 'هنوز خدماتی ثبت نشده'],
-    ['services but no tickets', loaded({ contract_status: 'active' }, [{ id: 4 }]), 0, 'nothing'],
+    [
+      'services but no tickets',
+      loaded({ contract_status: 'active' }, [ReservationServiceModel.fromJson({ service_id: 4 })]),
+      0,
+      'nothing',
+    ],
     ['services still loading', loaded({ contract_status: 'active' }, null, true), 0, 'nothing'],
   ])('%s', (_name, state, shown, want) => {
     const notice = ticketListNotice(state, shown);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import ReactCrop, { centerCrop, type Crop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { ChatProfileScreen } from '../../screens/ChatProfileScreen';
+import { presentDialog } from '@/core/widgets/DialogHost';
 import type { PickedFile } from './pickFile';
 import './ImageCropPage.css';
 
@@ -118,7 +118,10 @@ function CropPage({ file, close }: { file: PickedFile; close: (o?: Outcome) => v
 
 /** The crop page for a picked picture: the cropped JPEG, or null when cancelled. */
 export async function openCropPage(file: PickedFile): Promise<PickedFile | null> {
-  const outcome = await ChatProfileScreen.open<Outcome>((close) => <CropPage file={file} close={close} />);
+  const outcome = await presentDialog<Outcome>((close) => <CropPage file={file} close={close} />, {
+    fullScreen: true,
+    barrierDismissible: false,
+  });
   if (!outcome) return null;
   if ('error' in outcome) throw new Error(outcome.error);
   return outcome.file;

@@ -1,7 +1,7 @@
 import { mdiArrowRight, mdiPause, mdiPlay, mdiRewind10, mdiFastForward10, mdiSend } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { ChatProfileScreen } from '../../screens/ChatProfileScreen';
+import { presentDialog } from '@/core/widgets/DialogHost';
 import { fmtDuration } from './messageMaps';
 import type { PickedFile } from './pickFile';
 import './LocalVideoPreviewPage.css';
@@ -118,6 +118,9 @@ function PreviewPage({ file, close }: { file: PickedFile; close: (ok?: boolean) 
 
 /** A picked video shown before it is attached: true when the user confirms it. */
 export async function openVideoPreview(file: PickedFile): Promise<boolean> {
-  const ok = await ChatProfileScreen.open<boolean>((close) => <PreviewPage file={file} close={close} />);
+  const ok = await presentDialog<boolean>((close) => <PreviewPage file={file} close={close} />, {
+    fullScreen: true,
+    barrierDismissible: false,
+  });
   return ok === true;
 }

@@ -699,10 +699,13 @@ export function SupportConversationChat({
     };
 
     const onStart = (e: TouchEvent) => {
+      // A drag ends without a click: what it set aside is for its own gesture only.
+      suppressClick = false;
       if (e.touches.length !== 1) return;
       const touch = e.touches[0]!;
       lastTap.current = { x: touch.clientX, y: touch.clientY };
-      const row = rowOf(e.target);
+      // The touch's own target can be the list's item box around the row: the point decides.
+      const row = rowOf(e.target) ?? rowOf(document.elementFromPoint(touch.clientX, touch.clientY));
       if (!row || (e.target as Element).closest('[data-chat-control]')) {
         t = null;
         return;
