@@ -48,7 +48,7 @@ try {
     }
   });
 
-  // Each keystroke: from the input event to the frame after the list has been redrawn.
+  // Each keystroke: from the input event to the paint of the filtered, sorted list.
   const field = topPage(page).locator('[name="venue-search"]');
   await field.tap();
   await page.evaluate(`(() => {
@@ -56,7 +56,12 @@ try {
     const el = document.querySelector('.ion-page:not(.ion-page-hidden) [name="venue-search"]');
     el.addEventListener('input', () => {
       const t0 = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => window.__keys.push(performance.now() - t0)));
+      // The frame after the input (React has committed by then), then a task queued behind its paint.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => window.__keys.push(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
     }, true);
   })()`);
   const words = ['استخر شماره ۱۲', 'پردیسان', 'سالاریه ۳'];

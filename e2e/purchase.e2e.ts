@@ -363,12 +363,10 @@ describe('ticket purchase in Chromium', () => {
     s.stub.faults.push({ path: '/api/velmora/tickets/601', method: 'GET', delayMs: 3000, times: 1 });
     const { page } = s;
     await openPath(page, '/ticket-purchase/601');
-    await topPage(page).getByRole('button', { name: 'بازگشت' }).tap();
-    await waitForPath(page, '/home');
+    await expect.poll(() => s!.stub.requests('/api/velmora/tickets/601').length).toBe(1);
     await openVenue(page, 201);
     await card(page, 2001).waitFor();
-    // The late page has arrived by now: the venue shown is still the one asked for last.
-    await expect.poll(() => s!.stub.requests('/api/velmora/tickets/601').length).toBe(1);
+    // Once the late page has arrived, the venue shown is still the one asked for last.
     await page.waitForFunction(() =>
       performance
         .getEntriesByType('resource')

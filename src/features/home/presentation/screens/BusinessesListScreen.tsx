@@ -8,7 +8,7 @@ import {
   mdiRefresh,
   mdiTune,
 } from '@mdi/js';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { textForm } from '@/core/utils/json';
@@ -114,6 +114,11 @@ export function visibleVenues(
   );
 }
 
+// A row re-renders only when its venue does: a keystroke that keeps a venue leaves its card alone.
+const VenueRow = memo(function VenueRow({ venue }: { venue: BusinessModel }) {
+  return <BusinessCard venue={venue} />;
+});
+
 function SearchRow({
   query,
   onQuery,
@@ -206,6 +211,12 @@ export default function BusinessesListScreen({ category }: { category: string })
     else router.go('/home');
   };
 
+  const loadedList = state instanceof BusinessesLoadedState ? state.businesses : null;
+  const shownRows = useMemo(
+    () => (loadedList ? visibleVenues(loadedList, query, sort) : null),
+    [loadedList, query, sort],
+  );
+
   let body: React.ReactNode = null;
   if (!started || state instanceof BusinessesLoadingState) {
     body = (
@@ -237,7 +248,7 @@ export default function BusinessesListScreen({ category }: { category: string })
         </div>
       );
     } else {
-      const rows = visibleVenues(state.businesses, query, sort);
+      const rows = shownRows ?? [];
       body = (
         <>
           <SearchRow query={query} onQuery={setQuery} sort={sort} onSort={setSort} />
@@ -257,7 +268,7 @@ export default function BusinessesListScreen({ category }: { category: string })
                   data={rows}
                   computeItemKey={(_i, v) => v.id}
                   increaseViewportBy={400}
-                  itemContent={(_i, v) => <BusinessCard venue={v} />}
+                  itemContent={(_i, v) => <VenueRow venue={v} />}
                 />
               ) : null}
             </div>
