@@ -83,9 +83,12 @@ export class IframeWebView implements WebViewController {
     return done;
   }
 
-  /** Takes the frame's pages off the tab's history. */
+  /**
+   * Takes the frame's pages off the tab's history. Only while the frame is still in the page: once
+   * the page has gone, a step back would leave whatever page came after it.
+   */
   private async unwind(): Promise<void> {
-    if (this.depth > 0 && this.frame) await this.step(-this.depth);
+    if (this.depth > 0 && this.frame?.isConnected) await this.step(-this.depth);
   }
 
   private readable(): Window | null {
