@@ -7,7 +7,7 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import { UNKNOWN_RECIPIENT_TEXT } from '../api-stub/modules/myTickets';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
-import { type AppSession, signIn, startApp, systemBack, topPage, touchDrag } from './harness';
+import { type AppSession, E2E_WAIT_MS, signIn, startApp, systemBack, topPage, touchDrag } from './harness';
 
 let s: AppSession | undefined;
 afterEach(async () => {
@@ -174,8 +174,24 @@ describe('my tickets in Chromium', () => {
     s.stub.faults.push({ path: '/api/velmora/my-tickets', delayMs: 800, times: 1 });
     const loads = () => s!.stub.requests('/api/velmora/my-tickets').length;
     const beforePull = loads();
-    await touchDrag(page, { x: 195, y: 330 }, { x: 195, y: 760 }, 24);
-    await page.getByTestId('my-tickets-loading').waitFor();
+    // The full spinner may come and go between two looks: note every time it is put in the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawLoading?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="my-tickets-loading"]')) w.sawLoading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // A pull that starts before the refresher is ready does nothing: pull again until one reloads.
+    await expect
+      .poll(
+        async () => {
+          if (loads() === beforePull) await touchDrag(page, { x: 195, y: 330 }, { x: 195, y: 760 }, 24);
+          return loads() > beforePull;
+        },
+        { timeout: E2E_WAIT_MS },
+      )
+      .toBe(true);
+    await page.waitForFunction(() => (window as unknown as { sawLoading?: boolean }).sawLoading === true);
     await page.getByTestId('my-tickets-empty').first().waitFor();
     expect(loads()).toBe(beforePull + 2);
     await page.getByRole('tab', { name: 'استفاده شده' }).tap();

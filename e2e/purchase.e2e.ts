@@ -362,19 +362,13 @@ describe('ticket purchase in Chromium', () => {
     await signIn(s);
     s.stub.faults.push({ path: '/api/velmora/tickets/601', method: 'GET', delayMs: 3000, times: 1 });
     const { page } = s;
+    const latePage = page.waitForResponse((r) => r.url().endsWith('/api/velmora/tickets/601'));
     await openPath(page, '/ticket-purchase/601');
     await expect.poll(() => s!.stub.requests('/api/velmora/tickets/601').length).toBe(1);
     await openVenue(page, 201);
     await card(page, 2001).waitFor();
     // Once the late page has arrived, the venue shown is still the one asked for last.
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some(
-          (e) =>
-            e.name.endsWith('/api/velmora/tickets/601') && (e as PerformanceResourceTiming).responseEnd > 0,
-        ),
-    );
+    await latePage;
     await topPage(page).getByText('پردیس سینمایی کوثر').waitFor();
     expect(await topPage(page).getByText('شهربازی رنگین‌کمان').count()).toBe(0);
   });
