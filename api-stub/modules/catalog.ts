@@ -1,7 +1,7 @@
 import { type Ctx, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
 import { type Center, centerJson } from './freeCenters';
-import { purchaseVenueOf, purchaseVenuePage } from './purchase';
+import { purchaseVenueOf, purchaseVenuePage, ticket } from './purchase';
 
 /** Seeded catalog of the city: venues with tickets, promotions, free centers and city services. */
 
@@ -83,32 +83,6 @@ const COLLECTION_HOURS = {
   thursday: { mixed: [['10', '23']] },
   friday: { mixed: [['14', '23']] },
 };
-
-function ticket(id: number, title: string, base: number, final: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    title,
-    description: null,
-    ticket_type: 'public',
-    image_url: null,
-    base_price: base,
-    discount_percent: 0,
-    final_price: final,
-    sold_count: 0,
-    remaining_capacity: 40,
-    max_capacity: 60,
-    schedules: [],
-    expires_at: null,
-    expiry_duration_days: null,
-    status: 'active',
-    is_available: true,
-    is_active: true,
-    tarsel_discount_min_amount: null,
-    tarsel_discount_max_amount: null,
-    is_special_sale: false,
-    ...extra,
-  };
-}
 
 function seedVenues(): Venue[] {
   const v = (o: Partial<Venue> & Pick<Venue, 'id' | 'name' | 'business_type' | 'district'>): Venue => ({

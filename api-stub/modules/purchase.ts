@@ -13,7 +13,8 @@ type Row = Record<string, unknown>;
 const img = (name: string) => `/media/catalog/${name}.svg`;
 const HOUR = 3_600_000;
 
-function ticket(id: number, title: string, base: number, final: number, extra: Row = {}): Row {
+/** A venue's ticket as the ticket API lists it, with the given prices and fields over the usual ones. */
+export function ticket(id: number, title: string, base: number, final: number, extra: Row = {}): Row {
   return {
     id,
     title,
