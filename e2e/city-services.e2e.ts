@@ -149,7 +149,7 @@ describe('city services', () => {
     await openPath(s.page, '/public-transport');
     await topPage(s.page).getByTestId('pt-menu-1').locator('button').first().tap();
     await topPage(s.page).getByTestId('pt-item-12').waitFor();
-    await s.page.waitForTimeout(400);
+    await animationsSettled(s.page);
     await shot(s.page, `public-transport-${scheme}`);
     await topPage(s.page).getByTestId('pt-menu-2').locator('button').first().tap();
     await topPage(s.page).getByTestId('pt-item-21').tap();
@@ -160,7 +160,7 @@ describe('city services', () => {
     await openPath(s.page, '/urban-services');
     await topPage(s.page).getByTestId('urban-menu-2').locator('button').first().tap();
     await topPage(s.page).getByTestId('urban-item-21').waitFor();
-    await s.page.waitForTimeout(400);
+    await animationsSettled(s.page);
     await shot(s.page, `urban-services-${scheme}`);
     await topPage(s.page).getByTestId('urban-menu-3').locator('button').first().tap();
     await topPage(s.page).getByTestId('urban-item-31').tap();

@@ -110,7 +110,8 @@ describe('support chat actions', () => {
       // An incoming bubble swiped 50 px does nothing; 80 px starts a reply.
       const last = await centre(theirs.last());
       await touchDrag(s.page, last, { x: last.x + 50, y: last.y }, 8);
-      await s.page.waitForTimeout(300);
+      // The bubble slides back; only then can a reply bar have shown.
+      await animationsSettled(s.page);
       expect(await chat(s).getByTestId('composer-reply-bar').count()).toBe(0);
       await touchDrag(s.page, last, { x: last.x + 80, y: last.y }, 8);
       await chat(s).getByTestId('composer-reply-bar').waitFor();
