@@ -211,7 +211,8 @@ describe('my tickets in Chromium', () => {
         return page.getByTestId('my-tickets-more').count();
       })
       .toBe(1);
-    expect(pages()).toBe(before + 1);
+    // The spinner row shows as the page is asked for; the stand-in logs it when it arrives.
+    await expect.poll(pages).toBe(before + 1);
     expect(new URLSearchParams(s.stub.log.at(-1)?.query).get('offset')).toBe('40');
     await page.getByTestId('my-tickets-more').waitFor({ state: 'detached' });
     // The list goes on to the 55th item.
