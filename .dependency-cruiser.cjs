@@ -33,6 +33,8 @@ const SHARED_PRESENTATION = [
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
   // The city-service look and menu frame, shared by the public-transport and urban-service menus.
   '^src/features/urban_services/presentation/widgets/(UrbanServiceImage|CityServiceMenuFrame)\\.(tsx|css)$',
+  // The reservation services and the filter tour, on the venue purchase page.
+  '^src/features/reservation/presentation/widgets/(ReservationServicesSection|useReservationFiltersTour)\\.tsx?$',
 ];
 
 module.exports = {
