@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { toJalaali } from 'jalaali-js';
 import { type Ctx, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
 
@@ -81,6 +82,16 @@ function localTime(minutesAgo: number): string {
 
 function zonedTime(minutesAgo: number): string {
   return new Date(Date.UTC(2026, 11, 21, 5, 30, 0) - minutesAgo * 60_000).toISOString();
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A chat message's date as the server writes it: the Jalali date, one space, the Tehran time. */
+function chatDate(minutesAgo: number): string {
+  // Tehran is UTC+03:30 all year.
+  const t = new Date(Date.UTC(2026, 11, 21, 5, 30, 0) - minutesAgo * 60_000 + 210 * 60_000);
+  const j = toJalaali(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+  return `${j.jy}/${two(j.jm)}/${two(j.jd)} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
 }
 
 function picture(name: string, width: number, height: number, hue: number): string {
@@ -285,7 +296,7 @@ function threadMessage(
     title: '',
     body: '',
     from_whom: fields.is_from_user ? 'User' : 'Support',
-    date: zonedTime(minutesAgo),
+    date: chatDate(minutesAgo),
     is_from_user: false,
     is_read: true,
     read_by_admin: fields.is_from_user ? true : null,

@@ -1,3 +1,4 @@
+import { businessTypeLabel } from '@/core/constants/BusinessTypes';
 import { asciiDigits } from '@/core/utils/digits';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
@@ -56,34 +57,6 @@ export const DISCOUNT_SORTS: readonly { key: string; label: string }[] = [
   { key: 'expires_late', label: 'بیشترین فرصت' },
 ];
 
-export const BUSINESS_TYPE_LABELS: Readonly<Record<string, string>> = {
-  pool: 'استخرها',
-  cinema: 'سینماها',
-  amusement_park: 'شهربازی‌ها',
-  horse_riding: 'اسب سواری',
-  museum: 'موزه‌ها',
-  water_park: 'پارک‌های آبی',
-  kids_house: 'خانه کودک',
-  paintball: 'پینت بال',
-  laser_tag: 'لیزر تگ',
-  hall: 'سالن‌ها',
-  paragliding: 'پاراگلایدر',
-  boat: 'قایق‌ها',
-  escape_room: 'اتاق فرار',
-  golf: 'گلف',
-  bowling: 'بولینگ',
-  billiard: 'بیلیارد',
-  game_net: 'گیم‌نت',
-  other_entertainment: 'سایر اماکن تفریحی',
-  gym: 'باشگاه‌های ورزشی',
-  medical_beauty: 'پزشکی و زیبایی',
-  boutique: 'بوتیک‌ها',
-  restaurant: 'رستوران‌ها',
-  grocery: 'فروشگاه‌های مواد غذایی',
-  repair_shop: 'تعمیرگاه‌ها',
-  other_business: 'سایر کسب و کارها',
-};
-
 const SEARCH_SETTLE_MS = 500;
 
 const byCharCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -108,7 +81,7 @@ function withTypesOf(
   for (const r of list) {
     const type = R.businessType(r);
     if (type !== null)
-      next.set(type, new DiscountBusinessTypeFilterOption(type, BUSINESS_TYPE_LABELS[type] ?? type));
+      next.set(type, new DiscountBusinessTypeFilterOption(type, businessTypeLabel(type) ?? type));
   }
   return next;
 }

@@ -37,40 +37,11 @@ import {
   BusinessListSort,
   sortBusinesses,
 } from '@/features/home/presentation/cubit/sortBusinesses';
+import { businessTypeLabel } from '@/core/constants/BusinessTypes';
 import { BusinessCard } from '@/features/home/presentation/widgets/BusinessCard';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './BusinessesListScreen.css';
-
-const CATEGORY_LABELS: Record<string, string> = {
-  pool: 'استخرها',
-  cinema: 'سینماها',
-  amusement_park: 'شهربازی‌ها',
-  horse_riding: 'اسب سواری',
-  museum: 'موزه‌ها',
-  water_park: 'پارک‌های آبی',
-  kids_house: 'خانه کودک',
-  paintball: 'پینت بال',
-  laser_tag: 'لیزر تگ',
-  hall: 'سالن‌ها',
-  paragliding: 'پاراگلایدر',
-  boat: 'قایق‌ها',
-  escape_room: 'اتاق فرار',
-  golf: 'گلف',
-  bowling: 'بولینگ',
-  billiard: 'بیلیارد',
-  game_net: 'گیم‌نت',
-  other_entertainment: 'سایر اماکن تفریحی',
-  gym: 'باشگاه‌های ورزشی',
-  medical_beauty: 'پزشکی و زیبایی',
-  boutique: 'بوتیک‌ها',
-  restaurant: 'رستوران‌ها',
-  grocery: 'فروشگاه‌های مواد غذایی',
-  repair_shop: 'تعمیرگاه‌ها',
-  other_business: 'سایر کسب و کارها',
-  football_field: 'چمن طبیعی',
-  multi_purpose_hall: 'سالن چندمنظوره',
-};
 
 /** The server's label of the type, else the app's own, else the raw type. */
 export function categoryLabel(category: string, categories: CategoryCubit['state']): string {
@@ -81,7 +52,7 @@ export function categoryLabel(category: string, categories: CategoryCubit['state
       if (label !== '') return label;
     }
   }
-  return Object.hasOwn(CATEGORY_LABELS, category) ? (CATEGORY_LABELS[category] as string) : category;
+  return businessTypeLabel(category) ?? category;
 }
 
 /** Search form of a text: Arabic letters as Persian, no non-joiners, one blank between words. */
