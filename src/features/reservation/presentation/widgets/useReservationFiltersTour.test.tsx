@@ -27,7 +27,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => closeAllDialogsForTests());
-  document.querySelectorAll('.driver-popover, .driver-overlay').forEach((el) => el.remove());
+  for (const el of document.querySelectorAll('.driver-popover, .driver-overlay')) el.remove();
 });
 
 const services = [
