@@ -134,6 +134,30 @@ describe('start-up', () => {
     expect(s.consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 
+  it("the browser halves of the start's plugins are asked for together at the first step, not one by one as steps call them", async () => {
+    s = await startApp();
+    const halves = new Set<string>();
+    s.page.on('request', (r) => {
+      const at = new URL(r.url()).pathname;
+      // Every plugin's browser half is a `web-*.js` chunk of its own.
+      if (/\/assets\/web-[\w-]+\.js$/.test(at)) halves.add(at);
+    });
+    // The first step waits for the browser's patch host: held, no later step runs.
+    const host = await holdChunk(s.page, chunkOf('src/platform/channels/webPatcherHost.ts'));
+    await s.page.goto(s.appUrl);
+    await expect.poll(() => host.held.length).toBe(1);
+    const plugins = ['screen-orientation', 'preferences', 'network', 'device'];
+    const expected = plugins.map((p) => chunkOf(`node_modules/@capacitor/${p}/dist/esm/web.js`));
+    await expect.poll(() => expected.filter((f) => halves.has(f))).toEqual(expected);
+    const atFirstStep = new Set(halves);
+
+    host.release();
+    await waitForPath(s.page, '/login');
+    await topPage(s.page).getByLabel('شماره موبایل').waitFor();
+    // The rest of the start needed no half it had not asked for then.
+    expect([...halves].filter((f) => !atFirstStep.has(f))).toEqual([]);
+  });
+
   it('a start-path chunk that cannot load leaves the launch screen with the error and "تلاش دوباره", which starts again', async () => {
     s = await startApp();
     let reachable = false;

@@ -16,6 +16,7 @@ import { initDependencies, startFeatureImports } from '@/core/services/injection
 import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
 import { installWebHostChannels } from '@/platform/channels/webHostChannels';
+import { preloadStartPathWebPlugins } from '@/platform/plugins/webPluginHalves';
 import { BootErrorBoundary } from '@/patcher/BootErrorBoundary';
 import { sl } from '@/platform/di/ServiceLocator';
 
@@ -36,6 +37,7 @@ export async function main(): Promise<void> {
   // The browser's stand-in for the shell's patch loader (a phone never loads it), asked for first:
   // step 2 waits for it.
   const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
+  if (!Capacitor.isNativePlatform()) preloadStartPathWebPlugins();
   startFeatureImports();
   preloadStartPage('/splash');
   setupIonicReact({ mode: 'md' });
