@@ -68,6 +68,8 @@ const tourShown = (page: Page) => page.evaluate(() => (window as unknown as { to
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
+  // The sign-in's snackbars would cover the page.
+  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
   await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
