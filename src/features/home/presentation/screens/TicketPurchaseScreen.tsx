@@ -42,6 +42,11 @@ import {
   showPaidSuccessDialog,
   startWalletTopUpThenConfirm,
 } from '@/features/home/presentation/widgets/purchase/ticketPurchaseHandOff';
+import {
+  type ReservationDialogInitial,
+  type ReservationFlowContext,
+  ReservationPurchaseFlow,
+} from '@/features/home/presentation/widgets/ReservationPurchaseFlow';
 import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
 import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
@@ -134,12 +139,6 @@ export default function TicketPurchaseScreen({
     [businessId, handlePurchase],
   );
 
-  // The booking dialog fills this in.
-  const showReservationPurchaseDialog = (
-    _slot: ReservationSlotModel,
-    _service: ReservationServiceModel,
-  ) => {};
-
   const goToMyTickets = useCallback(() => {
     void myTickets.loadMyTickets();
     sl.get(APP_ROUTER).go('/my-tickets');
@@ -171,11 +170,38 @@ export default function TicketPurchaseScreen({
     [cubit, profile, goToMyTickets],
   );
 
+  const reservationFlow = (): ReservationFlowContext => ({
+    businessId,
+    cubit,
+    profile,
+    missions,
+    myTickets,
+    isMounted: () => mounted.current,
+    go: (path) => sl.get(APP_ROUTER).go(path),
+  });
+
+  /** A slot's booking dialog; the service names the booking when the slot does not. */
+  const showReservationPurchaseDialog = (
+    slot: ReservationSlotModel,
+    service: ReservationServiceModel | null = null,
+    initial: ReservationDialogInitial = {},
+  ) => {
+    const named = slot.serviceTitle === null && service ? slot.withServiceTitle(service.title) : slot;
+    void ReservationPurchaseFlow.showPurchaseDialog(reservationFlow(), titleOf('خرید رزرو'), named, initial);
+  };
+
   const openIntent = useCallback(
     (loaded: TicketPurchaseLoadedState, intent: TicketPurchaseIntent) => {
-      // A slot's dialog comes with the reservation side of this page.
-      if (intent.slot) return;
+      if (intent.slot) {
+        showReservationPurchaseDialog(intent.slot, null, {
+          initialDiscountCode: intent.discountCode,
+          initialHeadcount: intent.quantity,
+          initialPaymentScope: intent.paymentScope,
+        });
+        return;
+      }
       if (intent.openReservation) {
+        cubit.expandReservationService(intent.targetId);
         if (intent.discountCode !== '') void Clipboard.write({ string: intent.discountCode }).catch(() => {});
         showGradientSnackBar('لطفا تایم مورد نظر برای این رزرو را انتخاب کنید', { durationMs: 4000 });
         return;
@@ -191,7 +217,7 @@ export default function TicketPurchaseScreen({
         checkoutMode: true,
       });
     },
-    [showPurchaseDialog],
+    [showPurchaseDialog, cubit],
   );
 
   const tryHandleIntent = useCallback(() => {
@@ -234,6 +260,8 @@ export default function TicketPurchaseScreen({
       if (!isTopPage(anchor.current)) return;
       if (s instanceof TicketPurchaseSuccessState && s.ticketResponse)
         handlePurchaseSuccess(s.ticketResponse);
+      else if (s instanceof TicketPurchaseSuccessState && s.reservationResponse)
+        void ReservationPurchaseFlow.handlePurchaseSuccess(reservationFlow(), s.reservationResponse);
       else if (s instanceof TicketPurchaseLoadedState) {
         tryHandleIntent();
         tour.maybeStart(s);
