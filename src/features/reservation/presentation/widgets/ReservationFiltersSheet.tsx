@@ -1,5 +1,5 @@
 import { mdiChevronDown, mdiClose, mdiRestore } from '@mdi/js';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { asciiDigits } from '@/core/utils/digits';
 import { formatPriceInput, parsePriceInput, ThousandsSeparatorInputFormatter } from '@/core/utils/Formatters';
 import { jalaliOfDate, localDateOfJalali } from '@/core/utils/JalaliDateUtils';
@@ -9,7 +9,7 @@ import { type JalaliRange, showJalaliDatePicker } from '@/core/widgets/JalaliDat
 import { showScrollableTimePicker, type TimeOfDay } from '@/core/widgets/ScrollableTimePicker';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
 import type { ReservationFilters } from '@/features/reservation/data/repositories/ReservationFilters';
-import type { TourStepKey } from './featureTour';
+import { dismissTour, isTourStepShowing, type TourStepKey } from './featureTour';
 import './ReservationFiltersSheet.css';
 
 export const SHEET_TOUR_TITLE = 'فیلترهای پیشرفته';
@@ -108,6 +108,14 @@ export function ReservationFiltersSheet({
   const [draft, setDraft] = useState(filters);
   const [minText, setMinText] = useState(() => formatPriceInput(filters.priceMin));
   const [maxText, setMaxText] = useState(() => formatPriceInput(filters.priceMax));
+
+  // A sheet closed while its tour step shows takes the step with it.
+  useEffect(
+    () => () => {
+      if (showcaseKey && isTourStepShowing(showcaseKey)) dismissTour(showcaseId);
+    },
+    [showcaseKey, showcaseId],
+  );
 
   const toggleWeekday = (day: number) => {
     const days = draft.weekdays.includes(day)

@@ -105,6 +105,21 @@ describe('the filter tour', () => {
     await waitFor(() => expect(seen()).toBe(true));
   });
 
+  it('closing the sheet while its step shows ends the tour as a dismissal', async () => {
+    render(
+      <>
+        <DialogHost />
+        <Page state={loaded(services)} />
+      </>,
+    );
+    await bubble(FILTER_BUTTON_TOUR_DESCRIPTION);
+    fireEvent.click(screen.getByTestId('reservation-advanced-filters'));
+    await bubble(SHEET_TOUR_DESCRIPTION);
+    fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+    await waitFor(() => expect(seen()).toBe(true));
+    await waitFor(() => expect(screen.queryByText(SHEET_TOUR_DESCRIPTION)).toBeNull());
+  });
+
   it('the button opens the sheet without a tour once the tour is over', async () => {
     await box.put('reservation_filters_showcase_seen', true);
     render(

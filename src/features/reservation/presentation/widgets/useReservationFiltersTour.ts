@@ -61,7 +61,10 @@ export function useReservationFiltersTour({
     (s: TicketPurchaseLoadedState) => {
       if (started.current || hasIntent || s.reservationsLoading) return;
       const services = s.allReservationServices ?? s.reservationServices;
-      if (services.length === 0 || sl.get(AuthLocalCache).hasSeenReservationFiltersShowcase) return;
+      if (services.length === 0) return;
+      // A logout's rebuild empties the locator for a moment; a late answer then starts nothing.
+      if (!sl.isRegistered(AuthLocalCache) || sl.get(AuthLocalCache).hasSeenReservationFiltersShowcase)
+        return;
       started.current = true;
       active.current = false;
       void (async () => {
