@@ -8,6 +8,7 @@ import './theme/app.css';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { preloadStartPage } from '@/app/routes';
@@ -64,12 +65,17 @@ export async function main(): Promise<void> {
   await lockPortrait();
   // 4. The service container.
   await initDependencies();
-  // 5. The app root with the router.
-  createRoot(document.getElementById('root')!).render(
-    <BootErrorBoundary>
-      <MyApp router={sl.get(APP_ROUTER)} />
-    </BootErrorBoundary>,
-  );
+  // 5. The app root with the router. Rendered as a transition, the first render yields to the
+  // browser every few milliseconds instead of holding it for the whole tree: the launch screen
+  // stays on show meanwhile.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => {
+    root.render(
+      <BootErrorBoundary>
+        <MyApp router={sl.get(APP_ROUTER)} />
+      </BootErrorBoundary>,
+    );
+  });
 }
 
 void main().catch((e: unknown) => {
