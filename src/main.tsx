@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { preloadStartPage } from '@/app/routes';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { nextTask } from '@/core/utils/nextTask';
 import { initDependencies, startFeatureImports } from '@/core/services/injection/initDependencies';
 import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
@@ -34,13 +35,18 @@ async function lockPortrait(): Promise<void> {
 /** Brings the process up in a fixed order, each step awaited. */
 export async function main(): Promise<void> {
   // 1. The feature modules and the splash page start loading now, beside the whole start path; then
-  // the toolkit and the web host's channels.
+  // the toolkit and the web host's channels. Each group starts in a task of its own, not in the
+  // long one that evaluated this chunk: every import adds a link to the page for each file it needs.
+  await nextTask();
   // The browser's stand-in for the shell's patch loader (a phone never loads it), asked for first:
   // step 2 waits for it.
   const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
   if (!Capacitor.isNativePlatform()) preloadStartPathWebPlugins();
+  await nextTask();
   startFeatureImports();
+  await nextTask();
   preloadStartPage('/splash');
+  await nextTask();
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while
