@@ -1,8 +1,8 @@
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
-import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { matchPath, Route, useLocation, useNavigate, useNavigationType, useParams } from 'react-router-dom';
 import { AnalyticsRouteObserver } from '@/core/services/analytics/AnalyticsRouteObserver';
 import { AppBottomInsetWrapper } from '@/core/widgets/AppBottomInsetWrapper';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
@@ -15,6 +15,7 @@ function RouterBridge({ router }: { router: AppRouter }) {
   const navigate = useNavigate();
   const ion = useIonRouter();
   const location = useLocation();
+  const navigationType = useNavigationType();
   useLayoutEffect(() => {
     router.attach(navigate, ion);
   });
@@ -24,6 +25,21 @@ function RouterBridge({ router }: { router: AppRouter }) {
       (location.state as RouteState | null) ?? null,
     );
   }, [location, router]);
+  // A browser back or forward that Ionic cannot place in its stack (an entry it did not push, or a
+  // forward after its own back replaced the address) is taken for a back to the page below, which
+  // Ionic then shows at the browser's other address. Once Ionic has settled, the browser's address
+  // is shown in its place, with its entry's state.
+  // Checked when Ionic's own route changes, not the location: Ionic takes a location a render late.
+  const latest = useRef({ location, navigationType, navigate });
+  latest.current = { location, navigationType, navigate };
+  const shown = ion.routeInfo;
+  useEffect(() => {
+    const { location: at, navigationType: how, navigate: go } = latest.current;
+    if (how !== 'POP' || !shown) return;
+    const address = at.pathname + at.search;
+    if (shown.pathname + (shown.search ?? '') === address) return;
+    go(address, { replace: true, state: at.state });
+  }, [shown]);
   return null;
 }
 
@@ -35,15 +51,57 @@ function Loading() {
   );
 }
 
+/** A page as built for one address: the props its route made, and a count that renews the screen. */
+type BuiltPage = {
+  params: string;
+  search: string;
+  entry: string | undefined;
+  props: Record<string, unknown>;
+  build: number;
+};
+
+/** Route params as one comparable text (absent optional params left out). */
+const paramsText = (params: Record<string, string | undefined>) =>
+  JSON.stringify(
+    Object.entries(params)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+
 function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
   const params = useParams();
   const location = useLocation();
-  // Worked out once per page: the page keeps its extra while it lives.
-  const props = useMemo(() => {
+  const state = (location.state as RouteState | null) ?? null;
+  const own = paramsText(params);
+  // The location is every page's; it is this page's own only when it matches the page's params.
+  const at = matchPath(def.path, location.pathname);
+  const isCurrent = at !== null && paramsText(at.params) === own;
+  const make = (build: number): BuiltPage => {
     def.beforeBuild?.();
-    const extra = router.extraFor((location.state as RouteState | null) ?? null, location.pathname);
-    return def.props({ params, search: location.search, extra });
-  }, []);
+    const extra = router.extraFor(state, location.pathname);
+    return {
+      params: own,
+      search: location.search,
+      entry: state?.extraKey,
+      props: def.props({ params, search: location.search, extra }),
+      build,
+    };
+  };
+  // Built once per address: the page keeps its extra while it lives. Ionic can hand a kept page
+  // another address of its route (the browser's back, then a popstate to another item): the page
+  // is built again for it. An entry without a key (a root go, Ionic's own back) keeps the page.
+  const [built, setBuilt] = useState(() => make(0));
+  let shown = built;
+  const moved =
+    built.params !== own ||
+    (isCurrent &&
+      (built.search !== location.search ||
+        (state?.extraKey !== undefined && state.extraKey !== built.entry)));
+  if (moved) {
+    shown = make(built.build + 1);
+    setBuilt(shown);
+  }
+  const props = shown.props;
   const Screen = def.screen;
   let page: ReactNode = <Screen {...props} />;
   if (def.guard) {
@@ -59,7 +117,9 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
           .trim() || undefined
       }
     >
-      <Suspense fallback={<Loading />}>{page}</Suspense>
+      <Suspense key={shown.build} fallback={<Loading />}>
+        {page}
+      </Suspense>
     </IonPage>
   );
 }

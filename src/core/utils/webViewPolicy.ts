@@ -21,3 +21,49 @@ export const INVALID_START_ADDRESS = 'نشانی این صفحه معتبر نی
 export function startAddressError(url: string): string | null {
   return isWebAddress(url) ? null : INVALID_START_ADDRESS;
 }
+
+function httpsOrigin(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A view's answers on the location, per origin, while it lives. Only a page of the https start
+ * address's origin is ever asked about (the dialog names its host); after a yes the platform's own
+ * permission decides. The outcome is remembered, a refusal too, and asks meanwhile share it.
+ */
+export class LocationConsent {
+  private readonly origin: string | null;
+  private readonly answers = new Map<string, Promise<boolean>>();
+
+  constructor(
+    startUrl: string,
+    private readonly ask: (host: string) => Promise<boolean>,
+    private readonly permission: () => Promise<boolean>,
+  ) {
+    this.origin = httpsOrigin(startUrl.trim());
+  }
+
+  decide(origin: string): Promise<boolean> {
+    if (this.origin === null || origin !== this.origin) return Promise.resolve(false);
+    let answer = this.answers.get(origin);
+    if (!answer) {
+      answer = this.run(origin);
+      this.answers.set(origin, answer);
+    }
+    return answer;
+  }
+
+  private async run(origin: string): Promise<boolean> {
+    try {
+      if (!(await this.ask(new URL(origin).host))) return false;
+      return await this.permission();
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,5 +1,6 @@
 import {
   isWebAddress,
+  type LocationGate,
   type WebResourceError,
   type WebViewController,
   WebViewEvents,
@@ -21,6 +22,12 @@ export class FakeWebView implements WebViewController {
   disposed = false;
   /** Makes `runScript` fail, as a page that cannot be scripted does. */
   scriptsFail = false;
+  locationGate: LocationGate | null = null;
+  /** What the platform's permission answers, and how often it was asked. */
+  permissionGranted = true;
+  permissionAsks = 0;
+  /** Every `setHidden` call, in order. */
+  readonly hiddenCalls: boolean[] = [];
 
   attach(host: HTMLElement): void {
     this.host = host;
@@ -52,6 +59,23 @@ export class FakeWebView implements WebViewController {
     this.channels.push(name);
   }
 
+  setLocationGate(gate: LocationGate | null): void {
+    this.locationGate = gate;
+  }
+
+  async locationPermission(): Promise<boolean> {
+    this.permissionAsks++;
+    return this.permissionGranted;
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hiddenCalls.push(hidden);
+  }
+
+  get hidden(): boolean {
+    return this.hiddenCalls.at(-1) ?? false;
+  }
+
   subscribe(listener: WebViewListener): () => void {
     return this.events.subscribe(listener);
   }
@@ -76,6 +100,10 @@ export class FakeWebView implements WebViewController {
   }
   message(channel: string, message: string, origin: string | null): void {
     this.events.emit({ type: 'message', channel, message, origin });
+  }
+  /** A page of `origin` asks for the location: what it is answered. */
+  askLocation(origin: string): Promise<boolean> {
+    return this.locationGate ? this.locationGate(origin) : Promise.resolve(false);
   }
   /** A link followed inside the page: a new history entry, started and finished. */
   navigate(url: string): void {

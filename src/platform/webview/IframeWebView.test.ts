@@ -23,7 +23,37 @@ describe('IframeWebView', () => {
     const sandbox = frame.getAttribute('sandbox')!.split(' ');
     expect(sandbox).toContain('allow-popups');
     expect(sandbox.some((t) => t.startsWith('allow-top-navigation'))).toBe(false);
-    expect(frame.hasAttribute('allow')).toBe(false);
+    expect(frame.getAttribute('allow')).toBe("geolocation 'none'");
+  });
+
+  it('delegates the location to an https origin only once the gate said yes, before the frame loads it', async () => {
+    const { view, frame } = setup();
+    let answer: (v: boolean) => void = () => {};
+    const gate = vi.fn((_o: string) => new Promise<boolean>((r) => (answer = r)));
+    view.setLocationGate(gate);
+    const loading = view.load('https://map.example/lines?a=1');
+    await Promise.resolve();
+    expect(gate).toHaveBeenCalledWith('https://map.example');
+    expect(frame.getAttribute('src')).toBeNull();
+    expect(frame.getAttribute('allow')).toBe("geolocation 'none'");
+    answer(true);
+    expect(await loading).toBe(true);
+    expect(frame.getAttribute('allow')).toBe('geolocation https://map.example');
+    expect(frame.getAttribute('src')).toBe('https://map.example/lines?a=1');
+  });
+
+  it.each([
+    ['a refusal', 'https://map.example/', async () => false, 1],
+    ['a gate that fails', 'https://map.example/', async () => Promise.reject(new Error('x')), 1],
+    ['an http page', 'http://map.example/', async () => true, 0],
+  ])('keeps the location from the frame after %s, and still loads the page', async (_n, url, run, asks) => {
+    const { view, frame } = setup();
+    const gate = vi.fn(run);
+    view.setLocationGate(gate);
+    expect(await view.load(url)).toBe(true);
+    expect(gate).toHaveBeenCalledTimes(asks);
+    expect(frame.getAttribute('allow')).toBe("geolocation 'none'");
+    expect(frame.getAttribute('src')).toBe(url);
   });
 
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', '', 'e.example/x', 'data:text/html,x'])(

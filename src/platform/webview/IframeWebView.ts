@@ -1,4 +1,10 @@
-import { isWebAddress, type WebViewController, WebViewEvents, type WebViewListener } from './WebViewPort';
+import {
+  isWebAddress,
+  type LocationGate,
+  type WebViewController,
+  WebViewEvents,
+  type WebViewListener,
+} from './WebViewPort';
 
 /** How long a history step of the frame may take before we go on without its load. */
 const STEP_MS = 1_500;
@@ -9,6 +15,11 @@ const CHANNEL_KEY = '__velmoraChannel';
  * the app's own origin can be read and scripted; a foreign one tells only that it loaded. The
  * frame's pages live in the tab's joint history, so every page it adds is counted, and taken back
  * off before the view goes, to keep the app's page stack and the address bar in step.
+ *
+ * Location: a frame gets none unless the user agreed for its origin. A foreign page cannot tell the
+ * app that it asks, and a frame's delegation only takes effect at its next navigation, so the gate
+ * is asked before an https address loads; after a yes the frame delegates to that origin alone and
+ * the browser asks its own permission when the page asks.
  */
 export class IframeWebView implements WebViewController {
   private readonly events = new WebViewEvents();
@@ -21,6 +32,8 @@ export class IframeWebView implements WebViewController {
   private loadWaiters: (() => void)[] = [];
   private pending: string | null = null;
   private disposed = false;
+  private locationGate: LocationGate | null = null;
+  private delegated: string | null = null;
 
   constructor(private readonly win: Window = window) {}
 
@@ -33,6 +46,8 @@ export class IframeWebView implements WebViewController {
       'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads',
     );
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    // Not even a page of the app's origin gets the location by default.
+    frame.setAttribute('allow', this.delegated ? `geolocation ${this.delegated}` : "geolocation 'none'");
     frame.className = 'web-view-frame';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
     frame.addEventListener('load', () => this.onLoad());
@@ -48,11 +63,39 @@ export class IframeWebView implements WebViewController {
 
   async load(url: string): Promise<boolean> {
     if (!isWebAddress(url) || this.disposed) return false;
+    if (this.mayAskLocation(url)) {
+      await this.askLocation(new URL(url).origin);
+      if (this.disposed) return false;
+    }
     await this.unwind();
     this.events.emit({ type: 'started', url });
     if (!this.frame) this.pending = url;
     else this.navigateFrame(url);
     return true;
+  }
+
+  private mayAskLocation(url: string): boolean {
+    return !!this.locationGate && url.startsWith('https:') && this.delegated !== new URL(url).origin;
+  }
+
+  private async askLocation(origin: string): Promise<void> {
+    if (!(await this.locationGate?.(origin).catch(() => false))) return;
+    this.delegated = origin;
+    // Read at the frame's next navigation: the load that follows.
+    this.frame?.setAttribute('allow', `geolocation ${origin}`);
+  }
+
+  setLocationGate(gate: LocationGate | null): void {
+    this.locationGate = gate;
+  }
+
+  async locationPermission(): Promise<boolean> {
+    // The browser asks the user itself when the delegated page asks.
+    return true;
+  }
+
+  setHidden(_hidden: boolean): void {
+    // The frame is part of the page: the covers lie above it.
   }
 
   private navigateFrame(url: string): void {

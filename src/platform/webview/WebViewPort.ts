@@ -11,6 +11,9 @@ export type WebViewEvent =
 
 export type WebViewListener = (event: WebViewEvent) => void;
 
+/** Whether a page of `origin` may have the location; the view asks it when it learns a page wants it. */
+export type LocationGate = (origin: string) => Promise<boolean>;
+
 /**
  * One embedded web page with its own history. Only http and https addresses are ever loaded; what a
  * backend cannot tell (a foreign frame's address or progress) it does not report.
@@ -29,6 +32,16 @@ export interface WebViewController {
   /** Lets pages post to `window[name].postMessage(text)`. */
   addChannel(name: string): void;
   subscribe(listener: WebViewListener): () => void;
+  /**
+   * Without a gate no page gets the location from us. A device view asks the gate when a page asks;
+   * a frame cannot tell, so it asks before loading an https address, when the delegation can still
+   * take effect.
+   */
+  setLocationGate(gate: LocationGate | null): void;
+  /** The platform's own location permission, asked once the user agreed; true where the platform asks later itself. */
+  locationPermission(): Promise<boolean>;
+  /** Gets a native view out of the way of the page's own covers and dialogs; a frame lies under them already. */
+  setHidden(hidden: boolean): void;
   /** Drops the view; its history goes with it. Resolves once the host history is clean again. */
   dispose(): Promise<void>;
 }

@@ -142,4 +142,21 @@ describe('LicensesScreen', () => {
     await act(async () => void fireEvent.click(screen.getByLabelText('بازگشت')));
     expect(router.pop).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the native view hidden under the loading and error covers and the help, shown otherwise', async () => {
+    const { view } = setup();
+    await flush();
+    expect(view.hidden).toBe(true);
+    act(() => view.finished(SITE));
+    expect(view.hidden).toBe(false);
+    fireEvent.click(screen.getByLabelText('راهنما'));
+    expect(view.hidden).toBe(true);
+    await act(async () => void fireEvent.click(screen.getByText('متوجه شدم')));
+    expect(view.hidden).toBe(false);
+    act(() => view.error({ description: 'net::ERR_CONNECTION_RESET', isForMainFrame: true }));
+    expect(view.hidden).toBe(true);
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    act(() => view.finished(SITE));
+    expect(view.hidden).toBe(false);
+  });
 });

@@ -33,8 +33,8 @@ const SECOND_SCROLL_MS = 800;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function _showInfoDialog(host: string): void {
-  void showTarselDialog((close) => (
+function _showInfoDialog(host: string): Promise<unknown> {
+  return showTarselDialog((close) => (
     <TarselDialog
       title="مجوزها"
       content={
@@ -71,6 +71,12 @@ export default function LicensesScreen({
   const host = useRef<HTMLDivElement>(null);
   const anchor = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
+  const [helpOpen, setHelpOpen] = useState(false);
+  // A device's native view lies above the page: out of the way while anything covers it.
+  const covered = loading || error !== null || helpOpen;
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  useEffect(() => _controller.current?.setHidden(covered), [covered]);
 
   const _runJs = useCallback(async (code: string) => {
     try {
@@ -144,6 +150,7 @@ export default function LicensesScreen({
       _controller.current = c;
       c.addChannel(CHANNEL);
       c.subscribe(onEvent);
+      c.setHidden(coveredRef.current);
       if (host.current) c.attach(host.current);
       void c.load(siteUrl);
     });
@@ -187,7 +194,12 @@ export default function LicensesScreen({
             className="city-app-bar__button"
             aria-label="راهنما"
             title="راهنما"
-            onClick={() => _showInfoDialog(hosts.site)}
+            onClick={() => {
+              setHelpOpen(true);
+              void _showInfoDialog(hosts.site).finally(() => {
+                if (mounted.current) setHelpOpen(false);
+              });
+            }}
           >
             <AppIcon path={mdiAlertCircleOutline} size={24} />
           </button>

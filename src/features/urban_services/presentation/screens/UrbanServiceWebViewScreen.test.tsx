@@ -6,7 +6,11 @@ import { sl } from '@/platform/di/ServiceLocator';
 import { FakeWebView } from '@/platform/webview/FakeWebView';
 import UrbanServiceWebViewScreen from './UrbanServiceWebViewScreen';
 
-function setup(url = 'https://e.example/start', closeOnBack = false) {
+function setup(
+  url = 'https://e.example/start',
+  closeOnBack = false,
+  askLocation: (host: string) => Promise<boolean> = async () => false,
+) {
   const router = { push: vi.fn(), go: vi.fn(), canPop: () => true, pop: vi.fn() };
   sl.registerLazySingleton(APP_ROUTER, () => router as never);
   const view = new FakeWebView();
@@ -17,6 +21,7 @@ function setup(url = 'https://e.example/start', closeOnBack = false) {
         url={url}
         closeOnBack={closeOnBack}
         createController={async () => view}
+        askLocation={askLocation}
       />
     </div>,
   );
@@ -142,4 +147,61 @@ describe('UrbanServiceWebViewScreen', () => {
     unmount();
     expect(view.disposed).toBe(true);
   });
+
+  it('keeps the native view hidden while the loading or error cover shows, and shows it when they go', async () => {
+    const { view } = setup();
+    await flush();
+    expect(view.hidden).toBe(true);
+    act(() => view.progress(85));
+    expect(view.hidden).toBe(false);
+    act(() => view.error({ description: 'net::ERR_CONNECTION_RESET', isForMainFrame: true }));
+    expect(view.hidden).toBe(true);
+    await act(async () => void fireEvent.click(screen.getByText('تلاش مجدد')));
+    expect(view.hidden).toBe(true);
+    act(() => view.finished('https://e.example/start'));
+    expect(view.hidden).toBe(false);
+  });
+
+  it('asks the user, naming the host, with the view hidden, then the platform permission; both remembered', async () => {
+    let agree: (v: boolean) => void = () => {};
+    const ask = vi.fn((_h: string) => new Promise<boolean>((r) => (agree = r)));
+    const { view } = setup('https://map.example/lines', false, ask);
+    await flush();
+    act(() => view.finished('https://map.example/lines'));
+    expect(view.hidden).toBe(false);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = view.askLocation('https://map.example');
+    });
+    await flush();
+    expect(ask).toHaveBeenCalledWith('map.example');
+    expect(view.hidden).toBe(true);
+    expect(view.permissionAsks).toBe(0);
+    await act(async () => agree(true));
+    expect(await answer).toBe(true);
+    expect(view.permissionAsks).toBe(1);
+    expect(view.hidden).toBe(false);
+    expect(await view.askLocation('https://map.example')).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(view.permissionAsks).toBe(1);
+  });
+
+  it.each([
+    ['the user refuses', 'https://map.example/', 'https://map.example', false, true, 1, 0],
+    ['the permission is refused', 'https://map.example/', 'https://map.example', true, false, 1, 1],
+    ['the start page is http', 'http://map.example/', 'http://map.example', true, true, 0, 0],
+    ['another site asks', 'https://map.example/', 'https://ads.example', true, true, 0, 0],
+  ])(
+    'refuses the page, and does so again without asking, when %s',
+    async (_n, url, origin, agrees, granted, asks, permissionAsks) => {
+      const ask = vi.fn(async () => agrees);
+      const { view } = setup(url, false, ask);
+      view.permissionGranted = granted;
+      await flush();
+      expect(await act(() => view.askLocation(origin))).toBe(false);
+      expect(await act(() => view.askLocation(origin))).toBe(false);
+      expect(ask).toHaveBeenCalledTimes(asks);
+      expect(view.permissionAsks).toBe(permissionAsks);
+    },
+  );
 });

@@ -1,12 +1,17 @@
 import { mdiRefresh } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isIgnorableWebViewResourceError, startAddressError } from '@/core/utils/webViewPolicy';
+import {
+  isIgnorableWebViewResourceError,
+  LocationConsent,
+  startAddressError,
+} from '@/core/utils/webViewPolicy';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { createWebView, type WebViewFactory } from '@/platform/webview/createWebView';
 import type { WebViewController, WebViewEvent } from '@/platform/webview/WebViewPort';
 import { CityAppBar, popOrHome } from '../widgets/CityServiceMenuFrame';
+import { showLocationConsentDialog } from '../widgets/LocationConsentDialog';
 import '../widgets/CityServiceWebView.css';
 
 /** Ionic's back-key event. */
@@ -38,11 +43,14 @@ export default function UrbanServiceWebViewScreen({
   url,
   closeOnBack,
   createController = createWebView,
+  askLocation = showLocationConsentDialog,
 }: {
   title: string;
   url: string;
   closeOnBack: boolean;
   createController?: WebViewFactory;
+  /** The user's answer on a host's location request. */
+  askLocation?: (host: string) => Promise<boolean>;
 }) {
   const [_initialUrl] = useState(() => url.trim());
   const [invalid] = useState(() => startAddressError(_initialUrl));
@@ -56,6 +64,12 @@ export default function UrbanServiceWebViewScreen({
   const _controller = useRef<WebViewController | null>(null);
   const host = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
+  const [asking, setAsking] = useState(false);
+  // A device's native view lies above the page: out of the way while anything covers it.
+  const covered = loading || error !== null || asking;
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  useEffect(() => _controller.current?.setHidden(covered), [covered]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, as the view is.
   useEffect(() => {
@@ -81,6 +95,21 @@ export default function UrbanServiceWebViewScreen({
       controller = c;
       _controller.current = c;
       c.subscribe(onEvent);
+      c.setHidden(coveredRef.current);
+      const consent = new LocationConsent(
+        _initialUrl,
+        async (h) => {
+          if (!mounted.current) return false;
+          setAsking(true);
+          try {
+            return await askLocation(h);
+          } finally {
+            if (mounted.current) setAsking(false);
+          }
+        },
+        () => c.locationPermission(),
+      );
+      c.setLocationGate((origin) => consent.decide(origin));
       if (host.current) c.attach(host.current);
       if (invalid === null) void c.load(_initialUrl);
     });
