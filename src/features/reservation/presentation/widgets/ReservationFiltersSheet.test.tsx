@@ -45,6 +45,8 @@ async function confirmPicker(title: string) {
   const dialog = heading.closest('.tarsel-dialog') as HTMLElement;
   fireEvent.click(within(dialog).getByRole('button', { name: 'تایید' }));
   await waitFor(() => expect(screen.queryByText(title, { selector: '.tarsel-dialog__title' })).toBeNull());
+  // The sheet takes the answer once the picker's promise has settled.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 describe('ReservationFiltersSheet', () => {
@@ -87,7 +89,7 @@ describe('ReservationFiltersSheet', () => {
     const s = renderSheet();
     fireEvent.click(within(s.sheet).getByRole('button', { name: 'تا تاریخ' }));
     await confirmPicker('تا تاریخ');
-    expect(within(s.sheet).getByText(formatFilterJalali(new Date()))).toBeTruthy();
+    await within(s.sheet).findByText(formatFilterJalali(new Date()));
     s.apply();
     expect(reservationDateText(s.applied().dateTo!)).toBe(reservationDateText(new Date()));
   });
