@@ -3,6 +3,7 @@ import { currentUser, unauthorized } from './auth';
 import { STUB_FRIEND_PHONE } from './discounts';
 import { DEMO_PHONE } from './payments';
 import { walletOf } from './profile';
+import { cancelPendingBooking, logReservationCancel } from './reservations';
 
 /**
  * The user's bought items beyond the list itself: the demo user's seeded cases (one per way a card
@@ -149,6 +150,14 @@ function cancel(stub: Stub, ctx: Ctx, kind: 'ticket' | 'reservation') {
   const key = kind === 'ticket' ? 'purchase_id' : 'booking_id';
   const items = itemsOf(stub, user.phone_number);
   const item = items.find((t) => t.item_type === kind && t[key] === idParam(ctx));
+  if (kind === 'reservation') logReservationCancel(stub, idParam(ctx), body(ctx).cancel_reason);
+  // A booking whose payment never started is not among the bought items.
+  if (
+    !item &&
+    kind === 'reservation' &&
+    cancelPendingBooking(stub, user.phone_number, idParam(ctx), body(ctx).cancel_reason)
+  )
+    return { message: 'رزرو کنسل شد', refunded_amount: 0 };
   if (!item) return reply(404, { detail: kind === 'ticket' ? 'بلیت یافت نشد' : 'رزرو یافت نشد' });
   if (item.status !== 'active') return reply(400, { detail: 'این مورد قابل کنسل کردن نیست' });
   const reason = body(ctx).cancel_reason;

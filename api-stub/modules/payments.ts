@@ -56,6 +56,16 @@ export type StubReservationBooking = {
   payment_id: number | null;
   /** Toman left for the gateway; the final amount when absent. */
   remaining_amount?: number;
+  wallet_paid?: number;
+  subsidy_paid?: number;
+  /** "full" or "prepaid"; "full" when absent. */
+  payment_kind?: string;
+  /** Toman due at the venue after a prepayment. */
+  remainder_due?: number;
+  /** Set once the booking is cancelled, with the reason it was sent with. */
+  cancelled?: boolean;
+  cancel_reason?: string | null;
+  wallet_debited?: boolean;
 };
 
 /** The phone number the stand-in's test user signs in with. */
@@ -81,7 +91,7 @@ export function setPaymentStatus(stub: Stub, id: number, status: PaymentStatus, 
   else payments.set(id, { id, phone, amount: 0, status });
 }
 
-function ticketCode(prefix: string, id: number): string {
+export function ticketCode(prefix: string, id: number): string {
   return `${prefix}-${String(100000 + id * 7919).slice(-6)}`;
 }
 
@@ -102,7 +112,7 @@ function purchaseReply(p: StubTicketPurchase) {
   };
 }
 
-function bookingReply(b: StubReservationBooking) {
+export function bookingReply(b: StubReservationBooking) {
   return {
     booking_id: b.booking_id,
     service_title: b.service_title,
@@ -111,16 +121,48 @@ function bookingReply(b: StubReservationBooking) {
     discount_amount: b.discount_amount,
     final_amount: b.final_amount,
     payment_status: b.payment_status,
-    wallet_paid: 0,
-    subsidy_paid: 0,
-    remaining_amount: 0,
+    wallet_paid: b.wallet_paid ?? 0,
+    subsidy_paid: b.subsidy_paid ?? 0,
+    remaining_amount: b.payment_status === 'paid' ? 0 : (b.remaining_amount ?? b.final_amount),
     tracking_code: ticketCode('R', b.booking_id),
     reserved_date: b.reserved_date,
     start_time: b.start_time,
     end_time: b.end_time,
-    payment_kind: 'full',
-    remainder_due: 0,
+    gateway_description: null,
+    payment_kind: b.payment_kind ?? 'full',
+    remainder_due: b.remainder_due ?? 0,
   };
+}
+
+/** A booking becomes paid: it joins the bought items and its wallet part leaves the wallet, once. */
+export function markBookingPaid(stub: Stub, booking: StubReservationBooking): void {
+  if (booking.payment_status === 'paid') return;
+  booking.payment_status = 'paid';
+  myItems(stub, booking.phone).unshift({
+    item_type: 'reservation',
+    booking_id: booking.booking_id,
+    ticket_id: booking.service_id,
+    ticket_title: booking.service_title,
+    business_name: booking.business_name,
+    business_id: booking.business_id,
+    business_type: booking.business_type,
+    headcount: booking.headcount,
+    final_amount: booking.final_amount,
+    ticket_code: ticketCode('R', booking.booking_id),
+    status: 'active',
+    reserved_date: booking.reserved_date,
+    weekday_label: booking.weekday_label,
+    start_time: booking.start_time,
+    end_time: booking.end_time,
+    payment_kind: booking.payment_kind ?? 'full',
+    remainder_due: booking.remainder_due ?? 0,
+    source: 'velmora',
+  });
+  if (booking.wallet_debited) return;
+  booking.wallet_debited = true;
+  const wallet = walletOf(stub, booking.phone);
+  wallet.balance = Math.max(0, wallet.balance - (booking.wallet_paid ?? 0));
+  wallet.subsidy_balance = Math.max(0, wallet.subsidy_balance - (booking.subsidy_paid ?? 0));
 }
 
 /** The gateway must have reported the payment completed before a purchase is settled. */
@@ -182,6 +224,7 @@ function expectedRial(stub: Stub, phone: string, body: Record<string, unknown>):
       body.reservation_booking_id,
     );
     if (!booking || booking.phone !== phone) return 'رزرو یافت نشد';
+    if (booking.cancelled) return 'این رزرو لغو شده است';
     if (booking.payment_status === 'paid') return 'این رزرو قبلاً پرداخت شده است';
     return (booking.remaining_amount ?? booking.final_amount) * 10;
   }
@@ -427,29 +470,11 @@ export function registerPayments(stub: Stub): void {
     if (!user) return unauthorized();
     const booking: StubReservationBooking | undefined = stub.db.reservationBookings.get(idParam(ctx, 'id'));
     if (!booking || booking.phone !== user.phone_number) return notFound('رزرو یافت نشد');
+    if (booking.cancelled) return reply(400, { detail: 'این رزرو لغو شده است' });
     if (booking.payment_status !== 'paid') {
       const blocked = paymentBlocks(stub, booking.payment_id);
       if (blocked) return reply(400, { detail: blocked });
-      booking.payment_status = 'paid';
-      myItems(stub, booking.phone).unshift({
-        item_type: 'reservation',
-        booking_id: booking.booking_id,
-        ticket_id: booking.service_id,
-        ticket_title: booking.service_title,
-        business_name: booking.business_name,
-        business_id: booking.business_id,
-        business_type: booking.business_type,
-        headcount: booking.headcount,
-        final_amount: booking.final_amount,
-        ticket_code: ticketCode('R', booking.booking_id),
-        status: 'active',
-        reserved_date: booking.reserved_date,
-        weekday_label: booking.weekday_label,
-        start_time: booking.start_time,
-        end_time: booking.end_time,
-        payment_kind: 'full',
-        source: 'velmora',
-      });
+      markBookingPaid(stub, booking);
     }
     return bookingReply(booking);
   });

@@ -177,8 +177,8 @@ function findTicket(stub: Stub, ticketId: unknown): Found | null {
   return null;
 }
 
-/** The code's discount on `quantity` units, as the purchase dialog works it out; null when refused. */
-function codeDiscount(stub: Stub, code: string, ticket: Row, quantity: number): number | string {
+/** The code's discount on `quantity` units, as the purchase dialog works it out; a text when refused. */
+export function codeDiscount(stub: Stub, code: string, ticket: Row, quantity: number): number | string {
   const all = [...((stub.db.discounts ?? []) as Row[]), ...((stub.db.claimableDiscounts ?? []) as Row[])];
   const d = all.find((x) => x.code === code.trim().toUpperCase());
   if (!d || (d.ticket_id !== undefined && d.ticket_id !== ticket.id)) return 'کد تخفیف معتبر نیست';

@@ -1,6 +1,9 @@
-import { reply, type Stub } from '../server';
+import { type Fault, reply, type Stub } from '../server';
 import { currentUser, unauthorized } from './auth';
 import { ESCAPE_ROOM_SLOT } from './catalog';
+import { bookingReply, markBookingPaid, type StubReservationBooking } from './payments';
+import { walletOf } from './profile';
+import { codeDiscount } from './purchase';
 
 /**
  * Reservations of the escape room (401) and the sports hall (501): services, and their slots over
@@ -198,10 +201,188 @@ export function reservationSlotOf(stub: Stub, id: unknown): Row | undefined {
   return ((stub.db.reservationSlots ?? []) as Row[]).find((s) => s.id === id);
 }
 
+const slotsPath = (businessId: number) => `/api/velmora/reservations/${businessId}/slots`;
+
+/** The reservation faults by name, for the tests and for a developer at the stand-in. */
+export const RESERVATION_FAULTS = {
+  /** The venue's services answer 500. */
+  servicesDown: (businessId = 401): Fault => ({
+    path: `/api/velmora/reservations/${businessId}/services`,
+    method: 'GET',
+    status: 500,
+    body: { detail: 'خطای داخلی سرور' },
+  }),
+  /** The next slot page answers 500, once. */
+  slotPageFailsOnce: (businessId = 401): Fault => ({
+    path: slotsPath(businessId),
+    method: 'GET',
+    status: 500,
+    body: { detail: 'خطای داخلی سرور' },
+    times: 1,
+  }),
+  /** The next slot page answers 3 s late, long enough for a filter change to overtake it. */
+  slotPageLate: (businessId = 401): Fault => ({
+    path: slotsPath(businessId),
+    method: 'GET',
+    delayMs: 3000,
+    times: 1,
+  }),
+  /** The booking is refused with a validation error. */
+  purchaseRefused: (): Fault => ({
+    path: '/api/velmora/reservations/purchase',
+    method: 'POST',
+    status: 422,
+    body: { detail: [{ msg: 'این سانس دیگر قابل رزرو نیست', loc: ['body', 'slot_id'] }] },
+  }),
+  /** The gateway refuses the payment request of the booking's remainder. */
+  paymentRefused: (): Fault => ({
+    api: 'account',
+    path: '/api/payment/request',
+    method: 'POST',
+    status: 200,
+    body: { success: false, message: 'درگاه پرداخت موقتاً در دسترس نیست' },
+  }),
+} satisfies Record<string, (businessId?: number) => Fault>;
+
+export type ReservationFaultName = keyof typeof RESERVATION_FAULTS;
+
+/** Cancels a booking still waiting for its payment; the reason is logged. False when there is none. */
+export function cancelPendingBooking(stub: Stub, phone: string, bookingId: number, reason: unknown): boolean {
+  const booking: StubReservationBooking | undefined = stub.db.reservationBookings?.get(bookingId);
+  if (!booking || booking.phone !== phone || booking.payment_status === 'paid' || booking.cancelled)
+    return false;
+  booking.cancelled = true;
+  booking.cancel_reason = typeof reason === 'string' ? reason : null;
+  return true;
+}
+
+/** Every cancel of a booking, with the reason it came with. */
+export function logReservationCancel(stub: Stub, bookingId: number, reason: unknown): void {
+  (stub.db.reservationCancels as { booking_id: number; cancel_reason: string | null }[]).push({
+    booking_id: bookingId,
+    cancel_reason: typeof reason === 'string' ? reason : null,
+  });
+}
+
+const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+const refuse = (detail: string) => reply(400, { detail });
+
+function venueOf(stub: Stub, businessId: number): { name: string; business_type: string } {
+  const v = ((stub.db.venues ?? []) as Row[]).find((x) => x.id === businessId);
+  return { name: String(v?.name ?? ''), business_type: String(v?.business_type ?? 'escape_room') };
+}
+
+/**
+ * A booking: the slot's price (or the base price less a code the pay mode takes), in full or as a
+ * prepayment (commission plus markup now, the rest at the venue), the wallet or the subsidy for
+ * what is paid now, and the gateway for whatever is left.
+ */
+function purchase(stub: Stub, phone: string, body: Row) {
+  const headcount = int(body.headcount);
+  if (headcount === null || headcount < 1) return refuse('تعداد نفرات معتبر نیست');
+  const s = reservationSlotOf(stub, body.slot_id);
+  if (!s) return reply(404, { detail: 'سانس یافت نشد' });
+  const service = ((stub.db.reservationServices ?? []) as StubReservationService[]).find(
+    (x) => x.service_id === s.service_id,
+  );
+  if (!service) return reply(404, { detail: 'سانس یافت نشد' });
+  if (s.status === 'disabled' || s.is_purchasable !== true) return refuse('این سانس قابل رزرو نیست');
+  if (headcount > (s.remaining_capacity as number)) return refuse('ظرفیت کافی وجود ندارد');
+  const prepaid = body.use_prepayment === true;
+  const mode = s.reservation_payment_mode as string;
+  if (mode === 'prepaid_only' && !prepaid) return refuse('این سانس فقط با پیش‌پرداخت رزرو می‌شود');
+  if (mode !== 'both' && mode !== 'prepaid_only' && prepaid) return refuse('این سانس پیش‌پرداخت ندارد');
+  const useWallet = body.use_wallet === true;
+  const useSubsidy = body.use_subsidy === true;
+  if (useWallet && useSubsidy) return refuse('کیف پول و یارانه با هم قابل استفاده نیستند');
+  if (useSubsidy && s.is_special_sale !== true) return refuse('یارانه فقط برای فروش ویژه است');
+
+  const base = s.base_price as number;
+  const code = typeof body.discount_code === 'string' ? body.discount_code : '';
+  let discount = 0;
+  let amount = (s.final_price as number) * headcount;
+  if (code !== '') {
+    if (useSubsidy) return refuse('با یارانه کد تخفیف پذیرفته نمی‌شود');
+    const d = codeDiscount(stub, code, { id: s.service_id, base_price: base }, headcount);
+    if (typeof d === 'string') return refuse(d);
+    const record = [
+      ...((stub.db.discounts ?? []) as Row[]),
+      ...((stub.db.claimableDiscounts ?? []) as Row[]),
+    ].find((x) => x.code === code.trim().toUpperCase());
+    const scope = String(record?.reservation_payment_scope ?? 'both');
+    if ((scope === 'full_only' && prepaid) || (scope === 'prepaid_only' && !prepaid))
+      return refuse(`این کد فقط برای ${scope === 'prepaid_only' ? 'پیش‌پرداخت' : 'پرداخت کامل'} اعمال می‌شود`);
+    discount = d;
+    amount = Math.max(0, base * headcount - d);
+  } else if (base > (s.final_price as number)) {
+    discount = (base - (s.final_price as number)) * headcount;
+  }
+  const commission = Math.trunc((amount * (s.tarsel_commission_percent as number)) / 100);
+  const markup = Math.trunc((amount * (s.prepayment_markup_percent as number)) / 100);
+  const now = prepaid ? commission + markup : amount;
+  const wallet = walletOf(stub, phone);
+  const walletPaid = useWallet ? Math.min(wallet.balance, now) : 0;
+  const subsidyPaid = useSubsidy ? Math.min(wallet.subsidy_balance, now) : 0;
+  const id: number = stub.db.nextBookingId++;
+  const venue = venueOf(stub, service.business_id);
+  const booking: StubReservationBooking = {
+    booking_id: id,
+    phone,
+    service_id: service.service_id,
+    service_title: service.title,
+    business_id: service.business_id,
+    business_name: venue.name,
+    business_type: venue.business_type,
+    headcount,
+    unit_price: base,
+    discount_amount: discount,
+    final_amount: now,
+    reserved_date: s.slot_date as string,
+    weekday_label: s.weekday_label as string,
+    start_time: s.start_time as string,
+    end_time: s.end_time as string,
+    payment_status: 'pending',
+    payment_id: null,
+    remaining_amount: now - walletPaid - subsidyPaid,
+    wallet_paid: walletPaid,
+    subsidy_paid: subsidyPaid,
+    payment_kind: prepaid ? 'prepaid' : 'full',
+    remainder_due: prepaid ? amount - commission : 0,
+  };
+  stub.db.reservationBookings.set(id, booking);
+  if (booking.remaining_amount === 0) markBookingPaid(stub, booking);
+  return {
+    ...bookingReply(booking),
+    payment_url: null,
+    wallet_balance: walletOf(stub, phone).balance,
+    service_amount: amount,
+    total_customer: prepaid ? amount + markup : amount,
+    markup_percent: prepaid ? (s.prepayment_markup_percent as number) : 0,
+  };
+}
+
 export function registerReservations(stub: Stub): void {
   stub.seed(() => {
     stub.db.reservationServices = seedReservationServices();
     stub.db.reservationSlots = seedReservationSlots(stub.db.reservationServices);
+    stub.db.nextBookingId = 700;
+    stub.db.reservationCancels = [];
+  });
+
+  stub.ticket('POST', '/api/velmora/reservations/purchase', (ctx) => {
+    const user = currentUser(ctx, stub);
+    if (!user) return unauthorized();
+    return purchase(stub, user.phone_number, (ctx.body ?? {}) as Row);
+  });
+
+  // {"preset": name, "business_id": 401}: one of the named faults, from now on.
+  stub.ticket('POST', '/__stub/reservations/faults', (ctx) => {
+    const b = (ctx.body ?? {}) as Row;
+    const make = RESERVATION_FAULTS[b.preset as ReservationFaultName];
+    if (!make)
+      return reply(400, { detail: `unknown preset; one of ${Object.keys(RESERVATION_FAULTS).join(', ')}` });
+    stub.faults.push(make(typeof b.business_id === 'number' ? b.business_id : undefined));
+    return { ok: true };
   });
 
   stub.ticket('GET', '/api/velmora/reservations/:businessId/services', (ctx) => {

@@ -83,6 +83,15 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     await box().delete(PENDING_PAYMENT_KEY);
   }
 
+  /** Clears the record only while it names this booking: a later purchase's record stays. */
+  static async clearReservation(bookingId: number): Promise<void> {
+    const b = box();
+    await b.reload(PENDING_PAYMENT_KEY);
+    const record = b.get(PENDING_PAYMENT_KEY);
+    if (!isMap(record) || record.kind !== 'reservation') return;
+    if (PaymentReturnHandler._asInt(record.booking_id) === bookingId) await b.delete(PENDING_PAYMENT_KEY);
+  }
+
   /** An integer, another number truncated, or a decimal text; anything else is none. */
   static _asInt(value: unknown): number | null {
     if (typeof value === 'number') {

@@ -41,11 +41,18 @@ import {
   showPaidSuccessDialog,
   startWalletTopUpThenConfirm,
 } from '@/features/home/presentation/widgets/purchase/ticketPurchaseHandOff';
+import {
+  type ReservationDialogInitial,
+  type ReservationFlowContext,
+  ReservationPurchaseFlow,
+} from '@/features/home/presentation/widgets/ReservationPurchaseFlow';
 import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
 import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
+import type { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
+import type { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './TicketPurchaseScreen.css';
@@ -154,11 +161,38 @@ export default function TicketPurchaseScreen({
     [cubit, profile, goToMyTickets],
   );
 
+  const reservationFlow = (): ReservationFlowContext => ({
+    businessId,
+    cubit,
+    profile,
+    missions,
+    myTickets,
+    isMounted: () => mounted.current,
+    go: (path) => sl.get(APP_ROUTER).go(path),
+  });
+
+  /** A slot's booking dialog; the service names the booking when the slot does not. */
+  const showReservationPurchaseDialog = (
+    slot: ReservationSlotModel,
+    service: ReservationServiceModel | null = null,
+    initial: ReservationDialogInitial = {},
+  ) => {
+    const named = slot.serviceTitle === null && service ? slot.withServiceTitle(service.title) : slot;
+    void ReservationPurchaseFlow.showPurchaseDialog(reservationFlow(), titleOf('خرید رزرو'), named, initial);
+  };
+
   const openIntent = useCallback(
     (loaded: TicketPurchaseLoadedState, intent: TicketPurchaseIntent) => {
-      // A slot's dialog comes with the reservation side of this page.
-      if (intent.slot) return;
+      if (intent.slot) {
+        showReservationPurchaseDialog(intent.slot, null, {
+          initialDiscountCode: intent.discountCode,
+          initialHeadcount: intent.quantity,
+          initialPaymentScope: intent.paymentScope,
+        });
+        return;
+      }
       if (intent.openReservation) {
+        cubit.expandReservationService(intent.targetId);
         if (intent.discountCode !== '') void Clipboard.write({ string: intent.discountCode }).catch(() => {});
         showGradientSnackBar('لطفا تایم مورد نظر برای این رزرو را انتخاب کنید', { durationMs: 4000 });
         return;
@@ -174,7 +208,7 @@ export default function TicketPurchaseScreen({
         checkoutMode: true,
       });
     },
-    [showPurchaseDialog],
+    [showPurchaseDialog, cubit],
   );
 
   const tryHandleIntent = useCallback(() => {
@@ -217,6 +251,8 @@ export default function TicketPurchaseScreen({
       if (!isTopPage(anchor.current)) return;
       if (s instanceof TicketPurchaseSuccessState && s.ticketResponse)
         handlePurchaseSuccess(s.ticketResponse);
+      else if (s instanceof TicketPurchaseSuccessState && s.reservationResponse)
+        void ReservationPurchaseFlow.handlePurchaseSuccess(reservationFlow(), s.reservationResponse);
       else if (s instanceof TicketPurchaseLoadedState) tryHandleIntent();
     };
     const unsubscribe = cubit.subscribe(onState);

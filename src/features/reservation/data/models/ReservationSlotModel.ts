@@ -84,4 +84,10 @@ export class ReservationSlotModel {
   get isDisabled(): boolean {
     return this.status === 'disabled';
   }
+
+  /** The same slot named after its service (a slot listed under its service may come without one). */
+  withServiceTitle(title: string): ReservationSlotModel {
+    const copy = Object.create(ReservationSlotModel.prototype) as ReservationSlotModel;
+    return Object.assign(copy, this, { serviceTitle: title });
+  }
 }

@@ -1,11 +1,9 @@
-import { mdiCheckCircle, mdiGift, mdiMinus, mdiPlus, mdiWallet } from '@mdi/js';
+import { mdiMinus, mdiPlus } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { GREY, PRIMARY } from '@/core/constants/AppTheme';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { errorMessage } from '@/core/services/errors/ApiException';
-import type { JsonMap } from '@/core/utils/json';
 import { textOrNull } from '@/core/utils/json';
-import { formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { DiscountDialogPriceRow } from '@/core/widgets/DiscountDialogPriceRow';
 import { DiscountDialogSectionLabel } from '@/core/widgets/DiscountDialogSectionLabel';
@@ -15,7 +13,6 @@ import { TarselDialog } from '@/core/widgets/TarselDialog';
 import type { TicketModel } from '@/features/home/data/models/TicketModel';
 import {
   codeDiscountAmount,
-  codeQuantityLimit,
   quantityWithinCodeLimit,
   ticketAmounts,
 } from '@/features/home/domain/PurchasePricing';
@@ -27,8 +24,8 @@ import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubi
 import { ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
 import { filteredSubsidyBalance } from '@/features/home/presentation/widgets/WalletButton';
-import { parseOptionalPurchaseAmount } from './purchasePrice';
-import { formatPurchasePrice } from './purchasePrice';
+import { TicketPurchaseSubsidyPayOption, TicketPurchaseWalletPayOption } from './PurchasePayOption';
+import { type CodeTerms, codeTermsOf, formatPurchasePrice, NO_CODE } from './purchasePrice';
 import './TicketPurchaseDialog.css';
 
 export type TicketPurchaseAction = (
@@ -51,23 +48,6 @@ export type TicketPurchaseDialogProps = {
   onClose: () => void;
 };
 
-/** The accepted code's terms; none until one is applied. */
-type CodeTerms = {
-  type: string | null;
-  value: number;
-  maxDiscount: number | null;
-  minPurchase: number | null;
-  maxAllowedQuantity: number | null;
-};
-
-const NO_CODE: CodeTerms = {
-  type: null,
-  value: 0,
-  maxDiscount: null,
-  minPurchase: null,
-  maxAllowedQuantity: null,
-};
-
 /** The quantity a dialog opens with: the asked one, within the remaining capacity, at least 1. */
 export function initialPurchaseQuantity(
   initial: number | null | undefined,
@@ -77,16 +57,6 @@ export function initialPurchaseQuantity(
   if (remaining !== null && remaining < 1) return 1;
   if (remaining !== null && remaining < q) return remaining;
   return Math.max(1, q);
-}
-
-function codeTermsOf(reply: JsonMap): CodeTerms {
-  return {
-    type: textOrNull(reply.discount_type),
-    value: parseOptionalPurchaseAmount(reply.discount_value) ?? 0,
-    maxDiscount: parseOptionalPurchaseAmount(reply.max_discount_amount),
-    minPurchase: parseOptionalPurchaseAmount(reply.min_purchase_amount),
-    maxAllowedQuantity: codeQuantityLimit(reply),
-  };
 }
 
 function discountFor(ticket: TicketModel, quantity: number, terms: CodeTerms): number {
@@ -361,8 +331,7 @@ export function TicketPurchaseDialog({
             />
           </div>
           {hasWallet && (
-            <TicketPurchasePayOption
-              kind="wallet"
+            <TicketPurchaseWalletPayOption
               selected={useWallet}
               balance={walletBalance}
               payable={amounts.finalAmount}
@@ -370,8 +339,7 @@ export function TicketPurchaseDialog({
             />
           )}
           {hasSubsidy && (
-            <TicketPurchasePayOption
-              kind="subsidy"
+            <TicketPurchaseSubsidyPayOption
               selected={useSubsidy}
               balance={usableSubsidy}
               payable={amounts.finalAmount}
@@ -383,52 +351,3 @@ export function TicketPurchaseDialog({
     />
   );
 }
-
-export type PayOptionProps = {
-  selected: boolean;
-  balance: number;
-  payable: number;
-  onChanged: (value: boolean) => void;
-};
-
-/** Pay from the wallet, or from the subsidy: a check row, and what the gateway takes when short. */
-function TicketPurchasePayOption({
-  kind,
-  selected,
-  balance,
-  payable,
-  onChanged,
-}: PayOptionProps & { kind: 'wallet' | 'subsidy' }) {
-  const covered = selected && balance >= payable;
-  const label = kind === 'wallet' ? 'پرداخت با کیف پول' : 'پرداخت با یارانه';
-  const icon = covered ? mdiCheckCircle : kind === 'wallet' ? mdiWallet : mdiGift;
-  return (
-    <label
-      className={`ticket-pay-option ticket-pay-option--${kind}${selected ? ' ticket-pay-option--selected' : ''}`}
-    >
-      <div className="ticket-pay-option__row">
-        <input
-          type="checkbox"
-          className="ticket-pay-option__box"
-          checked={selected}
-          aria-label={label}
-          onChange={(e) => onChanged(e.target.checked)}
-        />
-        <span className="ticket-pay-option__label">{label}</span>
-        <AppIcon path={icon} size={22} />
-      </div>
-      {selected && balance < payable && (
-        <div className="ticket-pay-option__rest">
-          {`باقی‌مانده از درگاه: ${formatWithSeparator(payable - balance)} تومان`}
-        </div>
-      )}
-    </label>
-  );
-}
-
-export const TicketPurchaseWalletPayOption = (p: PayOptionProps) => (
-  <TicketPurchasePayOption kind="wallet" {...p} />
-);
-export const TicketPurchaseSubsidyPayOption = (p: PayOptionProps) => (
-  <TicketPurchasePayOption kind="subsidy" {...p} />
-);

@@ -1,4 +1,5 @@
-import { readInt } from '@/core/utils/json';
+import { type JsonMap, readInt, textOrNull } from '@/core/utils/json';
+import { codeQuantityLimit } from '@/features/home/domain/PurchasePricing';
 
 /** Digits grouped in threes with ",", a minus sign kept in front. */
 export function formatPurchasePrice(n: number): string {
@@ -18,4 +19,31 @@ export function parseOptionalPurchaseAmount(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') return readInt(v, 'round');
   return readInt(typeof v === 'string' ? v : String(v));
+}
+
+/** An accepted code's terms as the validation reply gives them; none until one is applied. */
+export type CodeTerms = {
+  type: string | null;
+  value: number;
+  maxDiscount: number | null;
+  minPurchase: number | null;
+  maxAllowedQuantity: number | null;
+};
+
+export const NO_CODE: CodeTerms = {
+  type: null,
+  value: 0,
+  maxDiscount: null,
+  minPurchase: null,
+  maxAllowedQuantity: null,
+};
+
+export function codeTermsOf(reply: JsonMap): CodeTerms {
+  return {
+    type: textOrNull(reply.discount_type),
+    value: parseOptionalPurchaseAmount(reply.discount_value) ?? 0,
+    maxDiscount: parseOptionalPurchaseAmount(reply.max_discount_amount),
+    minPurchase: parseOptionalPurchaseAmount(reply.min_purchase_amount),
+    maxAllowedQuantity: codeQuantityLimit(reply),
+  };
 }

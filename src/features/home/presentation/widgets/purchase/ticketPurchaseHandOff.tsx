@@ -25,7 +25,7 @@ export type GatewayHandOffDeps = {
   resetToLoaded: () => void;
 };
 
-class HandOffError extends Error {
+export class HandOffError extends Error {
   constructor(
     message: string,
     /** Shown as it is, without the "خطا: " in front. */
@@ -35,43 +35,68 @@ class HandOffError extends Error {
   }
 }
 
+/** The snackbar text of a failed hand-off. */
+export function handOffFailureText(e: unknown): string {
+  return e instanceof HandOffError && e.plain ? e.message : `خطا: ${errorMessage(e)}`;
+}
+
+/** One gateway payment of a purchase's remainder: what to ask for and how to keep and open it. */
+export type GatewayPaymentSteps = {
+  rial: number;
+  description: string;
+  request: (rial: number, description: string) => Promise<JsonMap>;
+  savePending: (paymentId: number) => Promise<void>;
+  /** Removes the record `savePending` wrote when the gateway did not open. */
+  dropPending: () => Promise<void>;
+  openGateway: (url: string) => Promise<boolean>;
+};
+
 /**
- * The rest of an unpaid purchase goes to the bank gateway: a payment request for the remainder in
- * rial, the pending record, then the gateway page. The address is checked before the record is
- * written, and a gateway that does not open leaves no record: otherwise the user would be told of
- * a redirect that never happens, with a record waiting for a payment that was never made.
+ * The payment request, the pending record, then the gateway page. The address is checked before
+ * the record is written, and a gateway that does not open leaves no record: otherwise the user
+ * would be told of a redirect that never happens, with a record waiting for a payment that was
+ * never made. Throws when any step fails.
  */
+export async function openGatewayForRemainder(steps: GatewayPaymentSteps): Promise<void> {
+  const reply = await steps.request(steps.rial, steps.description);
+  if (reply.success !== true || reply.payment_url === undefined || reply.payment_url === null) {
+    throw new HandOffError(textOrNull(reply.message)?.trim() || GATEWAY_REQUEST_FAILED);
+  }
+  // Without a payment id nothing could settle the purchase once it is paid: refused.
+  const paymentId = reply.payment_id;
+  if (typeof paymentId !== 'number' || !Number.isSafeInteger(paymentId)) {
+    throw new HandOffError(GATEWAY_REQUEST_FAILED);
+  }
+  const url = reply.payment_url;
+  if (typeof url !== 'string' || !isAllowedGatewayUrl(url)) throw new HandOffError(GATEWAY_OPEN_FAILED, true);
+  await steps.savePending(paymentId);
+  let opened = false;
+  try {
+    opened = await steps.openGateway(url);
+  } catch {
+    opened = false;
+  }
+  if (!opened) {
+    await steps.dropPending().catch(() => {});
+    throw new HandOffError(GATEWAY_OPEN_FAILED, true);
+  }
+}
+
+/** The rest of an unpaid purchase goes to the bank gateway; a failure reloads the page. */
 export async function startWalletTopUpThenConfirm(
   response: PurchaseResponseModel,
   deps: GatewayHandOffDeps,
 ): Promise<void> {
-  const description = response.gatewayDescription ?? `تکمیل خرید بلیت ${response.ticketTitle}`;
   try {
-    const reply = await deps.initiatePayment(tomanToRial(response.remainingAmount), description, {
-      ticketPurchaseId: response.purchaseId,
+    await openGatewayForRemainder({
+      rial: tomanToRial(response.remainingAmount),
+      description: response.gatewayDescription ?? `تکمیل خرید بلیت ${response.ticketTitle}`,
+      request: (rial, description) =>
+        deps.initiatePayment(rial, description, { ticketPurchaseId: response.purchaseId }),
+      savePending: (paymentId) => deps.savePendingTicketTopUp(paymentId, response.purchaseId),
+      dropPending: deps.clearPendingPayment,
+      openGateway: deps.openGateway,
     });
-    if (reply.success !== true || reply.payment_url === undefined || reply.payment_url === null) {
-      throw new HandOffError(textOrNull(reply.message)?.trim() || GATEWAY_REQUEST_FAILED);
-    }
-    // Without a payment id nothing could settle the purchase once it is paid: refused.
-    const paymentId = reply.payment_id;
-    if (typeof paymentId !== 'number' || !Number.isSafeInteger(paymentId)) {
-      throw new HandOffError(GATEWAY_REQUEST_FAILED);
-    }
-    const url = reply.payment_url;
-    if (typeof url !== 'string' || !isAllowedGatewayUrl(url))
-      throw new HandOffError(GATEWAY_OPEN_FAILED, true);
-    await deps.savePendingTicketTopUp(paymentId, response.purchaseId);
-    let opened = false;
-    try {
-      opened = await deps.openGateway(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened) {
-      await deps.clearPendingPayment().catch(() => {});
-      throw new HandOffError(GATEWAY_OPEN_FAILED, true);
-    }
     if (deps.isMounted()) deps.snack('در حال هدایت به درگاه پرداخت...');
   } catch (e) {
     FirebaseAnalyticsService.logPaymentFailed({
@@ -80,14 +105,12 @@ export async function startWalletTopUpThenConfirm(
       amountToman: response.remainingAmount,
       onceKey: `pay_fail_ticket_${response.purchaseId}`,
     });
-    if (deps.isMounted()) {
-      deps.snack(e instanceof HandOffError && e.plain ? e.message : `خطا: ${errorMessage(e)}`);
-    }
+    if (deps.isMounted()) deps.snack(handOffFailureText(e));
     deps.resetToLoaded();
   }
 }
 
-const toman = (n: number) => `${formatPurchasePrice(n)} تومان`;
+export const toman = (n: number) => `${formatPurchasePrice(n)} تومان`;
 
 /** The lines of the paid dialog, label then value. */
 export function paidPurchaseRows(r: PurchaseResponseModel): [string, string][] {
@@ -102,13 +125,10 @@ export function paidPurchaseRows(r: PurchaseResponseModel): [string, string][] {
 }
 
 /**
- * The paid purchase: every way out reloads the page; "تأیید" also goes on to the bought tickets.
- * Resolves once the dialog is closed.
+ * A paid purchase's dialog: a headline and label/value lines. Resolves true for "تأیید", false
+ * for "بستن" or the close icon.
  */
-export async function showPaidSuccessDialog(
-  response: PurchaseResponseModel,
-  actions: { resetToLoaded: () => void; goToMyTickets: () => void },
-): Promise<void> {
+export async function presentPaidDialog(headline: string, rows: [string, string][]): Promise<boolean> {
   const confirmed = await presentDialog<boolean>(
     (close) => (
       <TarselDialog
@@ -123,9 +143,9 @@ export async function showPaidSuccessDialog(
           <div className="paid-purchase" data-testid="paid-purchase-dialog">
             <div className="paid-purchase__headline">
               <AppIcon path={mdiCheckCircle} size={24} color="#43a047" />
-              <span>بلیت با موفقیت خریداری شد</span>
+              <span>{headline}</span>
             </div>
-            {paidPurchaseRows(response).map(([label, value]) => (
+            {rows.map(([label, value]) => (
               <PurchaseInfoRow key={label} label={label} value={value} />
             ))}
           </div>
@@ -134,6 +154,18 @@ export async function showPaidSuccessDialog(
     ),
     { barrierDismissible: false },
   );
+  return confirmed === true;
+}
+
+/**
+ * The paid purchase: every way out reloads the page; "تأیید" also goes on to the bought tickets.
+ * Resolves once the dialog is closed.
+ */
+export async function showPaidSuccessDialog(
+  response: PurchaseResponseModel,
+  actions: { resetToLoaded: () => void; goToMyTickets: () => void },
+): Promise<void> {
+  const confirmed = await presentPaidDialog('بلیت با موفقیت خریداری شد', paidPurchaseRows(response));
   actions.resetToLoaded();
-  if (confirmed === true) actions.goToMyTickets();
+  if (confirmed) actions.goToMyTickets();
 }
