@@ -37,6 +37,8 @@ const SHARED_PRESENTATION = [
   '^src/features/reservation/presentation/widgets/ReservationPurchaseDialog\\.tsx$',
   // The city-service look and menu frame, shared by the public-transport and urban-service menus.
   '^src/features/urban_services/presentation/widgets/(UrbanServiceImage|CityServiceMenuFrame)\\.(tsx|css)$',
+  // The reservation services and the filter tour, on the venue purchase page.
+  '^src/features/reservation/presentation/widgets/(ReservationServicesSection|useReservationFiltersTour)\\.tsx?$',
 ];
 
 module.exports = {

@@ -385,6 +385,7 @@ const SCREEN_BENCHES = [
   'cityServices.ts',
   'myTickets.ts',
   'venueList.ts',
+  'reservations.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
 if (!sizesOnly) {

@@ -97,6 +97,25 @@ describe('a page reached through the browser history shows its own address', () 
     },
   );
 
+  it('promotion: back from one without a page, then one with a venue by popstate, goes to that venue', async () => {
+    s = await startApp();
+    await signIn(s, PHONE, STUB_OTP_CODE);
+    await openPath(s.page, '/promotion-detail/1');
+    await topPage(s.page).getByTestId('promotion-detail-empty').waitFor();
+    await animationsSettled(s.page);
+    await s.page.goBack();
+    await waitForPath(s.page, '/home');
+    await animationsSettled(s.page);
+
+    // As `openPath`, with a query.
+    await s.page.evaluate(() => {
+      window.history.pushState({}, '', '/promotion-detail/2?targetId=102');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await waitForPath(s.page, '/business-detail/102');
+    await topPage(s.page).getByText('استخر ستاره', { exact: true }).first().waitFor();
+  });
+
   const backs: [string, (page: Page) => Promise<void>][] = [
     ['the browser back', (page) => page.goBack().then(() => {})],
     ['its own back button', (page) => topPage(page).getByRole('button', { name: 'بازگشت' }).first().tap()],

@@ -8,10 +8,12 @@ import './theme/app.css';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { preloadStartPage } from '@/app/routes';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { nextTask } from '@/core/utils/nextTask';
 import { initDependencies, startFeatureImports } from '@/core/services/injection/initDependencies';
 import { StartPathLoadError, showLaunchScreenFailure } from '@/core/services/startup/launchScreen';
 import { LumvanePatcher } from '@/patcher/LumvanePatcher';
@@ -33,13 +35,18 @@ async function lockPortrait(): Promise<void> {
 /** Brings the process up in a fixed order, each step awaited. */
 export async function main(): Promise<void> {
   // 1. The feature modules and the splash page start loading now, beside the whole start path; then
-  // the toolkit and the web host's channels.
+  // the toolkit and the web host's channels. Each group starts in a task of its own, not in the
+  // long one that evaluated this chunk: every import adds a link to the page for each file it needs.
+  await nextTask();
   // The browser's stand-in for the shell's patch loader (a phone never loads it), asked for first:
   // step 2 waits for it.
   const webPatcherHost = Capacitor.isNativePlatform() ? null : import('@/platform/channels/webPatcherHost');
   if (!Capacitor.isNativePlatform()) preloadStartPathWebPlugins();
+  await nextTask();
   startFeatureImports();
+  await nextTask();
   preloadStartPage('/splash');
+  await nextTask();
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // The shell hands the system back gesture to the page (Ionic's back handling) only while
@@ -64,12 +71,17 @@ export async function main(): Promise<void> {
   await lockPortrait();
   // 4. The service container.
   await initDependencies();
-  // 5. The app root with the router.
-  createRoot(document.getElementById('root')!).render(
-    <BootErrorBoundary>
-      <MyApp router={sl.get(APP_ROUTER)} />
-    </BootErrorBoundary>,
-  );
+  // 5. The app root with the router. Rendered as a transition, the first render yields to the
+  // browser every few milliseconds instead of holding it for the whole tree: the launch screen
+  // stays on show meanwhile.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => {
+    root.render(
+      <BootErrorBoundary>
+        <MyApp router={sl.get(APP_ROUTER)} />
+      </BootErrorBoundary>,
+    );
+  });
 }
 
 void main().catch((e: unknown) => {

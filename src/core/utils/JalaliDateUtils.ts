@@ -1,4 +1,4 @@
-import { isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js';
+import { isValidJalaaliDate, j2d, toGregorian, toJalaali } from 'jalaali-js';
 
 export type JalaliParts = { jy: number; jm: number; jd: number };
 
@@ -52,6 +52,12 @@ export function jalaliOfDate(date: Date, utc = false): JalaliParts | null {
   return utc
     ? gregorianToJalali(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate())
     : gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** The device's local midnight of a Jalali day (a calendar day, never shifted through UTC). */
+export function localDateOfJalali(jy: number, jm: number, jd: number): Date {
+  const g = toGregorian(jy, jm, jd);
+  return new Date(g.gy, g.gm - 1, g.gd);
 }
 
 /** "1403/5/12": year/month/day without zero padding; none for an invalid date. */

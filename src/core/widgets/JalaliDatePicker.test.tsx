@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllDialogsForTests, DialogHost } from './DialogHost';
 import {
   initialPickerDate,
+  type JalaliRange,
   jalaliMonthLength,
+  showJalaliDatePicker,
   showScrollableJalaliDatePicker,
   withYearOrMonth,
 } from './JalaliDatePicker';
@@ -92,5 +94,62 @@ describe('pickers in their dialog', () => {
     });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await expect(picked).resolves.toBeNull();
+  });
+});
+
+describe('a picker over another range', () => {
+  const range: JalaliRange = {
+    first: { year: 1400, month: 1, day: 1 },
+    last: { year: 1415, month: 12, day: 29 },
+  };
+
+  it.each([
+    [
+      { year: 1405, month: 10, day: 6 },
+      { year: 1405, month: 10, day: 6 },
+    ],
+    // Each part is brought into the range on its own, as for birth dates.
+    [
+      { year: 1399, month: 12, day: 30 },
+      { year: 1400, month: 12, day: 29 },
+    ],
+    [
+      { year: 1416, month: 2, day: 2 },
+      { year: 1415, month: 2, day: 2 },
+    ],
+    // 1415 has no 30 Esfand.
+    [
+      { year: 1415, month: 12, day: 30 },
+      { year: 1415, month: 12, day: 29 },
+    ],
+  ])('opens %j at %j', (initial, expected) => {
+    expect(initialPickerDate(initial, range)).toEqual(expected);
+  });
+
+  it('a change of year keeps the choice inside the range', () => {
+    expect(withYearOrMonth({ year: 1403, month: 12, day: 30 }, { year: 1415 }, range)).toEqual({
+      year: 1415,
+      month: 12,
+      day: 29,
+    });
+  });
+
+  it('shows its title, its years and the last month cut at the range end', async () => {
+    render(<DialogHost />);
+    let picked!: Promise<unknown>;
+    act(() => {
+      picked = showJalaliDatePicker({
+        title: 'از تاریخ',
+        range,
+        initial: { year: 1415, month: 12, day: 20 },
+      });
+    });
+    expect(screen.getByText('از تاریخ')).toBeTruthy();
+    const options = (name: string) =>
+      screen.getByRole('listbox', { name }).querySelectorAll('[role="option"]');
+    expect(options('سال')).toHaveLength(16);
+    expect(options('روز')).toHaveLength(29);
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    await expect(picked).resolves.toMatchObject({ year: 1415, month: 12, day: 20 });
   });
 });

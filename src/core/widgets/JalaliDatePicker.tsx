@@ -27,44 +27,86 @@ export const BIRTH_MAX_YEAR = 1400;
 
 export type JalaliYmd = { year: number; month: number; day: number };
 
+/** The selectable days of a picker, both ends included. */
+export type JalaliRange = { first: JalaliYmd; last: JalaliYmd };
+
+export const BIRTH_DATE_RANGE: JalaliRange = {
+  first: { year: BIRTH_MIN_YEAR, month: 1, day: 1 },
+  last: { year: BIRTH_MAX_YEAR, month: 12, day: 29 },
+};
+
 export function jalaliMonthLength(year: number, month: number): number {
   if (month <= 6) return 31;
   if (month <= 11) return 30;
   return isLeapJalaaliYear(year) ? 30 : 29;
 }
 
-/** The picker's opening choice: 1380/1/1 without a date, otherwise the date brought into range. */
-export function initialPickerDate(initial: JalaliYmd | null | undefined): JalaliYmd {
-  const src = initial ?? { year: 1380, month: 1, day: 1 };
-  const year = clamp(Math.trunc(src.year), BIRTH_MIN_YEAR, BIRTH_MAX_YEAR);
-  const month = clamp(Math.trunc(src.month), 1, 12);
-  const day = clamp(Math.trunc(src.day), 1, jalaliMonthLength(year, month));
-  return { year, month, day };
+/** The months a year offers inside the range. */
+export function monthsInRange(year: number, range: JalaliRange): { from: number; to: number } {
+  return {
+    from: year === range.first.year ? range.first.month : 1,
+    to: year === range.last.year ? range.last.month : 12,
+  };
 }
 
-/** A new year or month keeps the day when it still fits, else the month's last day. */
-export function withYearOrMonth(sel: JalaliYmd, change: { year?: number; month?: number }): JalaliYmd {
+/** The days a month offers inside the range. */
+export function daysInRange(year: number, month: number, range: JalaliRange): { from: number; to: number } {
+  const { first, last } = range;
+  const length = jalaliMonthLength(year, month);
+  return {
+    from: year === first.year && month === first.month ? first.day : 1,
+    to: year === last.year && month === last.month ? Math.min(length, last.day) : length,
+  };
+}
+
+/** Each part brought inside the range on its own: the year, then the month, then the day. */
+function intoRange(src: JalaliYmd, range: JalaliRange): JalaliYmd {
+  const year = clamp(Math.trunc(src.year), range.first.year, range.last.year);
+  const months = monthsInRange(year, range);
+  const month = clamp(Math.trunc(src.month), months.from, months.to);
+  const days = daysInRange(year, month, range);
+  return { year, month, day: clamp(Math.trunc(src.day), days.from, days.to) };
+}
+
+/** The picker's opening choice: 1380/1/1 without a date, otherwise the date brought into range. */
+export function initialPickerDate(
+  initial: JalaliYmd | null | undefined,
+  range: JalaliRange = BIRTH_DATE_RANGE,
+): JalaliYmd {
+  return intoRange(initial ?? { year: 1380, month: 1, day: 1 }, range);
+}
+
+/** A new year or month keeps the day when it still fits, else the nearest day the range has. */
+export function withYearOrMonth(
+  sel: JalaliYmd,
+  change: { year?: number; month?: number },
+  range?: JalaliRange,
+): JalaliYmd {
   const year = change.year ?? sel.year;
   const month = change.month ?? sel.month;
-  return { year, month, day: clamp(sel.day, 1, jalaliMonthLength(year, month)) };
+  if (!range) return { year, month, day: clamp(sel.day, 1, jalaliMonthLength(year, month)) };
+  return intoRange({ year, month, day: sel.day }, range);
 }
 
 function ScrollableJalaliDatePickerDialog({
   title,
-  minYear,
-  maxYear,
+  range,
   initial,
   close,
 }: {
   title: string;
-  minYear: number;
-  maxYear: number;
+  range: JalaliRange;
   initial: JalaliYmd;
   close: (value?: Jalali) => void;
 }) {
-  const [years] = useState(() => Array.from({ length: maxYear - minYear + 1 }, (_, i) => minYear + i));
+  const [years] = useState(() =>
+    Array.from({ length: range.last.year - range.first.year + 1 }, (_, i) => range.first.year + i),
+  );
   const [sel, setSel] = useState(initial);
-  const dayCount = jalaliMonthLength(sel.year, sel.month);
+  const months = monthsInRange(sel.year, range);
+  const monthCount = months.to - months.from + 1;
+  const days = daysInRange(sel.year, sel.month, range);
+  const dayCount = days.to - days.from + 1;
 
   const column = (label: string, wheel: React.ReactNode) => (
     <div className="wheel-picker__column">
@@ -92,31 +134,33 @@ function ScrollableJalaliDatePickerDialog({
               initialIndex={years.indexOf(sel.year)}
               labelFor={(i) => String(years[i])}
               fontSize={18}
-              onChanged={(i) => setSel((s) => withYearOrMonth(s, { year: years[i]! }))}
+              onChanged={(i) => setSel((s) => withYearOrMonth(s, { year: years[i]! }, range))}
             />,
           )}
           {column(
             'ماه',
             <WheelPicker
+              // A year at an end of the range offers fewer months.
+              key={`month-${months.from}-${monthCount}`}
               ariaLabel="ماه"
-              count={12}
-              initialIndex={sel.month - 1}
-              labelFor={(i) => JALALI_MONTH_NAMES[i]!}
+              count={monthCount}
+              initialIndex={sel.month - months.from}
+              labelFor={(i) => JALALI_MONTH_NAMES[months.from + i - 1]!}
               fontSize={18}
-              onChanged={(i) => setSel((s) => withYearOrMonth(s, { month: i + 1 }))}
+              onChanged={(i) => setSel((s) => withYearOrMonth(s, { month: months.from + i }, range))}
             />,
           )}
           {column(
             'روز',
             <WheelPicker
               // A new day count builds the wheel anew, at the (possibly cut) kept day.
-              key={`day-${dayCount}`}
+              key={`day-${days.from}-${dayCount}`}
               ariaLabel="روز"
               count={dayCount}
-              initialIndex={sel.day - 1}
-              labelFor={(i) => String(i + 1)}
+              initialIndex={sel.day - days.from}
+              labelFor={(i) => String(days.from + i)}
               fontSize={18}
-              onChanged={(i) => setSel((s) => ({ ...s, day: i + 1 }))}
+              onChanged={(i) => setSel((s) => ({ ...s, day: days.from + i }))}
             />,
           )}
         </div>
@@ -125,19 +169,28 @@ function ScrollableJalaliDatePickerDialog({
   );
 }
 
-/** Lets the user pick a birth date (1320 to 1400); resolves with it, or null when cancelled. */
-export async function showScrollableJalaliDatePicker(initial?: JalaliYmd | null): Promise<Jalali | null> {
-  const start = initialPickerDate(initial);
+/** Lets the user pick a day of `range` under `title`, opening on `initial` (brought into the range). */
+export async function showJalaliDatePicker({
+  title,
+  range,
+  initial,
+}: {
+  title: string;
+  range: JalaliRange;
+  initial: JalaliYmd;
+}): Promise<Jalali | null> {
+  const start = initialPickerDate(initial, range);
   const picked = await presentDialog<Jalali>((close) => (
-    <ScrollableJalaliDatePickerDialog
-      title="انتخاب تاریخ تولد"
-      minYear={BIRTH_MIN_YEAR}
-      maxYear={BIRTH_MAX_YEAR}
-      initial={start}
-      close={close}
-    />
+    <ScrollableJalaliDatePickerDialog title={title} range={range} initial={start} close={close} />
   ));
   return picked ?? null;
 }
 
-export const showJalaliDatePicker = showScrollableJalaliDatePicker;
+/** Lets the user pick a birth date (1320 to 1400); resolves with it, or null when cancelled. */
+export function showScrollableJalaliDatePicker(initial?: JalaliYmd | null): Promise<Jalali | null> {
+  return showJalaliDatePicker({
+    title: 'انتخاب تاریخ تولد',
+    range: BIRTH_DATE_RANGE,
+    initial: initialPickerDate(initial),
+  });
+}

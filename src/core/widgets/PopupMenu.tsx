@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from './AppIcon';
 import { presentDialog } from './DialogHost';
 import './PopupMenu.css';
@@ -14,6 +14,7 @@ export type PopupMenuItem<T> = {
   gap?: number;
   /** Drawn after the label (a small count badge). */
   trailing?: ReactNode;
+  labelStyle?: CSSProperties;
   testId?: string;
 };
 
@@ -97,7 +98,9 @@ function MenuSheet<T>({
             ) : (
               item.icon
             )}
-            <span className="popup-menu__label">{item.label}</span>
+            <span className="popup-menu__label" style={item.labelStyle}>
+              {item.label}
+            </span>
             {item.trailing}
           </button>
         ))}

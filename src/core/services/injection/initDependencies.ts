@@ -16,6 +16,7 @@
  *   the splash hands over only after that, so every page, the app root's holders and the
  *   payment-return finaliser find them. `sl.get` stays synchronous.
  */
+import { nextTask } from '@/core/utils/nextTask';
 import { withTimeout } from '@/core/utils/withTimeout';
 import { firebaseOptions } from '@/core/constants/FirebaseConfig';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
@@ -89,14 +90,18 @@ function loadNotifications(): Promise<NotificationsModule> {
   return notificationsLoad;
 }
 
-/** Every feature module off the start path. */
+/**
+ * Every feature module off the start path. Each import starts in a task of its own: an import adds
+ * a link to the page for every file it needs, and forty of them at once were one long task right
+ * after the launch screen's first paint.
+ */
 export const appFeatures = new FeatureModules(
   Object.values(
     import.meta.glob<{ feature: FeatureModule }>([
       '/src/features/*/register.ts',
       '!/src/features/{auth,splash,ota}/register.ts',
     ]),
-  ),
+  ).map((load) => () => nextTask().then(load)),
 );
 
 /** `main`'s first step: every feature import starts now, beside the start path. */

@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { mdiAlertCircle, mdiArrowRight, mdiBell, mdiCalendarRemove, mdiCancel, mdiRefresh } from '@mdi/js';
-import { useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { openPaymentGateway } from '@/core/services/payment/PaymentGateway';
@@ -17,6 +17,7 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonTitle } from '@/core/widgets/ionic/IonTitle';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
+import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
 import type { PurchaseResponseModel } from '@/features/home/data/models/PurchaseResponseModel';
 import type { TicketModel } from '@/features/home/data/models/TicketModel';
 import {
@@ -53,6 +54,8 @@ import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicke
 import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import type { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
 import type { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
+import { ReservationServicesSection } from '@/features/reservation/presentation/widgets/ReservationServicesSection';
+import { useReservationFiltersTour } from '@/features/reservation/presentation/widgets/useReservationFiltersTour';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './TicketPurchaseScreen.css';
@@ -85,6 +88,12 @@ export default function TicketPurchaseScreen({
   const intentHandled = useRef(false);
   const intentScheduled = useRef(false);
   const entered = useRef<Promise<void> | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScrollElement(content);
+  const tour = useReservationFiltersTour({
+    hasIntent: intentRef.current !== null,
+    canStart: () => mounted.current && isTopPage(anchor.current),
+  });
 
   const titleOf = (fallback: string) => {
     const s = cubit.state;
@@ -253,7 +262,10 @@ export default function TicketPurchaseScreen({
         handlePurchaseSuccess(s.ticketResponse);
       else if (s instanceof TicketPurchaseSuccessState && s.reservationResponse)
         void ReservationPurchaseFlow.handlePurchaseSuccess(reservationFlow(), s.reservationResponse);
-      else if (s instanceof TicketPurchaseLoadedState) tryHandleIntent();
+      else if (s instanceof TicketPurchaseLoadedState) {
+        tryHandleIntent();
+        tour.maybeStart(s);
+      }
     };
     const unsubscribe = cubit.subscribe(onState);
     return () => {
@@ -285,7 +297,7 @@ export default function TicketPurchaseScreen({
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <div
           ref={anchor}
           className="ticket-purchase"
@@ -296,6 +308,15 @@ export default function TicketPurchaseScreen({
             state={state}
             onRetry={() => void cubit.loadBusinessTickets(businessId)}
             onTicketTap={(t) => showPurchaseDialog(t)}
+            reservations={
+              <ReservationServicesSection
+                onSlotTap={(slot, service) => showReservationPurchaseDialog(slot, service)}
+                tourKey={tour.tourKey}
+                tourId={tour.tourId}
+                onTourActivated={tour.onActivated}
+                scroller={scroller}
+              />
+            }
           />
         </div>
       </IonContent>
@@ -307,10 +328,12 @@ function TicketPurchaseBody({
   state,
   onRetry,
   onTicketTap,
+  reservations,
 }: {
   state: TicketPurchaseState;
   onRetry: () => void;
   onTicketTap: (ticket: TicketModel) => void;
+  reservations: ReactNode;
 }) {
   if (state instanceof TicketPurchaseErrorState) {
     return (
@@ -325,7 +348,7 @@ function TicketPurchaseBody({
     );
   }
   if (state instanceof TicketPurchaseLoadedState)
-    return <VenuePage state={state} onTicketTap={onTicketTap} />;
+    return <VenuePage state={state} onTicketTap={onTicketTap} reservations={reservations} />;
   // A purchase runs, or its dialogs and the gateway run over the page.
   if (state instanceof TicketPurchaseSuccessState || state instanceof TicketPurchasingState) return null;
   return (
@@ -355,9 +378,11 @@ function mapLinksOf(business: Readonly<Record<string, unknown>>) {
 function VenuePage({
   state,
   onTicketTap,
+  reservations,
 }: {
   state: TicketPurchaseLoadedState;
   onTicketTap: (ticket: TicketModel) => void;
+  reservations: ReactNode;
 }) {
   const page = state.businessTickets;
   const notices = page.notifications;
@@ -417,6 +442,7 @@ function VenuePage({
           <span>مجموعه بسته است</span>
         </div>
       )}
+      {reservations}
       <TicketPurchaseTicketListSection tickets={page.allTicketsSortedBySales} onTicketTap={onTicketTap} />
       <div className="ticket-purchase__bottom" />
     </div>
