@@ -14,6 +14,21 @@ export default defineConfig({
     rolldownOptions: {
       // @ionic/core declares no sideEffects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The entry's own modules stay one chunk (the group below would otherwise split them up).
+            { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            // Every feature module's models, repositories and holders load before the splash hands
+            // over: one chunk, not ~40 small ones each a request of its own and a preload scan.
+            {
+              name: 'features',
+              includeDependenciesRecursively: false,
+              test: /\/src\/features\/(?!splash\/|auth\/|ota\/)[^/]+\/(data|presentation\/cubit)\//,
+            },
+          ],
+        },
+      },
     },
   },
   server: {
