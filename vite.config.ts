@@ -1,11 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { featureChunk } from './scripts/featureChunk';
 import { ionicUnusedComponents } from './scripts/ionicUnusedComponents';
 import { mdiPerIcon } from './scripts/mdiPerIcon';
 
+const features = featureChunk();
+
 export default defineConfig({
-  plugins: [mdiPerIcon(), ionicUnusedComponents(), react()],
+  plugins: [mdiPerIcon(), ionicUnusedComponents(), features.plugin, react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
@@ -19,13 +22,8 @@ export default defineConfig({
           groups: [
             // The entry's own modules stay one chunk (the group below would otherwise split them up).
             { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
-            // Every feature module's models, repositories and holders load before the splash hands
-            // over: one chunk, not ~40 small ones each a request of its own and a preload scan.
-            {
-              name: 'features',
-              includeDependenciesRecursively: false,
-              test: /\/src\/features\/(?!splash\/|auth\/|ota\/)[^/]+\/(data|presentation\/cubit)\//,
-            },
+            // What the feature modules' registrations import: one chunk the splash waits for.
+            { name: 'features', includeDependenciesRecursively: false, test: features.test },
           ],
         },
       },
