@@ -6,7 +6,7 @@ import { seedPromotionCards } from '../api-stub/modules/catalog';
 import type { StubProfile } from '../api-stub/modules/profile';
 import { walletOf } from '../api-stub/modules/profile';
 import { RESERVATION_FAULTS, reservationSlotOf } from '../api-stub/modules/reservations';
-import { type AppSession, animationsSettled, startApp, topPage, waitForPath } from './harness';
+import { type AppSession, animationsSettled, openPath, startApp, topPage, waitForPath } from './harness';
 import { E2E_WAIT_MS } from './waitLimit';
 
 let s: AppSession | undefined;
@@ -68,6 +68,23 @@ async function openFromPromotion(page: Page) {
   await dialog(page).waitFor();
 }
 
+/**
+ * As a new user gets there: the escape room's purchase page, the filter tour put away, the
+ * service opened, then a tap on the slot's card.
+ */
+async function openFromList(page: Page, slotId: number) {
+  await openPath(page, '/ticket-purchase/401');
+  await page.locator('.driver-popover').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.driver-popover').waitFor({ state: 'detached' });
+  const service = topPage(page).locator('[data-testid="reservation-service"][data-service-id="40"]');
+  await service.getByRole('button').first().tap();
+  const card = service.locator(`[data-testid="reservation-slot"][data-slot-id="${slotId}"]`);
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await card.tap();
+  await dialog(page).waitFor();
+}
+
 /** The pending record as the app's origin keeps it, whichever page the tab shows now. */
 async function storedRecord(session: AppSession): Promise<Record<string, unknown> | null> {
   const state = await session.context.storageState();
@@ -103,9 +120,8 @@ describe('booking a time slot in Chromium', () => {
   it('a prepayment-only slot with a code: pays the deposit at the gateway and lands on my tickets with the booking', async () => {
     s = await startApp();
     await signIn(s);
-    promoteSlot(s, PREPAID_ONLY_SLOT);
     const { page } = s;
-    await openFromPromotion(page);
+    await openFromList(page, PREPAID_ONLY_SLOT);
     await bookPrepaidWithCode(page);
 
     await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor({ timeout: E2E_WAIT_MS });
@@ -143,7 +159,7 @@ describe('booking a time slot in Chromium', () => {
       s = await startApp({ colorScheme: scheme });
       await signIn(s);
       const { page } = s;
-      await openFromPromotion(page);
+      await openFromList(page, 9001);
       const d = dialog(page);
       // Both modes and no scope: nothing is chosen until the user picks one.
       expect(await page.getByRole('button', { name: 'پرداخت امن' }).isDisabled()).toBe(true);
