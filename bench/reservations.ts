@@ -69,7 +69,7 @@ try {
   }
   const pages = stub.requests(slotsPath).length;
   await page.evaluate(`(async () => {
-    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content');
+    const content = document.querySelector('[data-testid="ticket-purchase-page"]').closest('ion-content');
     (await content.getScrollElement()).scrollTop = 0;
   })()`);
   await animationsSettled(page);
@@ -77,7 +77,7 @@ try {
   const cdp = await throttleCpu(page, CPU_SLOWDOWN);
   const sweep = (dir: 1 | -1) =>
     page.evaluate(`(async () => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content');
+      const content = document.querySelector('[data-testid="ticket-purchase-page"]').closest('ion-content');
       const scroller = await content.getScrollElement();
       await new Promise((resolve) => {
         let frames = 0;

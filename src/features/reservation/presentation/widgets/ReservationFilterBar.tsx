@@ -191,16 +191,19 @@ export function ReservationFilterBarHeader({
 }: ReservationFilterBarProps & { scroller: HTMLElement | null }) {
   const sentinel = useRef<HTMLDivElement>(null);
   const [raised, setRaised] = useState(false);
+  // Watched without reading layout on every scroll: the sentinel above the bar leaves the top edge.
   useEffect(() => {
-    if (!scroller) return;
-    const check = () => {
-      const s = sentinel.current;
-      if (!s) return;
-      setRaised(s.getBoundingClientRect().top < scroller.getBoundingClientRect().top);
-    };
-    check();
-    scroller.addEventListener('scroll', check, { passive: true });
-    return () => scroller.removeEventListener('scroll', check);
+    const s = sentinel.current;
+    if (!scroller || !s || typeof IntersectionObserver === 'undefined') return;
+    const watch = new IntersectionObserver(
+      ([entry]) => {
+        if (entry)
+          setRaised(!entry.isIntersecting && entry.boundingClientRect.top < (entry.rootBounds?.top ?? 0));
+      },
+      { root: scroller },
+    );
+    watch.observe(s);
+    return () => watch.disconnect();
   }, [scroller]);
   return (
     <>

@@ -1,4 +1,5 @@
 import { mdiClose, mdiMagnifyRemoveOutline } from '@mdi/js';
+import { useCallback, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
@@ -157,6 +158,10 @@ function ServiceEntry({
   onMore: () => void;
   onSlotTap: (slot: ReservationSlotModel) => void;
 }) {
+  // One tap handler for the life of the entry, so the memoised cards are not drawn again.
+  const latestTap = useRef(onSlotTap);
+  latestTap.current = onSlotTap;
+  const tap = useCallback((t: ReservationSlotModel) => latestTap.current(t), []);
   const nothing = slots.length === 0 && !loading && !hasMore;
   const column = nothing
     ? []
@@ -170,14 +175,14 @@ function ServiceEntry({
               increaseViewportBy={400}
               itemContent={(_i, t) => (
                 <div className="reservation-service__slot-row">
-                  <ReservationSlotCard slot={t} onTap={onSlotTap} />
+                  <ReservationSlotCard slot={t} onTap={tap} />
                 </div>
               )}
             />
           ) : (
             slots.map((t) => (
               <div key={t.id} className="reservation-service__slot-row">
-                <ReservationSlotCard slot={t} onTap={onSlotTap} />
+                <ReservationSlotCard slot={t} onTap={tap} />
               </div>
             ))
           )}

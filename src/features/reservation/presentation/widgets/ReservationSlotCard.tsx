@@ -1,4 +1,5 @@
 import { mdiCalendarRemove } from '@mdi/js';
+import { memo } from 'react';
 import { formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { DiscountBadge } from '@/core/widgets/DiscountBadge';
@@ -10,7 +11,7 @@ import './ReservationServicesSection.css';
 const toman = (n: number) => `${formatWithSeparator(n)} تومان`;
 
 /** One bookable time of a service; only a purchasable slot reacts to a tap. */
-export function ReservationSlotCard({
+export const ReservationSlotCard = memo(function ReservationSlotCard({
   slot,
   onTap,
 }: {
@@ -68,4 +69,4 @@ export function ReservationSlotCard({
   );
   if (!tappable) return card;
   return <PressableScaleCard onTap={() => onTap(slot)}>{card}</PressableScaleCard>;
-}
+});
