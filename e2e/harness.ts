@@ -7,6 +7,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
 import type { Stub } from '../api-stub/server';
 import { E2E_WAIT_MS } from './waitLimit';
+import { GROUPED_FILE } from '../scripts/featureChunk';
 
 export { E2E_WAIT_MS } from './waitLimit';
 
@@ -58,10 +59,10 @@ export async function serveStatic(
   };
 }
 
-/** The built chunk of a source module, from the build's manifest. */
+/** The built chunk of a source module, from the build's manifest (a feature's register module: the chunk it shares). */
 export function chunkOf(source: string): string {
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist(), '.vite/manifest.json'), 'utf8'));
-  const file = manifest[source]?.file;
+  const read = (file: string) => JSON.parse(fs.readFileSync(path.join(dist(), file), 'utf8'));
+  const file = read('.vite/manifest.json')[source]?.file ?? read(GROUPED_FILE)[source];
   if (!file) throw new Error(`${source} is no chunk of its own in the build`);
   return `/${file}`;
 }

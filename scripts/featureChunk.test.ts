@@ -67,6 +67,9 @@ describe('the modules gathered into the feature chunk', () => {
   it('holds what the off-path registrations import statically, through any depth, libraries included', () => {
     expect([...members].sort()).toEqual(
       [
+        f('home/register.ts'),
+        f('notifications/register.ts'),
+        f('profile/register.ts'),
         f('home/data/Repo.ts'),
         f('home/data/models/Model.ts'),
         DATES,
@@ -79,7 +82,7 @@ describe('the modules gathered into the feature chunk', () => {
   });
 
   it.each([
-    ['a register module itself (each stays its own chunk)', f('home/register.ts')],
+    ["a start-path feature's register module", f('splash/register.ts')],
     ['a module only a lazy import reaches', f('notifications/data/Repo.ts')],
     ['a screen', f('home/presentation/screens/HomeScreen.tsx')],
     ['a module the entry reaches', f('home/data/models/Shared.ts')],
@@ -95,7 +98,7 @@ describe('the modules gathered into the feature chunk', () => {
 describe("the modules gathered into the start path's chunk", () => {
   it("holds what the start path's registrations import statically, less what the entry or a lazily imported library reaches", () => {
     expect([...chunks.startPath].sort()).toEqual(
-      [f('profile/data/ProfileModel.ts'), f('splash/data/SplashRepo.ts')].sort(),
+      [f('profile/data/ProfileModel.ts'), f('splash/data/SplashRepo.ts'), f('splash/register.ts')].sort(),
     );
   });
 });

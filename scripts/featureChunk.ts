@@ -1,6 +1,7 @@
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Features the start path needs itself (splash, sign-in, patches); their modules keep their own chunks. */
+/** Features the start path needs itself (splash, sign-in, patches). */
 const START_PATH = new Set(['splash', 'auth', 'ota']);
 const FEATURE = /\/src\/features\/([^/]+)\//;
 const REGISTER = /\/src\/features\/[^/]+\/register\.ts$/;
@@ -37,7 +38,7 @@ export type FeatureChunks = { features: Set<string>; startPath: Set<string> };
  * reaches (the entry, the start-path features' modules, and modules imported dynamically outside
  * the features, such as plugin halves), which must never wait for it.
  * `startPath`: what the start-path register modules import statically, less what the entry or those
- * lazily imported modules reach. The register modules keep chunks of their own.
+ * lazily imported modules reach. Each includes its register modules.
  */
 export function featureChunkMembers({
   ids: all,
@@ -56,7 +57,7 @@ export function featureChunkMembers({
   );
   const early = staticallyReached([...outside, ...ids.filter(onPath)], importsOf);
   const gather = (roots: string[], leave: Set<string>) =>
-    new Set([...staticallyReached(roots, importsOf)].filter((id) => !REGISTER.test(id) && !leave.has(id)));
+    new Set([...staticallyReached(roots, importsOf)].filter((id) => !leave.has(id)));
   return {
     features: gather(
       registers.filter((id) => !onPath(id)),
@@ -65,6 +66,9 @@ export function featureChunkMembers({
     startPath: gather(registers.filter(onPath), outside),
   };
 }
+
+/** Where the build put each register module: `.vite/` of the build, for e2e to find a feature's chunk. */
+export const GROUPED_FILE = '.vite/register-chunks.json';
 
 /**
  * Every feature's models, repositories and holders load before the splash hands over; left to the
@@ -79,10 +83,23 @@ export function featureChunk(): {
   startPath: (id: string) => boolean;
 } {
   let members: FeatureChunks = { features: new Set(), startPath: new Set() };
+  let root = '';
   return {
     plugin: {
       name: 'feature-chunk',
       apply: 'build',
+      configResolved(config) {
+        root = config.root;
+      },
+      generateBundle(_options, bundle) {
+        const chunks: Record<string, string> = {};
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk')
+            for (const id of chunk.moduleIds)
+              if (REGISTER.test(id))
+                chunks[path.relative(root, id).split(path.sep).join('/')] = chunk.fileName;
+        this.emitFile({ type: 'asset', fileName: GROUPED_FILE, source: JSON.stringify(chunks) });
+      },
       buildEnd() {
         members = featureChunkMembers({
           ids: this.getModuleIds(),
