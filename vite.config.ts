@@ -1,11 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { featureChunk } from './scripts/featureChunk';
 import { ionicUnusedComponents } from './scripts/ionicUnusedComponents';
 import { mdiPerIcon } from './scripts/mdiPerIcon';
 
+const features = featureChunk();
+
 export default defineConfig({
-  plugins: [mdiPerIcon(), ionicUnusedComponents(), react()],
+  plugins: [mdiPerIcon(), ionicUnusedComponents(), features.plugin, react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
@@ -14,6 +17,16 @@ export default defineConfig({
     rolldownOptions: {
       // @ionic/core declares no sideEffects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The entry's own modules stay one chunk (the group below would otherwise split them up).
+            { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            // What the feature modules' registrations import: one chunk the splash waits for.
+            { name: 'features', includeDependenciesRecursively: false, test: features.test },
+          ],
+        },
+      },
     },
   },
   server: {

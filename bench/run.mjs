@@ -7,7 +7,8 @@
 // - first paint and the splash's hand-over in Chromium at 4× CPU slow-down.
 // It fails (exit code 1) when the start-up JS is above CEILING × the floor, or when the start-up
 // chunk holds a feature module outside the start path. `--sizes` measures the sizes and the
-// start-up chunk only (what .ci/run checks); timings vary with the machine's load and are printed,
+// start-up chunk only (what .ci/run checks), `--start` every start-up figure without the screens'
+// benches; timings vary with the machine's load and are printed,
 // never checked.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +26,8 @@ const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 60_000;
 
 const sizesOnly = process.argv.includes('--sizes');
+/** `--start`: the start-up figures only, without the screens' own benches. */
+const startOnly = process.argv.includes('--start');
 const root = path.resolve(import.meta.dirname, '..');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const app = { name: 'Velmora', config: path.join(root, 'vite.config.ts'), dir: path.join(out, 'app') };
@@ -388,7 +391,7 @@ const SCREEN_BENCHES = [
   'reservations.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];
-if (!sizesOnly) {
+if (!sizesOnly && !startOnly) {
   for (const script of SCREEN_BENCHES) {
     const r = spawnSync('npx', ['tsx', path.join(root, 'bench', script), ...screenArgs], {
       cwd: root,
