@@ -22,8 +22,9 @@ export default defineConfig({
           groups: [
             // The entry's own modules stay one chunk (the group below would otherwise split them up).
             { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
-            // What the feature modules' registrations import: one chunk the splash waits for.
-            { name: 'features', includeDependenciesRecursively: false, test: features.test },
+            // What the feature modules' registrations import: two chunks the splash waits for.
+            { name: 'features', includeDependenciesRecursively: false, test: features.features },
+            { name: 'start-path', includeDependenciesRecursively: false, test: features.startPath },
           ],
         },
       },

@@ -21,49 +21,78 @@ export function staticallyReached(
   return seen;
 }
 
+/** What the module graph tells about one module. */
+export type ModuleGraph = {
+  ids: Iterable<string>;
+  importsOf: (id: string) => readonly string[];
+  dynamicImportsOf: (id: string) => readonly string[];
+  isEntry: (id: string) => boolean;
+};
+
+/** The two chunks the feature modules' registrations are gathered into. */
+export type FeatureChunks = { features: Set<string>; startPath: Set<string> };
+
 /**
- * The modules the splash waits for and nothing else needs first: feature modules the off-path
- * register modules import statically, less what the entry or the start path's own register modules
- * reach (those must not wait for this chunk). The register modules stay chunks of their own.
+ * `features`: what the off-path register modules import statically, less what the start path
+ * reaches (the entry, the start-path features' modules, and modules imported dynamically outside
+ * the features, such as plugin halves), which must never wait for it.
+ * `startPath`: what the start-path register modules import statically, less what the entry or those
+ * lazily imported modules reach. The register modules keep chunks of their own.
  */
-export function featureChunkMembers(
-  moduleIds: Iterable<string>,
-  importsOf: (id: string) => readonly string[],
-  isEntry: (id: string) => boolean,
-): Set<string> {
-  const ids = [...moduleIds];
+export function featureChunkMembers({
+  ids: all,
+  importsOf,
+  dynamicImportsOf,
+  isEntry,
+}: ModuleGraph): FeatureChunks {
+  const ids = [...all];
+  const featureOf = (id: string) => FEATURE.exec(id)?.[1];
   const registers = ids.filter((id) => REGISTER.test(id));
-  const offPath = registers.filter((id) => !START_PATH.has(FEATURE.exec(id)![1]!));
-  const startPath = [...ids.filter(isEntry), ...registers.filter((id) => !offPath.includes(id))];
-  const early = staticallyReached(startPath, importsOf);
-  const members = new Set<string>();
-  for (const id of staticallyReached(offPath, importsOf)) {
-    const feature = FEATURE.exec(id)?.[1];
-    if (feature && !START_PATH.has(feature) && !REGISTER.test(id) && !early.has(id)) members.add(id);
-  }
-  return members;
+  const onPath = (id: string) => START_PATH.has(featureOf(id)!);
+  const lazy = new Set(ids.flatMap((id) => dynamicImportsOf(id)));
+  const outside = staticallyReached(
+    ids.filter((id) => isEntry(id) || (!featureOf(id) && lazy.has(id))),
+    importsOf,
+  );
+  const early = staticallyReached([...outside, ...ids.filter(onPath)], importsOf);
+  const gather = (roots: string[], leave: Set<string>) =>
+    new Set([...staticallyReached(roots, importsOf)].filter((id) => !REGISTER.test(id) && !leave.has(id)));
+  return {
+    features: gather(
+      registers.filter((id) => !onPath(id)),
+      early,
+    ),
+    startPath: gather(registers.filter(onPath), outside),
+  };
 }
 
 /**
  * Every feature's models, repositories and holders load before the splash hands over; left to the
- * bundler they are ~40 chunks, each a request of its own and a preload scan. This gathers them into
- * one: the plugin reads the module graph when it is complete, `test` is the chunk group's filter.
- * A module a holder imports lazily stays out (only static imports count).
+ * bundler they are ~50 chunks, each a request of its own and a preload scan. This gathers them into
+ * two (the start path's own, and the rest): the plugin reads the module graph when it is complete,
+ * `features` and `startPath` are the chunk groups' filters. A module a holder imports lazily stays
+ * out (only static imports count).
  */
-export function featureChunk(): { plugin: Plugin; test: (id: string) => boolean } {
-  let members = new Set<string>();
+export function featureChunk(): {
+  plugin: Plugin;
+  features: (id: string) => boolean;
+  startPath: (id: string) => boolean;
+} {
+  let members: FeatureChunks = { features: new Set(), startPath: new Set() };
   return {
     plugin: {
       name: 'feature-chunk',
       apply: 'build',
       buildEnd() {
-        members = featureChunkMembers(
-          this.getModuleIds(),
-          (id) => this.getModuleInfo(id)?.importedIds ?? [],
-          (id) => this.getModuleInfo(id)?.isEntry ?? false,
-        );
+        members = featureChunkMembers({
+          ids: this.getModuleIds(),
+          importsOf: (id) => this.getModuleInfo(id)?.importedIds ?? [],
+          dynamicImportsOf: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
+          isEntry: (id) => this.getModuleInfo(id)?.isEntry ?? false,
+        });
       },
     },
-    test: (id) => members.has(id),
+    features: (id) => members.features.has(id),
+    startPath: (id) => members.startPath.has(id),
   };
 }
