@@ -31,8 +31,8 @@ const SHARED_PRESENTATION = [
   '^src/features/home/presentation/widgets/TintedNetworkImage\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
-  // The purchase dialogs' pay options, price texts and dialog look, also in the reservation's booking dialog.
-  '^src/features/home/presentation/widgets/purchase/(PurchasePayOption\\.tsx|purchasePrice\\.ts|TicketPurchaseDialog\\.css)$',
+  // The purchase dialogs' fields, pay options, price texts and dialog look, also in the reservation's booking dialog.
+  '^src/features/home/presentation/widgets/purchase/(PurchasePayOption\\.tsx|PurchaseDialogFields\\.tsx|usePurchaseFunds\\.ts|purchasePrice\\.ts|TicketPurchaseDialog\\.css)$',
   // The booking dialog, opened by the purchase page's reservation flow.
   '^src/features/reservation/presentation/widgets/ReservationPurchaseDialog\\.tsx$',
   // The city-service look and menu frame, shared by the public-transport and urban-service menus.

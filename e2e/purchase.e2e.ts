@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import type { StubProfile } from '../api-stub/modules/profile';
 import { walletOf } from '../api-stub/modules/profile';
 import { type AppSession, currentPath, openPath, startApp, topPage, waitForPath } from './harness';
+import { BUYER_PHONE, purchaseShot, signInBuyer, storedPaymentRecord } from './buyer';
 import { E2E_WAIT_MS } from './waitLimit';
 
 let s: AppSession | undefined;
@@ -13,32 +12,6 @@ afterEach(async () => {
   s = undefined;
 });
 
-const PHONE = '09121234567';
-const SHOTS = process.env.E2E_SHOTS;
-const RECORD_KEY = 'cacheBox.pending_payment_flow_v1';
-
-/** A user whose profile is complete, so the purchase page opens without the profile form. */
-async function signIn(session: AppSession) {
-  const profiles: Map<string, StubProfile> = session.stub.db.profiles;
-  profiles.set(PHONE, {
-    first_name: 'سارا',
-    last_name: 'رضایی',
-    gender: 'female',
-    birth_date: '1990-03-15',
-    created_at: '2026-11-02T09:15:00Z',
-  });
-  session.stub.db.paymentReturnUrl = `${session.appUrl}/`;
-  const { page } = session;
-  await page.goto(session.appUrl);
-  await waitForPath(page, '/login');
-  await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
-  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
-  await waitForPath(page, '/verify');
-  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
-  await waitForPath(page, '/home');
-}
-
 const dialog = (page: Page) => page.getByTestId('ticket-purchase-dialog');
 const card = (page: Page, id: number) =>
   topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
@@ -46,26 +19,6 @@ const card = (page: Page, id: number) =>
 async function openVenue(page: Page, id: number) {
   await openPath(page, `/ticket-purchase/${id}`);
   await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
-}
-
-/** The pending record as the app's origin keeps it, whichever page the tab shows now. */
-async function storedRecord(session: AppSession): Promise<Record<string, unknown> | null> {
-  const state = await session.context.storageState();
-  const origin = state.origins.find((o) => o.origin === session.appUrl);
-  const raw = origin?.localStorage.find((e) => e.name === RECORD_KEY)?.value;
-  return raw ? JSON.parse(raw) : null;
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Two tickets of the pool with the code, the wallet paying part; "پرداخت امن". */
@@ -107,8 +60,8 @@ const STATUS = '/api/payment/status/100';
 describe('ticket purchase in Chromium', () => {
   it('buys two with a code and part of the wallet, pays the rest at the gateway and lands on my tickets', async () => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     const { page } = s;
     await buyTwoWithCodeAndWallet(page, true);
 
@@ -128,39 +81,39 @@ describe('ticket purchase in Chromium', () => {
       description: 'تکمیل خرید بلیت بلیت ورودی آقایان',
       ticket_purchase_id: 500,
     });
-    const record = await storedRecord(s);
+    const record = await storedPaymentRecord(s);
     expect(record).toMatchObject({ kind: 'ticket', payment_id: 100, purchase_id: 500 });
     expect(new URL(page.url()).pathname).toBe('/gateway/100');
-    await shot(page, 'purchase-gateway-light');
+    await purchaseShot(page, 'purchase-gateway-light');
 
     await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
     await waitForPath(page, '/my-tickets');
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests('/api/velmora/tickets/purchase/500/confirm-wallet', 'POST')).toHaveLength(1);
-    expect(s.stub.db.walletDebits).toEqual([{ phone: PHONE, amount: 50000, purchase_id: 500 }]);
-    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(PHONE) ?? [];
+    expect(s.stub.db.walletDebits).toEqual([{ phone: BUYER_PHONE, amount: 50000, purchase_id: 500 }]);
+    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(BUYER_PHONE) ?? [];
     expect(mine.filter((t) => t.purchase_id === 500)).toHaveLength(1);
-    expect(walletOf(s.stub, PHONE).balance).toBe(0);
+    expect(walletOf(s.stub, BUYER_PHONE).balance).toBe(0);
   });
 
   it('"انصراف" at the gateway fails the payment: back in the app, the record is gone and nothing is settled', async () => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     const { page } = s;
     await buyTwoWithCodeAndWallet(page);
     await page.getByRole('button', { name: 'انصراف', exact: true }).tap();
     await waitForPath(page, '/home');
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests('/api/payment/status/100')).not.toHaveLength(0);
     expect(s.stub.requests('/api/velmora/tickets/purchase/500/confirm-wallet', 'POST')).toEqual([]);
     expect(s.stub.db.walletDebits).toEqual([]);
-    expect(walletOf(s.stub, PHONE).balance).toBe(50000);
+    expect(walletOf(s.stub, BUYER_PHONE).balance).toBe(50000);
   });
 
   it('a wallet that covers it all: the paid dialog, then "تأیید" goes to my tickets', async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     const { page } = s;
     await openVenue(page, 201);
     await card(page, 2001).tap();
@@ -169,11 +122,11 @@ describe('ticket purchase in Chromium', () => {
     const paid = page.getByTestId('paid-purchase-dialog');
     await paid.getByText('بلیت با موفقیت خریداری شد').waitFor();
     await paid.getByText('150,000 تومان').first().waitFor();
-    await shot(page, 'purchase-paid-light');
+    await purchaseShot(page, 'purchase-paid-light');
     await page.getByRole('button', { name: 'تأیید' }).tap();
     await waitForPath(page, '/my-tickets');
     expect(s.stub.requests('/api/payment/request', 'POST')).toEqual([]);
-    expect(walletOf(s.stub, PHONE).balance).toBe(100000);
+    expect(walletOf(s.stub, BUYER_PHONE).balance).toBe(100000);
     expect(s.consoleErrors).toEqual([]);
   });
 
@@ -201,20 +154,20 @@ describe('ticket purchase in Chromium', () => {
     ['a text page', { status: 502, text: 'Bad Gateway' }, 'خطا: '],
   ])('%s: the error, no record, and the page back', async (_name, fault, message) => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     s.stub.faults.push({ path: '/api/payment/request', method: 'POST', ...fault });
     const { page } = s;
     await buyTwoWithCodeAndWallet(page);
     await page.locator('.gradient-snackbar__card', { hasText: message }).first().waitFor();
     await card(page, 1001).waitFor();
     expect(await currentPath(page)).toBe('/ticket-purchase/101');
-    expect(await storedRecord(s)).toBeNull();
+    expect(await storedPaymentRecord(s)).toBeNull();
   });
 
   it('a refused purchase shows its message over the error view, whose retry brings the page back', async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     s.stub.faults.push({
       path: '/api/velmora/tickets/purchase',
       method: 'POST',
@@ -233,7 +186,7 @@ describe('ticket purchase in Chromium', () => {
 
   it.each(['light', 'dark'] as const)('the venue with every kind of ticket (%s)', async (scheme) => {
     s = await startApp({ colorScheme: scheme });
-    await signIn(s);
+    await signInBuyer(s);
     const { page } = s;
     await openVenue(page, 601);
     const page601 = topPage(page);
@@ -247,24 +200,24 @@ describe('ticket purchase in Chromium', () => {
     expect(await card(page, 6004).getAttribute('aria-disabled')).toBe('true');
     await card(page, 6003).getByText('امروز ظرفیت تکمیل').waitFor();
     await card(page, 6002).getByText('حداقل: 100,000 تومان').waitFor();
-    await shot(page, `purchase-venue-${scheme}`);
+    await purchaseShot(page, `purchase-venue-${scheme}`);
     await card(page, 6001).tap();
     await dialog(page).getByText('پرداخت با یارانه').waitFor();
-    await shot(page, `purchase-dialog-${scheme}`);
+    await purchaseShot(page, `purchase-dialog-${scheme}`);
     await page.getByRole('button', { name: 'بستن' }).last().tap();
     await openVenue(page, 602);
     await topPage(page)
       .getByTestId('ticket-list-notice')
       .getByText('این مجموعه تا اطلاع ثانوی تعطیل است')
       .waitFor();
-    await shot(page, `purchase-inactive-${scheme}`);
+    await purchaseShot(page, `purchase-inactive-${scheme}`);
     expect(s.consoleErrors).toEqual([]);
   });
 
   it('a reload on the gateway and back to the app keeps the record; paying later still lands once', async () => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     const { page } = s;
     await buyTwoWithCodeAndWallet(page);
     await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
@@ -273,20 +226,20 @@ describe('ticket purchase in Chromium', () => {
     await page.goBack();
     // Back in the app, which asks how the payment went and finds it still open.
     await expect.poll(() => s!.stub.requests(STATUS).length).toBeGreaterThan(0);
-    expect(await storedRecord(s)).toMatchObject({ payment_id: 100, purchase_id: 500 });
+    expect(await storedPaymentRecord(s)).toMatchObject({ payment_id: 100, purchase_id: 500 });
     expect(s.stub.requests(CONFIRM)).toEqual([]);
     await page.goForward();
     await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
     await waitForPath(page, '/my-tickets');
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests(CONFIRM)).toHaveLength(1);
     expect(s.stub.db.walletDebits).toHaveLength(1);
   });
 
   it('two tabs coming back at once settle the purchase once', async () => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     const { page, context } = s;
     await buyTwoWithCodeAndWallet(page);
     await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
@@ -302,15 +255,15 @@ describe('ticket purchase in Chromium', () => {
     await expect
       .poll(async () => [await currentPath(page), await currentPath(other)].includes('/my-tickets'))
       .toBe(true);
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests(CONFIRM)).toHaveLength(1);
     expect(s.stub.db.walletDebits).toHaveLength(1);
   });
 
   it('a logout while the gateway payment is open keeps it; paid after the next sign-in, it lands once', async () => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     const { page } = s;
     await buyTwoWithCodeAndWallet(page);
     await page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
@@ -323,9 +276,9 @@ describe('ticket purchase in Chromium', () => {
     await topPage(page).getByRole('button', { name: 'خروج از حساب' }).tap();
     await page.getByRole('button', { name: 'بله' }).tap();
     await waitForPath(page, '/login');
-    expect(await storedRecord(s)).toMatchObject({ payment_id: 100, purchase_id: 500 });
+    expect(await storedPaymentRecord(s)).toMatchObject({ payment_id: 100, purchase_id: 500 });
 
-    await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
+    await topPage(page).getByLabel('شماره موبایل').fill(BUYER_PHONE);
     await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
     await waitForPath(page, '/verify');
     await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
@@ -336,7 +289,7 @@ describe('ticket purchase in Chromium', () => {
     await page.goto(gateway);
     await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
     await waitForPath(page, '/my-tickets');
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests(CONFIRM)).toHaveLength(1);
   });
   it.each([
@@ -344,7 +297,7 @@ describe('ticket purchase in Chromium', () => {
     ['a malformed answer', { malformed: true }],
   ])('a purchase answered with %s: the error view and its retry', async (_name, fault) => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     s.stub.faults.push({ path: '/api/velmora/tickets/purchase', method: 'POST', ...fault });
     const { page } = s;
     await openVenue(page, 201);
@@ -359,7 +312,7 @@ describe('ticket purchase in Chromium', () => {
 
   it('a venue answering 3 s late never replaces the page of the venue opened since', async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     s.stub.faults.push({ path: '/api/velmora/tickets/601', method: 'GET', delayMs: 3000, times: 1 });
     const { page } = s;
     const latePage = page.waitForResponse((r) => r.url().endsWith('/api/velmora/tickets/601'));
@@ -375,8 +328,8 @@ describe('ticket purchase in Chromium', () => {
 
   it('paid while the browser was closed: reopened on that profile, the app settles it and lands on my tickets', async () => {
     s = await startApp();
-    await signIn(s);
-    walletOf(s.stub, PHONE).balance = 50000;
+    await signInBuyer(s);
+    walletOf(s.stub, BUYER_PHONE).balance = 50000;
     await buyTwoWithCodeAndWallet(s.page);
     await s.page.getByRole('button', { name: 'پرداخت', exact: true }).waitFor();
     await s.reopenBrowser!();
@@ -385,7 +338,7 @@ describe('ticket purchase in Chromium', () => {
     // Only the record kept on the profile can lead the app to this purchase.
     await s.page.goto(s.appUrl);
     await waitForPath(s.page, '/my-tickets');
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests(CONFIRM)).toHaveLength(1);
   });
 });

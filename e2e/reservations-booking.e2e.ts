@@ -1,12 +1,10 @@
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { seedPromotionCards } from '../api-stub/modules/catalog';
-import type { StubProfile } from '../api-stub/modules/profile';
 import { walletOf } from '../api-stub/modules/profile';
 import { RESERVATION_FAULTS, reservationSlotOf } from '../api-stub/modules/reservations';
 import { type AppSession, animationsSettled, openPath, startApp, topPage, waitForPath } from './harness';
+import { BUYER_PHONE, purchaseShot, signInBuyer, storedPaymentRecord } from './buyer';
 import { E2E_WAIT_MS } from './waitLimit';
 
 let s: AppSession | undefined;
@@ -15,33 +13,8 @@ afterEach(async () => {
   s = undefined;
 });
 
-const PHONE = '09121234567';
-const SHOTS = process.env.E2E_SHOTS;
-const RECORD_KEY = 'cacheBox.pending_payment_flow_v1';
 /** The escape room's slot that takes a prepayment only: 650,000 a person, 520,000 after its own 20 %. */
 const PREPAID_ONLY_SLOT = 40001;
-
-/** A user whose profile is complete, so the purchase page opens without the profile form. */
-async function signIn(session: AppSession) {
-  const profiles: Map<string, StubProfile> = session.stub.db.profiles;
-  profiles.set(PHONE, {
-    first_name: 'سارا',
-    last_name: 'رضایی',
-    gender: 'female',
-    birth_date: '1990-03-15',
-    created_at: '2026-11-02T09:15:00Z',
-  });
-  session.stub.db.paymentReturnUrl = `${session.appUrl}/`;
-  const { page } = session;
-  await page.goto(session.appUrl);
-  await waitForPath(page, '/login');
-  await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
-  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
-  await waitForPath(page, '/verify');
-  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
-  await waitForPath(page, '/home');
-}
 
 /** The home tab's escape-room promotion names this seeded slot (the promoted one when none). */
 function promoteSlot(session: AppSession, slotId: number | null) {
@@ -85,22 +58,6 @@ async function openFromList(page: Page, slotId: number) {
   await dialog(page).waitFor();
 }
 
-/** The pending record as the app's origin keeps it, whichever page the tab shows now. */
-async function storedRecord(session: AppSession): Promise<Record<string, unknown> | null> {
-  const state = await session.context.storageState();
-  const origin = state.origins.find((o) => o.origin === session.appUrl);
-  const raw = origin?.localStorage.find((e) => e.name === RECORD_KEY)?.value;
-  return raw ? JSON.parse(raw) : null;
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
-  await animationsSettled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** The prepayment-only slot for one with ESCAPE10 (10 % off the base): 87,750 now. */
 async function bookPrepaidWithCode(page: Page) {
   const d = dialog(page);
@@ -119,7 +76,7 @@ async function bookPrepaidWithCode(page: Page) {
 describe('booking a time slot in Chromium', () => {
   it('a prepayment-only slot with a code: pays the deposit at the gateway and lands on my tickets with the booking', async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     const { page } = s;
     await openFromList(page, PREPAID_ONLY_SLOT);
     await bookPrepaidWithCode(page);
@@ -140,13 +97,17 @@ describe('booking a time slot in Chromium', () => {
       description: 'تکمیل خرید رزرو سناریو ترسناک',
       reservation_booking_id: 700,
     });
-    expect(await storedRecord(s)).toMatchObject({ kind: 'reservation', payment_id: 100, booking_id: 700 });
+    expect(await storedPaymentRecord(s)).toMatchObject({
+      kind: 'reservation',
+      payment_id: 100,
+      booking_id: 700,
+    });
 
     await page.getByRole('button', { name: 'پرداخت', exact: true }).tap();
     await waitForPath(page, '/my-tickets');
-    await expect.poll(() => storedRecord(s!)).toBeNull();
+    await expect.poll(() => storedPaymentRecord(s!)).toBeNull();
     expect(s.stub.requests('/api/velmora/reservations/purchase/700/confirm-wallet', 'POST')).toHaveLength(1);
-    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(PHONE) ?? [];
+    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(BUYER_PHONE) ?? [];
     expect(mine.filter((t) => t.booking_id === 700)).toEqual([
       expect.objectContaining({ payment_kind: 'prepaid', remainder_due: 555750 }),
     ]);
@@ -157,7 +118,7 @@ describe('booking a time slot in Chromium', () => {
     'a prepayment the wallet covers: the paid dialog names the online part and what is left at the venue (%s)',
     async (scheme) => {
       s = await startApp({ colorScheme: scheme });
-      await signIn(s);
+      await signInBuyer(s);
       const { page } = s;
       await openFromList(page, 9001);
       const d = dialog(page);
@@ -168,7 +129,7 @@ describe('booking a time slot in Chromium', () => {
       await d.locator('.discount-price-row', { hasText: 'مبلغ نهایی:' }).getByText('72,000 تومان').waitFor();
       // The picture shows the dialog from its top.
       await page.locator('.tarsel-dialog__content').evaluate((el) => el.scrollTo({ top: 0 }));
-      await shot(page, `reservation-dialog-${scheme}`);
+      await purchaseShot(page, `reservation-dialog-${scheme}`);
       await page.getByRole('button', { name: 'پرداخت امن' }).tap();
 
       const paid = page.getByTestId('paid-purchase-dialog');
@@ -182,18 +143,18 @@ describe('booking a time slot in Chromium', () => {
         .getByText('456,000 تومان')
         .waitFor();
       await paid.locator('.purchase-info-row', { hasText: 'کد رزرو' }).waitFor();
-      await shot(page, `reservation-paid-${scheme}`);
+      await purchaseShot(page, `reservation-paid-${scheme}`);
       await page.getByRole('button', { name: 'تأیید' }).tap();
       await waitForPath(page, '/my-tickets');
       expect(s.stub.requests('/api/payment/request', 'POST')).toEqual([]);
-      expect(walletOf(s.stub, PHONE).balance).toBe(250000 - 72000);
+      expect(walletOf(s.stub, BUYER_PHONE).balance).toBe(250000 - 72000);
       expect(s.consoleErrors).toEqual([]);
     },
   );
 
   it('a refused payment request cancels the booking with "انصراف از پرداخت" and leaves no record', async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     promoteSlot(s, PREPAID_ONLY_SLOT);
     s.stub.faults.push(RESERVATION_FAULTS.paymentRefused());
     const { page } = s;
@@ -208,15 +169,15 @@ describe('booking a time slot in Chromium', () => {
       .toEqual([{ booking_id: 700, cancel_reason: 'انصراف از پرداخت' }]);
     // The page comes back, and the booking never reaches the bought items.
     await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
-    expect(await storedRecord(s)).toBeNull();
+    expect(await storedPaymentRecord(s)).toBeNull();
     expect(s.stub.db.reservationBookings.get(700)).toMatchObject({ cancelled: true });
-    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(PHONE) ?? [];
+    const mine = (s.stub.db.myTickets as Map<string, Record<string, unknown>[]>).get(BUYER_PHONE) ?? [];
     expect(mine.filter((t) => t.booking_id === 700)).toEqual([]);
   });
 
   it("a promotion's slot opens its booking dialog once, however the page reloads behind it", async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     const { page } = s;
     await openFromPromotion(page);
     // The venue's services answer after the page itself: a further Loaded state opens nothing more.
@@ -234,7 +195,7 @@ describe('booking a time slot in Chromium', () => {
 
   it('a refused booking shows the error view and "خطا: " with its message', async () => {
     s = await startApp();
-    await signIn(s);
+    await signInBuyer(s);
     s.stub.faults.push(RESERVATION_FAULTS.purchaseRefused());
     const { page } = s;
     await openFromPromotion(page);

@@ -1,12 +1,9 @@
-import { mdiCashMultiple, mdiClockOutline, mdiMinus, mdiPlus } from '@mdi/js';
+import { mdiCashMultiple, mdiClockOutline } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { GREY, PRIMARY } from '@/core/constants/AppTheme';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import { textOrNull } from '@/core/utils/json';
-import { AppIcon } from '@/core/widgets/AppIcon';
 import { DiscountDialogPriceRow } from '@/core/widgets/DiscountDialogPriceRow';
-import { DiscountDialogSectionLabel } from '@/core/widgets/DiscountDialogSectionLabel';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { TarselDialog } from '@/core/widgets/TarselDialog';
 import {
@@ -19,18 +16,21 @@ import {
   reservationPaymentMethod,
   TicketPurchaseCubit,
 } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { TicketPurchaseSubsidyPayOption } from '@/features/home/presentation/widgets/purchase/PurchasePayOption';
+import {
+  PurchaseCodeField,
+  PurchaseFundOptions,
+  PurchasePriceRows,
+  PurchaseQuantityStepper,
+} from '@/features/home/presentation/widgets/purchase/PurchaseDialogFields';
 import {
   type CodeTerms,
   codeTermsOf,
   formatPurchasePrice,
   NO_CODE,
 } from '@/features/home/presentation/widgets/purchase/purchasePrice';
-import { filteredSubsidyBalance } from '@/features/home/presentation/widgets/WalletButton';
-import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
-import { ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
+import { usePurchaseFunds } from '@/features/home/presentation/widgets/purchase/usePurchaseFunds';
 import type { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
-import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
+import { useBloc } from '@/platform/bloc/BlocProvider';
 import {
   initialReservationHeadcount,
   initialReservationPayMode,
@@ -38,7 +38,6 @@ import {
   reservationDialogAmounts,
 } from './reservationDialogAmounts';
 import { ReservationPayModeCard } from './ReservationPayModeCard';
-import { ReservationWalletPayOption } from './ReservationWalletPayOption';
 import '@/features/home/presentation/widgets/purchase/TicketPurchaseDialog.css';
 import './ReservationPurchaseDialog.css';
 
@@ -79,8 +78,8 @@ export function ReservationPurchaseDialog({
   onClose,
 }: ReservationPurchaseDialogProps) {
   const purchase = useBloc(TicketPurchaseCubit);
-  const [, profile] = useCubit(ProfileCubit);
-  const [, missions] = useCubit(MissionCubit);
+  const funds = usePurchaseFunds(slot.isSpecialSale);
+  const { hasWallet, hasSubsidy } = funds;
   const [headcount, setHeadcount] = useState(() =>
     initialReservationHeadcount(initialHeadcount, slot.remainingCapacity),
   );
@@ -107,11 +106,6 @@ export function ReservationPurchaseDialog({
     };
   }, []);
 
-  const wallet = profile instanceof ProfileLoadedState ? profile.wallet : null;
-  const walletBalance = wallet?.balance ?? 0;
-  const hasWallet = walletBalance >= 1;
-  const usableSubsidy = slot.isSpecialSale ? filteredSubsidyBalance(missions, wallet?.subsidyCredit ?? 0) : 0;
-  const hasSubsidy = slot.isSpecialSale && usableSubsidy >= 1;
   const full = slot.remainingCapacity < 1;
 
   const amountsOf = (over: Partial<Parameters<typeof reservationDialogAmounts>[1]> = {}) =>
@@ -295,25 +289,12 @@ export function ReservationPurchaseDialog({
             <div>{`ساعت شروع: ${slot.startTime}`}</div>
             <div>{`ساعت پایان: ${slot.endTime}`}</div>
           </div>
-          <div className="ticket-purchase-dialog__quantity">
-            <DiscountDialogSectionLabel text="تعداد" />
-            <div className="ticket-purchase-dialog__stepper">
-              <button
-                type="button"
-                aria-label="کم کردن"
-                style={{ color: headcount < 2 ? GREY : PRIMARY }}
-                onClick={minus}
-              >
-                <AppIcon path={mdiMinus} size={22} />
-              </button>
-              <span className="ticket-purchase-dialog__count" data-testid="reservation-headcount">
-                {headcount}
-              </span>
-              <button type="button" aria-label="افزودن" style={{ color: PRIMARY }} onClick={plus}>
-                <AppIcon path={mdiPlus} size={22} />
-              </button>
-            </div>
-          </div>
+          <PurchaseQuantityStepper
+            count={headcount}
+            testId="reservation-headcount"
+            onMinus={minus}
+            onPlus={plus}
+          />
           <div className="reservation-dialog__modes">
             {!slot.requiresPrepayment && (
               <ReservationPayModeCard
@@ -339,32 +320,12 @@ export function ReservationPurchaseDialog({
             <div className="reservation-dialog__rest">
               {!useSubsidy && (
                 <>
-                  <div className="ticket-purchase-dialog__code">
-                    <input
-                      type="text"
-                      className="ticket-purchase-dialog__code-input"
-                      placeholder="کد تخفیف را وارد کنید"
-                      aria-label="کد تخفیف"
-                      value={code}
-                      onChange={(e) => setCode(e.target.value)}
-                    />
-                    <button
-                      type="button"
-                      className="ticket-purchase-dialog__apply"
-                      disabled={validating}
-                      onClick={() => void applyDiscount()}
-                    >
-                      {validating ? (
-                        <span
-                          className="ticket-purchase-dialog__spinner"
-                          role="progressbar"
-                          aria-label="در حال بررسی"
-                        />
-                      ) : (
-                        'اعمال'
-                      )}
-                    </button>
-                  </div>
+                  <PurchaseCodeField
+                    code={code}
+                    validating={validating}
+                    onCodeChange={setCode}
+                    onApply={() => void applyDiscount()}
+                  />
                   {scopeWarning && (
                     <div className="reservation-dialog__warning" role="note">
                       {scopeOnlyText(scope)}
@@ -373,54 +334,30 @@ export function ReservationPurchaseDialog({
                 </>
               )}
               <hr className="ticket-purchase-dialog__divider" />
-              <div className="ticket-purchase-dialog__prices">
-                <DiscountDialogPriceRow label="قیمت واحد:" amount={slot.basePrice} formatPrice={priceText} />
-                <DiscountDialogPriceRow
-                  label="جمع خرید:"
-                  amount={amounts.totalBase}
-                  formatPrice={priceText}
-                />
-                {showDiscountRow && (
-                  <DiscountDialogPriceRow
-                    label="میزان تخفیف:"
-                    amount={amounts.shownDiscount}
-                    formatPrice={priceText}
-                    color="#e53935"
-                  />
-                )}
-                {payMode === 'prepayment' && (
-                  <DiscountDialogPriceRow
-                    label="پرداخت حضوری:"
-                    amount={amounts.remainderDue}
-                    formatPrice={priceText}
-                    color="#fb8c00"
-                  />
-                )}
-                <hr className="ticket-purchase-dialog__divider" />
-                <DiscountDialogPriceRow
-                  label="مبلغ نهایی:"
-                  amount={amounts.charge}
-                  formatPrice={priceText}
-                  isBold
-                  color={PRIMARY}
-                />
-              </div>
-              {hasWallet && (
-                <ReservationWalletPayOption
-                  selected={useWallet}
-                  balance={walletBalance}
-                  payable={amounts.charge}
-                  onChanged={chooseWallet}
-                />
-              )}
-              {hasSubsidy && (
-                <TicketPurchaseSubsidyPayOption
-                  selected={useSubsidy}
-                  balance={usableSubsidy}
-                  payable={amounts.charge}
-                  onChanged={chooseSubsidy}
-                />
-              )}
+              <PurchasePriceRows
+                unitPrice={slot.basePrice}
+                total={amounts.totalBase}
+                discount={showDiscountRow ? amounts.shownDiscount : null}
+                finalAmount={amounts.charge}
+                beforeFinal={
+                  payMode === 'prepayment' && (
+                    <DiscountDialogPriceRow
+                      label="پرداخت حضوری:"
+                      amount={amounts.remainderDue}
+                      formatPrice={priceText}
+                      color="#fb8c00"
+                    />
+                  )
+                }
+              />
+              <PurchaseFundOptions
+                {...funds}
+                useWallet={useWallet}
+                useSubsidy={useSubsidy}
+                payable={amounts.charge}
+                onWallet={chooseWallet}
+                onSubsidy={chooseSubsidy}
+              />
             </div>
           )}
         </div>

@@ -1,12 +1,7 @@
-import { mdiMinus, mdiPlus } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { GREY, PRIMARY } from '@/core/constants/AppTheme';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import { textOrNull } from '@/core/utils/json';
-import { AppIcon } from '@/core/widgets/AppIcon';
-import { DiscountDialogPriceRow } from '@/core/widgets/DiscountDialogPriceRow';
-import { DiscountDialogSectionLabel } from '@/core/widgets/DiscountDialogSectionLabel';
 import { DiscountScheduleList } from '@/core/widgets/DiscountScheduleList';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { TarselDialog } from '@/core/widgets/TarselDialog';
@@ -20,12 +15,15 @@ import {
   ticketPaymentMethod,
   TicketPurchaseCubit,
 } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
-import { ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
-import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
-import { filteredSubsidyBalance } from '@/features/home/presentation/widgets/WalletButton';
-import { TicketPurchaseSubsidyPayOption, TicketPurchaseWalletPayOption } from './PurchasePayOption';
-import { type CodeTerms, codeTermsOf, formatPurchasePrice, NO_CODE } from './purchasePrice';
+import { useBloc } from '@/platform/bloc/BlocProvider';
+import {
+  PurchaseCodeField,
+  PurchaseFundOptions,
+  PurchasePriceRows,
+  PurchaseQuantityStepper,
+} from './PurchaseDialogFields';
+import { type CodeTerms, codeTermsOf, NO_CODE } from './purchasePrice';
+import { usePurchaseFunds } from './usePurchaseFunds';
 import './TicketPurchaseDialog.css';
 
 export type TicketPurchaseAction = (
@@ -68,8 +66,6 @@ function discountFor(ticket: TicketModel, quantity: number, terms: CodeTerms): n
   });
 }
 
-const priceText = (amount: number) => `${formatPurchasePrice(amount)} تومان`;
-
 export function TicketPurchaseDialog({
   ticket,
   title,
@@ -81,8 +77,8 @@ export function TicketPurchaseDialog({
   onClose,
 }: TicketPurchaseDialogProps) {
   const purchase = useBloc(TicketPurchaseCubit);
-  const [, profile] = useCubit(ProfileCubit);
-  const [, missions] = useCubit(MissionCubit);
+  const funds = usePurchaseFunds(ticket.isSpecialSale);
+  const { hasWallet, hasSubsidy } = funds;
   const [quantity, setQuantity] = useState(() =>
     initialPurchaseQuantity(initialQuantity, ticket.remainingCapacity),
   );
@@ -105,14 +101,7 @@ export function TicketPurchaseDialog({
     };
   }, []);
 
-  const wallet = profile instanceof ProfileLoadedState ? profile.wallet : null;
-  const walletBalance = wallet?.balance ?? 0;
-  const hasWallet = wallet !== null && walletBalance >= 1;
   const full = ticket.remainingCapacity !== null && ticket.remainingCapacity < 1;
-  const usableSubsidy = ticket.isSpecialSale
-    ? filteredSubsidyBalance(missions, wallet?.subsidyCredit ?? 0)
-    : 0;
-  const hasSubsidy = ticket.isSpecialSale && usableSubsidy >= 1;
 
   const amountsFor = (q: number, discount: number, isApplied: boolean) =>
     ticketAmounts({
@@ -262,90 +251,35 @@ export function TicketPurchaseDialog({
               }))}
             />
           )}
-          <div className="ticket-purchase-dialog__quantity">
-            <DiscountDialogSectionLabel text="تعداد" />
-            <div className="ticket-purchase-dialog__stepper">
-              <button
-                type="button"
-                aria-label="کم کردن"
-                style={{ color: quantity < 2 ? GREY : PRIMARY }}
-                onClick={minus}
-              >
-                <AppIcon path={mdiMinus} size={22} />
-              </button>
-              <span className="ticket-purchase-dialog__count" data-testid="purchase-quantity">
-                {quantity}
-              </span>
-              <button type="button" aria-label="افزودن" style={{ color: PRIMARY }} onClick={plus}>
-                <AppIcon path={mdiPlus} size={22} />
-              </button>
-            </div>
-          </div>
+          <PurchaseQuantityStepper
+            count={quantity}
+            testId="purchase-quantity"
+            onMinus={minus}
+            onPlus={plus}
+          />
           {!useSubsidy && (
-            <div className="ticket-purchase-dialog__code">
-              <input
-                type="text"
-                className="ticket-purchase-dialog__code-input"
-                placeholder="کد تخفیف را وارد کنید"
-                aria-label="کد تخفیف"
-                value={code}
-                onChange={(e) => setCode(e.target.value)}
-              />
-              <button
-                type="button"
-                className="ticket-purchase-dialog__apply"
-                disabled={validating}
-                onClick={() => void applyDiscount()}
-              >
-                {validating ? (
-                  <span
-                    className="ticket-purchase-dialog__spinner"
-                    role="progressbar"
-                    aria-label="در حال بررسی"
-                  />
-                ) : (
-                  'اعمال'
-                )}
-              </button>
-            </div>
+            <PurchaseCodeField
+              code={code}
+              validating={validating}
+              onCodeChange={setCode}
+              onApply={() => void applyDiscount()}
+            />
           )}
           <hr className="ticket-purchase-dialog__divider" />
-          <div className="ticket-purchase-dialog__prices">
-            <DiscountDialogPriceRow label="قیمت واحد:" amount={ticket.basePrice} formatPrice={priceText} />
-            <DiscountDialogPriceRow label="جمع خرید:" amount={amounts.totalBase} formatPrice={priceText} />
-            {showDiscountRow && (
-              <DiscountDialogPriceRow
-                label="میزان تخفیف:"
-                amount={amounts.displayDiscount}
-                formatPrice={priceText}
-                color="#e53935"
-              />
-            )}
-            <hr className="ticket-purchase-dialog__divider" />
-            <DiscountDialogPriceRow
-              label="مبلغ نهایی:"
-              amount={amounts.finalAmount}
-              formatPrice={priceText}
-              isBold
-              color={PRIMARY}
-            />
-          </div>
-          {hasWallet && (
-            <TicketPurchaseWalletPayOption
-              selected={useWallet}
-              balance={walletBalance}
-              payable={amounts.finalAmount}
-              onChanged={(v) => choose('wallet', v)}
-            />
-          )}
-          {hasSubsidy && (
-            <TicketPurchaseSubsidyPayOption
-              selected={useSubsidy}
-              balance={usableSubsidy}
-              payable={amounts.finalAmount}
-              onChanged={(v) => choose('subsidy', v)}
-            />
-          )}
+          <PurchasePriceRows
+            unitPrice={ticket.basePrice}
+            total={amounts.totalBase}
+            discount={showDiscountRow ? amounts.displayDiscount : null}
+            finalAmount={amounts.finalAmount}
+          />
+          <PurchaseFundOptions
+            {...funds}
+            useWallet={useWallet}
+            useSubsidy={useSubsidy}
+            payable={amounts.finalAmount}
+            onWallet={(v) => choose('wallet', v)}
+            onSubsidy={(v) => choose('subsidy', v)}
+          />
         </div>
       }
     />
