@@ -38,6 +38,7 @@ import {
   reservationDialogAmounts,
 } from './reservationDialogAmounts';
 import { ReservationPayModeCard } from './ReservationPayModeCard';
+import { ReservationWalletPayOption } from './ReservationWalletPayOption';
 import '@/features/home/presentation/widgets/purchase/TicketPurchaseDialog.css';
 import './ReservationPurchaseDialog.css';
 
@@ -357,6 +358,7 @@ export function ReservationPurchaseDialog({
                 payable={amounts.charge}
                 onWallet={chooseWallet}
                 onSubsidy={chooseSubsidy}
+                WalletOption={ReservationWalletPayOption}
               />
             </div>
           )}

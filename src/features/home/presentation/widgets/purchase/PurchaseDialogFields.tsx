@@ -4,7 +4,11 @@ import { GREY, PRIMARY } from '@/core/constants/AppTheme';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { DiscountDialogPriceRow } from '@/core/widgets/DiscountDialogPriceRow';
 import { DiscountDialogSectionLabel } from '@/core/widgets/DiscountDialogSectionLabel';
-import { TicketPurchaseSubsidyPayOption, TicketPurchaseWalletPayOption } from './PurchasePayOption';
+import {
+  type PayOptionProps,
+  TicketPurchaseSubsidyPayOption,
+  TicketPurchaseWalletPayOption,
+} from './PurchasePayOption';
 import { formatPurchaseConditionPrice } from './purchasePrice';
 
 /** The count with its minus and plus buttons; the dialog decides what a tap may do. */
@@ -131,6 +135,7 @@ export function PurchaseFundOptions({
   payable,
   onWallet,
   onSubsidy,
+  WalletOption = TicketPurchaseWalletPayOption,
 }: {
   walletBalance: number;
   subsidyBalance: number;
@@ -141,16 +146,13 @@ export function PurchaseFundOptions({
   payable: number;
   onWallet: (value: boolean) => void;
   onSubsidy: (value: boolean) => void;
+  /** The wallet row the dialog draws (the booking dialog names its own). */
+  WalletOption?: (p: PayOptionProps) => ReactNode;
 }) {
   return (
     <>
       {hasWallet && (
-        <TicketPurchaseWalletPayOption
-          selected={useWallet}
-          balance={walletBalance}
-          payable={payable}
-          onChanged={onWallet}
-        />
+        <WalletOption selected={useWallet} balance={walletBalance} payable={payable} onChanged={onWallet} />
       )}
       {hasSubsidy && (
         <TicketPurchaseSubsidyPayOption
