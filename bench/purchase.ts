@@ -7,18 +7,13 @@ import zlib from 'node:zlib';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import type { StubProfile } from '../api-stub/modules/profile';
 import type { PurchaseVenue } from '../api-stub/modules/purchase';
-import { animationsSettled, startApp, topPage } from '../e2e/harness';
-import { throttleCpu } from './frameTime';
+import { animationsSettled, signIn, startApp, topPage } from '../e2e/harness';
+import { percentile, throttleCpu } from './frameTime';
 
 const TICKETS = 60;
 const TAPS = 20;
 const CPU_SLOWDOWN = 4;
 const PHONE = '09121234567';
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}
 
 const s = await startApp();
 try {
@@ -41,14 +36,7 @@ try {
     remaining_capacity: null,
   }));
 
-  await page.goto(s.appUrl);
-  await page.waitForFunction(() => window.location.pathname === '/login');
-  await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
-  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
-  await page.waitForFunction(() => window.location.pathname === '/verify');
-  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
-  await page.waitForFunction(() => window.location.pathname === '/home');
+  await signIn(s, PHONE, STUB_OTP_CODE);
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
 
   const cdp = await throttleCpu(page, CPU_SLOWDOWN);
@@ -102,7 +90,10 @@ try {
   console.log(`\nPurchase page, ${TICKETS} tickets at ${CPU_SLOWDOWN}× CPU slow-down`);
   console.log(`  push to painted list ${pushToPaint.toFixed(0)} ms`);
   console.log(
-    `  quantity taps (${taps.length}): input to paint p95 ${percentile(taps, 95).toFixed(1)} ms (aim ≤ 100 ms), worst ${Math.max(...taps).toFixed(1)} ms; quantity now ${quantity}`,
+    `  quantity taps (${taps.length}): input to paint p95 ${percentile(
+      [...taps].sort((a, b) => a - b),
+      95,
+    ).toFixed(1)} ms (aim ≤ 100 ms), worst ${Math.max(...taps).toFixed(1)} ms; quantity now ${quantity}`,
   );
   console.log(
     `  TicketPurchaseScreen chunk ${(gzip / 1024).toFixed(1)} kB gzip, ${chunk && html.includes(chunk) ? 'IN THE START ROUTE' : 'lazy'}`,

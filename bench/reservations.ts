@@ -7,8 +7,8 @@ import path from 'node:path';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import type { StubProfile } from '../api-stub/modules/profile';
 import { STUB_SLOT_COUNTS } from '../api-stub/modules/reservations';
-import { animationsSettled, startApp, topPage } from '../e2e/harness';
-import { measureFrames, throttleCpu } from './frameTime';
+import { animationsSettled, signInFromLogin, startApp, topPage } from '../e2e/harness';
+import { measureFrames, percentile, throttleCpu } from './frameTime';
 
 const VENUE = 501;
 const SERVICE = 50;
@@ -17,11 +17,6 @@ const CPU_SLOWDOWN = 4;
 const STEP_PX = 120;
 const OPENINGS = 5;
 const PHONE = '09125559999';
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}
 
 const s = await startApp();
 try {
@@ -39,13 +34,7 @@ try {
   // The tour has been seen on this device: it would cover the page.
   await page.evaluate(() => localStorage.setItem('cacheBox.reservation_filters_showcase_seen', 'true'));
   await page.reload();
-  await page.waitForFunction(() => window.location.pathname === '/login');
-  await topPage(page).getByLabel('شماره موبایل').fill(PHONE);
-  await topPage(page).getByRole('button', { name: 'ارسال کد تایید' }).tap();
-  await page.waitForFunction(() => window.location.pathname === '/verify');
-  await topPage(page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-  await topPage(page).getByRole('button', { name: 'تایید و ورود' }).tap();
-  await page.waitForFunction(() => window.location.pathname === '/home');
+  await signInFromLogin(page, PHONE, STUB_OTP_CODE);
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
   await page.evaluate(`(() => {
     window.history.pushState({}, '', '/ticket-purchase/${VENUE}');
@@ -139,7 +128,10 @@ try {
   console.log(`  frame time p95 ${stats.p95.toFixed(1)} ms (aim ≤ 20 ms), worst ${stats.max.toFixed(1)} ms`);
   console.log(`  slot cards in the page: at most ${maxCards} while scrolling, ${cardsAtTop} back at the top`);
   console.log(
-    `  tap to painted filters sheet (${sheetMs.length}): median ${percentile(sheetMs, 50).toFixed(0)} ms, worst ${Math.max(...sheetMs).toFixed(0)} ms`,
+    `  tap to painted filters sheet (${sheetMs.length}): median ${percentile(
+      [...sheetMs].sort((a, b) => a - b),
+      50,
+    ).toFixed(0)} ms, worst ${Math.max(...sheetMs).toFixed(0)} ms`,
   );
   console.log(
     `  start route JS: ${leaks.length === 0 ? 'no tour library, no filters sheet' : `HOLDS ${leaks.join(', ')}`}`,
