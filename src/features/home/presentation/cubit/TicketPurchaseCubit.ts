@@ -117,7 +117,7 @@ export function reservationPaymentMethod(
 }
 
 /** The venue page's own status of each service put over the listed one. */
-export function applyReservationServiceStatuses(
+function applyReservationServiceStatuses(
   services: readonly ReservationServiceModel[],
   statuses: ReadonlyMap<number, string>,
 ): ReservationServiceModel[] {
@@ -129,7 +129,7 @@ export function applyReservationServiceStatuses(
 }
 
 /** Only the chosen service when the filters name one, else all in the server's order. */
-export function visibleReservationServices(
+function visibleReservationServices(
   services: readonly ReservationServiceModel[],
   filters: ReservationFilters,
 ): ReservationServiceModel[] {
@@ -147,7 +147,7 @@ export type PurchaseReservationArgs = {
   useWallet: boolean;
 };
 
-export const ABANDONED_RESERVATION_REASON = 'انصراف از پرداخت';
+const ABANDONED_RESERVATION_REASON = 'انصراف از پرداخت';
 
 const emptySlotMaps = () => ({
   slotsByServiceId: new Map<number, readonly ReservationSlotModel[]>(),

@@ -8,7 +8,7 @@ import { ReservationSlotModel } from '@/features/reservation/data/models/Reserva
 import type { ReservationFilters } from './ReservationFilters';
 
 /** Slots come ten at a time. */
-export const RESERVATION_SLOT_PAGE_SIZE = 10;
+const RESERVATION_SLOT_PAGE_SIZE = 10;
 
 /** One page of a service's slots. */
 export type ReservationSlotPage = {

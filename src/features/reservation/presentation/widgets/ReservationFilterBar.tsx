@@ -14,7 +14,7 @@ import { isTourStepShowing, startTour, TourStepKey, tapTourStep } from './featur
 import { ReservationFiltersSheet, SHEET_TOUR_DESCRIPTION, SHEET_TOUR_TITLE } from './ReservationFiltersSheet';
 import './ReservationFilterBar.css';
 
-export const RESERVATION_SORT_OPTIONS: readonly { value: ReservationSort; label: string }[] = [
+const RESERVATION_SORT_OPTIONS: readonly { value: ReservationSort; label: string }[] = [
   { value: 'nearest_date', label: 'نزدیک‌ترین تاریخ' },
   { value: 'highest_discount', label: 'بیشترین تخفیف' },
   { value: 'lowest_price', label: 'کمترین قیمت' },
@@ -22,7 +22,7 @@ export const RESERVATION_SORT_OPTIONS: readonly { value: ReservationSort; label:
   { value: 'highest_price', label: 'بیشترین قیمت' },
 ];
 
-export const FILTER_BUTTON_TOUR_TITLE = 'فیلترهای پیشرفته';
+const FILTER_BUTTON_TOUR_TITLE = 'فیلترهای پیشرفته';
 export const FILTER_BUTTON_TOUR_DESCRIPTION = 'برای تنظیم روز هفته، تاریخ، ساعت و قیمت اینجا را بزنید.';
 
 /** The filter button's tour step. */
@@ -45,7 +45,7 @@ const TEAL = '#00B1BB';
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The sheet's tour step waits this long after the sheet's first frame. */
-export const SHEET_TOUR_DELAY_MS = 280;
+const SHEET_TOUR_DELAY_MS = 280;
 
 export type ReservationFilterBarProps = {
   services: readonly ReservationServiceModel[];

@@ -19,7 +19,7 @@ export const SHEET_TOUR_DESCRIPTION =
 /** Day names by day number, 0 = Saturday. */
 export const WEEKDAY_NAMES = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنج‌شنبه', 'جمعه'] as const;
 
-export const FILTER_DATE_RANGE: JalaliRange = {
+const FILTER_DATE_RANGE: JalaliRange = {
   first: { year: 1400, month: 1, day: 1 },
   last: { year: 1415, month: 12, day: 29 },
 };
@@ -57,7 +57,7 @@ export const priceFieldFormatter: TextInputFormatter = {
 };
 
 /** Sheet filters in the draft and the typed prices, 0 to 4; start and end times count once. */
-export function draftActiveCount(draft: ReservationFilters, minText: string, maxText: string): number {
+function draftActiveCount(draft: ReservationFilters, minText: string, maxText: string): number {
   let n = 0;
   if (draft.weekdays.length > 0) n++;
   if (draft.dateFrom !== null || draft.dateTo !== null) n++;

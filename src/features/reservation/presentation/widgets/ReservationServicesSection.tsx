@@ -24,7 +24,7 @@ import './ReservationServicesSection.css';
 
 const TEAL = '#00B1BB';
 /** Columns longer than this are drawn as a virtual list over the page's scroll element. */
-export const VIRTUAL_SLOT_COLUMN_FROM = 20;
+const VIRTUAL_SLOT_COLUMN_FROM = 20;
 
 /** What an opened service says when it has no slot to show. */
 export function emptySlotsText(

@@ -5,7 +5,7 @@ import { sl } from '@/platform/di/ServiceLocator';
 import { dismissTour, registerTour, startTour, type TourStepKey } from './featureTour';
 import { newFilterButtonTourKey } from './ReservationFilterBar';
 
-export const RESERVATION_FILTERS_TOUR_ID = 'ticket_purchase_reservation_filters';
+const RESERVATION_FILTERS_TOUR_ID = 'ticket_purchase_reservation_filters';
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
