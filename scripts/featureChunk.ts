@@ -7,7 +7,7 @@ const FEATURE = /\/src\/features\/([^/]+)\//;
 const REGISTER = /\/src\/features\/[^/]+\/register\.ts$/;
 
 /** Every module reached from `roots` through static imports, the roots included. */
-export function staticallyReached(
+function staticallyReached(
   roots: Iterable<string>,
   importsOf: (id: string) => readonly string[],
 ): Set<string> {
