@@ -74,7 +74,8 @@ async function longPressDrag(s: AppSession, from: Point, path: Point[], steps = 
   try {
     const at = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-    await s.page.waitForTimeout(700);
+    // Held still until the press has turned into selection mode.
+    await topPage(s.page).getByTestId('select-count').waitFor({ timeout: E2E_WAIT_MS });
     let a = from;
     for (const b of path) {
       for (let i = 1; i <= steps; i++) {

@@ -4,6 +4,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import { isAllowedGatewayUrl, openPaymentGateway } from '@/core/services/payment/PaymentGateway';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { asciiDigits } from '@/core/utils/digits';
+import { formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { presentDialog } from '@/core/widgets/DialogHost';
@@ -18,19 +19,15 @@ export type TextValue = { text: string; caret: number };
 /** The largest toman amount whose rial value (× 10) is still an exact integer here. */
 export const MAX_CHARGE_TOMAN = Math.floor(Number.MAX_SAFE_INTEGER / 10);
 
-const GROUPING = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
-
 /** Regroups the digits in threes with the caret at the end; an amount past the bound keeps the old text. */
 export class TomanInputFormatter {
-  private readonly _numberFormat = GROUPING;
-
   formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue {
     if (newValue.text === '') return newValue;
     const digits = newValue.text.replaceAll(',', '');
     if (!/^\d+$/.test(digits)) return oldValue;
     const amount = Number(digits);
     if (!Number.isSafeInteger(amount) || amount > MAX_CHARGE_TOMAN) return oldValue;
-    const text = this._numberFormat.format(amount);
+    const text = formatWithSeparator(amount);
     return { text, caret: text.length };
   }
 }
@@ -173,7 +170,7 @@ function ChargeWalletDialog({ close, closeBeneath, repository, onBack }: Props) 
       setSelectedQuickAmount(null);
       return;
     }
-    const text = GROUPING.format(amount);
+    const text = formatWithSeparator(amount);
     setValue({ text, caret: text.length });
     setSelectedQuickAmount(amount);
   };

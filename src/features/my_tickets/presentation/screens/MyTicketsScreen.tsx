@@ -28,10 +28,10 @@ import { TicketCard } from '../widgets/TicketCard';
 import { type TicketActions, ticketActions } from './ticketActions';
 import './MyTicketsScreen.css';
 
-export const SUCCESS_GREEN = '#4CAF50';
-export const ERROR_RED = '#F44336';
+const SUCCESS_GREEN = '#4CAF50';
+const ERROR_RED = '#F44336';
 /** How near the end of a list the next page is asked for. */
-export const PAGE_AHEAD_PX = 120;
+const PAGE_AHEAD_PX = 120;
 const LIST_PADDING = 16;
 
 function isTopPage(el: HTMLElement | null): boolean {

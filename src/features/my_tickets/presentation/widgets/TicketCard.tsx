@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { clamp } from '@/core/utils/clamp';
 import { formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
@@ -30,18 +31,18 @@ import { BusinessCategoryVisual } from '@/features/home/presentation/widgets/Bus
 import { TicketQrImage } from './TicketQrImage';
 import './TicketCard.css';
 
-export const CARD_WIDTH = 338;
-export const SLIDE_DISTANCE = 110;
+const CARD_WIDTH = 338;
+const SLIDE_DISTANCE = 110;
 const SLIDING_PANEL_WIDTH = 346;
 const QR_SIZE = 90;
-export const FULL_QR_SIZE = 280;
+const FULL_QR_SIZE = 280;
 const FRAME_PADDING = 12;
 /** Finger travel before a press counts as a drag rather than a tap. */
 const DRAG_SLOP = 8;
 
 const NO_ELEMENT = { current: null };
 
-export const cardHeightOf = (t: PurchasedTicketModel) => (t.isManualReservation ? 108 : 138);
+const cardHeightOf = (t: PurchasedTicketModel) => (t.isManualReservation ? 108 : 138);
 
 export type TicketCardProps = {
   ticket: PurchasedTicketModel;
@@ -52,7 +53,7 @@ export type TicketCardProps = {
 };
 
 /** The scale that fits the design width into `available`, never above 1. */
-export const cardScale = (available: number) => (available > 0 ? Math.min(1, available / CARD_WIDTH) : 1);
+const cardScale = (available: number) => (available > 0 ? Math.min(1, available / CARD_WIDTH) : 1);
 
 /** One bought item as shown at the door: venue, title, dates, the code and its QR under a panel. */
 export function TicketCard({ ticket, onTransfer, onCancel, width }: TicketCardProps) {
@@ -127,7 +128,7 @@ function SlidingPanel({ ticket, onTransfer, onCancel, scale }: TicketCardProps &
       setDragging(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
-    setValue(Math.min(1, Math.max(0, p.from - dx / SLIDE_DISTANCE)));
+    setValue(clamp(p.from - dx / SLIDE_DISTANCE, 0, 1));
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = press.current;
@@ -138,7 +139,7 @@ function SlidingPanel({ ticket, onTransfer, onCancel, scale }: TicketCardProps &
       return;
     }
     const dx = (e.clientX - p.x) / scale;
-    const final = Math.min(1, Math.max(0, p.from - dx / SLIDE_DISTANCE));
+    const final = clamp(p.from - dx / SLIDE_DISTANCE, 0, 1);
     runTo(final > 0.5 ? 1 : 0);
   };
   const onCancelPress = () => {
@@ -347,7 +348,7 @@ async function openMenu(
 }
 
 /** The code large on a dark veil; only the close button and back end it. */
-export function showQrFullscreen(ticket: PurchasedTicketModel): void {
+function showQrFullscreen(ticket: PurchasedTicketModel): void {
   if (ticket.hideQrCode) return;
   void presentDialog<void>(
     (close) => (
