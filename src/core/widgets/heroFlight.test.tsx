@@ -70,6 +70,29 @@ describe('flyHero', () => {
     expect(document.documentElement.classList.contains('hero-flight')).toBe(false);
   });
 
+  it('a flight skipped by the next one still makes its change and leaves no unhandled rejection', async () => {
+    const skipped = new DOMException('Transition was skipped', 'AbortError');
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (update: () => Promise<void>) => {
+        const done = update();
+        return { ready: Promise.reject(skipped), finished: done };
+      },
+    });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      tagged('from', 'skip');
+      const update = vi.fn();
+      await expect(flyHero('skip', update, { durationMs: 320 })).resolves.toBe(true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(update).toHaveBeenCalledWith(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it.each([
     ['the browser has no view transitions', false, true],
     ['no picture with the tag is on screen', true, false],

@@ -114,6 +114,8 @@ export async function flyHero(
       target.style.setProperty('view-transition-name', name);
       await waitForPicture(target);
     });
+    // A flight skipped by the next one rejects `ready`: nobody waits on it, so it must not surface.
+    transition.ready.catch(() => undefined);
     await transition.finished.catch(() => undefined);
   } catch {
     // A transition that could not start still has to make the change.
