@@ -32,6 +32,8 @@ export type Fault = {
   path: string;
   method?: string;
   api?: Api;
+  /** Query parameters the request must carry with these values. */
+  query?: Record<string, string>;
   delayMs?: number;
   status?: number;
   body?: Json;
@@ -142,12 +144,13 @@ export class Stub {
     this.servers = [];
   }
 
-  private takeFault(api: Api, method: string, path: string): Fault | null {
+  private takeFault(api: Api, method: string, path: string, query: URLSearchParams): Fault | null {
     const i = this.faults.findIndex(
       (f) =>
         (!f.api || f.api === api) &&
         (!f.method || f.method.toUpperCase() === method) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path) &&
+        Object.entries(f.query ?? {}).every(([k, v]) => query.get(k) === v),
     );
     if (i < 0) return null;
     const fault = this.faults[i]!;
@@ -186,7 +189,7 @@ export class Stub {
     }
     this.log.push({ api, method, path: url.pathname, query: url.search, body, headers: req.headers });
 
-    const fault = this.takeFault(api, method, url.pathname);
+    const fault = this.takeFault(api, method, url.pathname, url.searchParams);
     if (fault) {
       if (fault.hang) return; // never answers
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

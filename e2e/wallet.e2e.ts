@@ -111,7 +111,13 @@ describe('wallet', () => {
       await shot(s.page, `wallet-history-${scheme}`);
       const before = s.stub.requests(HISTORY).length;
       // The second page fails once: the cards stay and the next scroll asks for it again.
-      s.stub.faults.push({ path: HISTORY, status: 500, body: { detail: 'خطای سرور' }, times: 1 });
+      s.stub.faults.push({
+        path: HISTORY,
+        query: { offset: '10' },
+        status: 500,
+        body: { detail: 'خطای سرور' },
+        times: 1,
+      });
       await scrollHistoryToEnd(s.page);
       await expect.poll(() => s.stub.faults.length).toBe(0);
       await history.getByTestId('wallet-history-more').waitFor();
@@ -148,10 +154,13 @@ describe('wallet', () => {
     await home.getByTestId('wallet-chip').tap();
     // The dialog's own refresh of the history goes first.
     await expect.poll(() => s.stub.requests(HISTORY).length).toBeGreaterThan(asked);
-    s.stub.faults.push({ path: HISTORY, status: 500, body: { detail: 'خطای سرور' }, times: 1 });
+    // That refresh may also start the missions load, which asks for the history once more: the fault
+    // holds until the page shows its error, so no other request can use it up.
+    s.stub.faults.push({ path: HISTORY, status: 500, body: { detail: 'خطای سرور' } });
     await dialog(s.page).getByRole('button', { name: 'تاریخچه تراکنش‌ها' }).tap();
     const history = s.page.getByTestId('wallet-history');
     await history.getByText('خطا در دریافت تاریخچه تراکنش‌ها').waitFor();
+    s.stub.faults = [];
     await history.getByRole('button', { name: 'تلاش مجدد' }).tap();
     await history.getByText('ZP-48213976').waitFor();
   });

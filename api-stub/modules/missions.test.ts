@@ -87,4 +87,12 @@ describe('missions on the stand-in', () => {
     const invite = (await call('GET', '/api/referral/invite-text?platform=velmora')).body;
     expect(invite.text).toContain(DEMO_PHONE);
   });
+
+  it('a fault naming a query answers only requests that carry it', async () => {
+    stub.faults.push({ path: '/api/payment/wallet/history', query: { offset: '10' }, status: 500, times: 1 });
+    const at = (offset: number) => call('GET', `/api/payment/wallet/history?limit=10&offset=${offset}`);
+    expect((await at(0)).status).toBe(200);
+    expect((await at(10)).status).toBe(500);
+    expect((await at(10)).status).toBe(200);
+  });
 });
