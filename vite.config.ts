@@ -5,7 +5,18 @@ import { featureChunk } from './scripts/featureChunk';
 import { ionicUnusedComponents } from './scripts/ionicUnusedComponents';
 import { mdiPerIcon } from './scripts/mdiPerIcon';
 
-const features = featureChunk();
+const features = featureChunk({
+  // Loaded at every start: the splash, the page a new user is handed to, and what the app root
+  // imports after its first frame.
+  pageRoots: [
+    'src/features/splash/presentation/screens/SplashScreen.tsx',
+    'src/features/auth/presentation/screens/LoginScreen.tsx',
+    'src/core/services/payment/PaymentReturnHandler.ts',
+    'src/core/services/notifications/NotificationService.ts',
+  ],
+  // A browser's own start files: the patch host and the plugin halves the first step asks for.
+  webRoots: ['src/platform/channels/webPatcherHost.ts', 'src/platform/plugins/webPluginHalves.ts'],
+});
 
 export default defineConfig({
   plugins: [mdiPerIcon(), ionicUnusedComponents(), features.plugin, react()],
@@ -20,11 +31,35 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The entry's own modules stay one chunk (the group below would otherwise split them up).
-            { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            // The entry's own modules stay one chunk (the groups below would otherwise split them up).
+            { name: 'start', tags: ['$initial'], priority: 3, includeDependenciesRecursively: false },
             // What the feature modules' registrations import: two chunks the splash waits for.
-            { name: 'features', includeDependenciesRecursively: false, test: features.features },
-            { name: 'start-path', includeDependenciesRecursively: false, test: features.startPath },
+            { name: 'features', priority: 2, includeDependenciesRecursively: false, test: features.features },
+            {
+              name: 'start-path',
+              priority: 2,
+              includeDependenciesRecursively: false,
+              test: features.startPath,
+            },
+            // The rest of what every start loads, in three files instead of ~35.
+            {
+              name: 'start-pages',
+              priority: 1,
+              includeDependenciesRecursively: false,
+              test: features.startPages,
+            },
+            {
+              name: 'web-start',
+              priority: 1,
+              includeDependenciesRecursively: false,
+              test: features.webStart,
+            },
+            {
+              name: 'ionic-lazy',
+              priority: 1,
+              includeDependenciesRecursively: false,
+              test: features.ionicLazy,
+            },
           ],
         },
       },

@@ -59,7 +59,7 @@ export async function serveStatic(
   };
 }
 
-/** The built chunk of a source module, from the build's manifest (a feature's register module: the chunk it shares). */
+/** The built chunk of a source module, from the build's manifest (a module a chunk group holds: the chunk it shares). */
 export function chunkOf(source: string): string {
   const read = (file: string) => JSON.parse(fs.readFileSync(path.join(dist(), file), 'utf8'));
   const file = read('.vite/manifest.json')[source]?.file ?? read(GROUPED_FILE)[source];

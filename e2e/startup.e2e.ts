@@ -139,7 +139,7 @@ describe('start-up', () => {
     const halves = new Set<string>();
     s.page.on('request', (r) => {
       const at = new URL(r.url()).pathname;
-      // Every plugin's browser half is a `web-*.js` chunk of its own.
+      // Plugins' browser halves are `web-*.js` chunks (the start's own share `web-start-*.js`).
       if (/\/assets\/web-[\w-]+\.js$/.test(at)) halves.add(at);
     });
     // The first step waits for the browser's patch host: held, no later step runs.

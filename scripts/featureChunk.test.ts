@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { featureChunkMembers } from './featureChunk';
+import { featureChunkMembers, startChunkMembers } from './featureChunk';
 
 const f = (rest: string) => `/app/src/features/${rest}`;
 const MAIN = '/app/src/main.tsx';
@@ -100,5 +100,78 @@ describe("the modules gathered into the start path's chunk", () => {
     expect([...chunks.startPath].sort()).toEqual(
       [f('profile/data/ProfileModel.ts'), f('splash/data/SplashRepo.ts'), f('splash/register.ts')].sort(),
     );
+  });
+});
+
+describe('the other chunks every start loads', () => {
+  const SPLASH_PAGE = f('splash/presentation/screens/SplashScreen.tsx');
+  const LOGIN_PAGE = f('auth/presentation/screens/LoginScreen.tsx');
+  const HOME_PAGE = f('home/presentation/screens/HomeScreen.tsx');
+  const WIDGET = '/app/src/core/widgets/Button.tsx';
+  const BRIDGE = '/app/src/core/utils/bridge.ts';
+  const HALVES = '/app/src/platform/plugins/webPluginHalves.ts';
+  const HOST = '/app/src/platform/channels/webPatcherHost.ts';
+  const HOST_STORE = '/app/src/platform/channels/HostStore.ts';
+  const INSTALL = '/app/src/platform/channels/webPatchInstall.ts';
+  const VERIFY = '/app/node_modules/signatures/index.js';
+  const PLUGIN = '/app/node_modules/plugin/dist/esm/index.js';
+  const PLUGIN_WEB = '/app/node_modules/plugin/dist/esm/web.js';
+  const ionic = (name: string) => `/app/node_modules/@ionic/core/components/${name}`;
+  const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
+    [MAIN]: { imports: [API, HALVES, ionic('ion-app.js')], lazy: [SPLASH_PAGE, LOGIN_PAGE, HOME_PAGE, HOST] },
+    [API]: {},
+    [ionic('ion-app.js')]: { lazy: [ionic('p-anim.js')] },
+    [ionic('p-anim.js')]: { imports: [ionic('p-util.js')] },
+    [ionic('p-util.js')]: {},
+    [HALVES]: { lazy: [PLUGIN, PLUGIN_WEB] },
+    [PLUGIN]: { imports: [API] },
+    [PLUGIN_WEB]: { imports: [API] },
+    [HOST]: { imports: [HOST_STORE, API], lazy: [INSTALL] },
+    [HOST_STORE]: {},
+    [INSTALL]: { imports: [VERIFY] },
+    [VERIFY]: {},
+    [f('splash/register.ts')]: { imports: [f('splash/presentation/cubit/SplashCubit.ts')] },
+    [f('splash/presentation/cubit/SplashCubit.ts')]: { imports: [API] },
+    [f('home/register.ts')]: { imports: [f('home/data/Repo.ts'), BRIDGE] },
+    [f('home/data/Repo.ts')]: { imports: [DATES] },
+    [DATES]: {},
+    [BRIDGE]: { imports: [f('home/data/Repo.ts')] },
+    [SPLASH_PAGE]: { imports: [WIDGET, f('splash/presentation/cubit/SplashCubit.ts'), API] },
+    [LOGIN_PAGE]: { imports: [WIDGET, DATES, BRIDGE] },
+    [WIDGET]: {},
+    [HOME_PAGE]: { imports: [WIDGET, f('home/data/Repo.ts')] },
+  };
+  const graphOf = (g: typeof graph) => ({
+    ids: Object.keys(g),
+    importsOf: (id: string) => g[id]?.imports ?? [],
+    dynamicImportsOf: (id: string) => g[id]?.lazy ?? [],
+    isEntry: (id: string) => id === MAIN,
+  });
+  const chunks = startChunkMembers(graphOf(graph), {
+    pageRoots: [
+      'src/features/splash/presentation/screens/SplashScreen.tsx',
+      'src/features/auth/presentation/screens/LoginScreen.tsx',
+    ],
+    webRoots: ['src/platform/channels/webPatcherHost.ts', 'src/platform/plugins/webPluginHalves.ts'],
+  });
+  const sorted = (set: Set<string>) => [...set].sort();
+
+  it('the start pages take what they reach that no registration reaches', () => {
+    expect(sorted(chunks.pages)).toEqual([LOGIN_PAGE, SPLASH_PAGE, WIDGET].sort());
+  });
+
+  it('what a start page or a feature chunk imports and the registrations reach, outside the feature chunks, joins the start path', () => {
+    // The entry's own (the client) stays in the entry's chunk, whose group comes first; the home
+    // repository is a start page's through the bridge, so the feature chunk leaves it out.
+    expect(sorted(chunks.shared)).toEqual([API, BRIDGE, DATES, f('home/data/Repo.ts')].sort());
+    expect(sorted(featureChunkMembers(graphOf(graph)).features)).toEqual([f('home/register.ts')]);
+  });
+
+  it("a browser's own start files: the patch host and the plugins' browser halves, never the plugin a phone loads or the patch install", () => {
+    expect(sorted(chunks.webStart)).toEqual([HOST, HOST_STORE, PLUGIN_WEB].sort());
+  });
+
+  it("the toolkit's lazily loaded helpers, with what they import", () => {
+    expect(sorted(chunks.ionicLazy)).toEqual([ionic('p-anim.js'), ionic('p-util.js')].sort());
   });
 });
