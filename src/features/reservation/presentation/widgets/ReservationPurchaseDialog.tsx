@@ -147,9 +147,9 @@ export function ReservationPurchaseDialog({
       const reply = await purchase.validateDiscount(slot.serviceId, typed, h, h * slot.basePrice, {
         slotId: slot.id,
       });
-      // The subsidy, chosen while the code was checked, takes no code: the answer would price
-      // the booking with a discount that is never sent.
-      if (!open.current || latest.current.useSubsidy) return;
+      // The answer is about the code that was checked: once the subsidy was chosen or the field
+      // changed meanwhile, it would price the booking with a discount that is never sent.
+      if (!open.current || latest.current.useSubsidy || latest.current.code.trim() !== typed) return;
       if (reply.valid === true) {
         const next = codeTermsOf(reply);
         const nextScope = normalizeReservationDiscountScope(reply.reservation_payment_scope);

@@ -121,9 +121,9 @@ export function TicketPurchaseDialog({
     try {
       const q = latest.current.quantity;
       const reply = await purchase.validateDiscount(ticket.id, typed, q, ticket.basePrice * q);
-      // The subsidy, chosen while the code was checked, takes no code: the answer would price
-      // the purchase with a discount that is never sent.
-      if (!open.current || latest.current.useSubsidy) return;
+      // The answer is about the code that was checked: once the subsidy was chosen or the field
+      // changed meanwhile, it would price the purchase with a discount that is never sent.
+      if (!open.current || latest.current.useSubsidy || latest.current.code !== typed) return;
       if (reply.valid === true) {
         const next = codeTermsOf(reply);
         const limited = quantityWithinCodeLimit(latest.current.quantity, next.maxAllowedQuantity);
