@@ -4,6 +4,7 @@ import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnal
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
+import { appSession } from '@/core/utils/SessionCounter';
 import { closeAllDialogsForTests, DialogHost } from '@/core/widgets/DialogHost';
 import type { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
 import type { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
@@ -57,7 +58,7 @@ const booking = (j: JsonMap = {}) =>
   });
 
 /** The screen's side as fakes, the real record writer and box underneath. */
-function flow(reply: JsonMap | Error = {}, opened = true) {
+function flow(reply: JsonMap | Error = {}, opened = true, whileAsking = () => {}) {
   const calls: unknown[][] = [];
   const snacks: string[] = [];
   const cubit = {
@@ -84,6 +85,7 @@ function flow(reply: JsonMap | Error = {}, opened = true) {
     gateway: {
       initiatePayment: async (...args) => {
         calls.push(['request', ...args]);
+        whileAsking();
         if (reply instanceof Error) throw reply;
         return reply;
       },
@@ -179,6 +181,14 @@ describe('gateway hand-off of an unpaid booking', () => {
     await ReservationPurchaseFlow.handlePurchaseSuccess(f.ctx, booking());
     expect(f.cubit.abandonReservationPurchase).toHaveBeenCalledWith(77);
     expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
+  });
+
+  it("a logout while the payment is requested: the previous user's answer keeps no record, opens and cancels nothing", async () => {
+    const f = flow(OK, true, () => appSession.advance());
+    await ReservationPurchaseFlow.handlePurchaseSuccess(f.ctx, booking());
+    expect(f.calls.map((c) => c[0])).toEqual(['request']);
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(f.snacks).toEqual([]);
   });
 
   it("the server's gateway description is used when it sends one", async () => {

@@ -178,7 +178,7 @@ export class ReservationPurchaseFlow {
     const gateway = ctx.gateway ?? realGateway();
     const bookingId = response.bookingId;
     try {
-      await openGatewayForRemainder({
+      const opened = await openGatewayForRemainder({
         rial: tomanToRial(response.remainingAmount),
         description: response.gatewayDescription ?? `تکمیل خرید رزرو ${response.serviceTitle}`,
         request: (rial, description) =>
@@ -187,7 +187,7 @@ export class ReservationPurchaseFlow {
         dropPending: () => gateway.clearPendingReservation(bookingId),
         openGateway: gateway.openGateway,
       });
-      if (ctx.isMounted()) snackOf(ctx)('در حال هدایت به درگاه پرداخت...');
+      if (opened && ctx.isMounted()) snackOf(ctx)('در حال هدایت به درگاه پرداخت...');
     } catch (e) {
       await ctx.cubit.abandonReservationPurchase(bookingId);
       await gateway.clearPendingReservation(bookingId).catch(() => {});
