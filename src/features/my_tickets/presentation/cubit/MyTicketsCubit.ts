@@ -109,8 +109,9 @@ export class MyTicketsCubit extends Cubit<MyTicketsState> {
       this.emit(new MyTicketsLoadedState([...active.items, ...used.items], active.hasMore, used.hasMore));
     } catch (e) {
       if (!this.loads.isLatest(ticket)) return;
+      const kept = this.newestList(previous);
       this.emit(new MyTicketsErrorState(this._errorMessage(e)));
-      if (silent && previous instanceof MyTicketsLoadedState) this.emit(previous);
+      if (silent && kept) this.emit(kept);
     }
   }
 
@@ -233,10 +234,20 @@ export class MyTicketsCubit extends Cubit<MyTicketsState> {
       if (reloaded instanceof MyTicketsLoadedState) this.emit(reloaded);
     } catch (e) {
       if (!appSession.isCurrent(session)) return;
+      const kept = this.newestList(previous);
       this.emit(new MyTicketsErrorState(this._errorMessage(e)));
-      if (previous instanceof MyTicketsLoadedState) this.emit(previous);
+      if (kept) this.emit(kept);
       else await this.loadMyTickets();
     }
+  }
+
+  /**
+   * The list to leave the screen on after a failure: the one held now when there is one (pages or a
+   * reload may have landed while the failed call was out), else the one held when it started.
+   */
+  private newestList(previous: MyTicketsState): MyTicketsLoadedState | null {
+    if (this.state instanceof MyTicketsLoadedState) return this.state;
+    return previous instanceof MyTicketsLoadedState ? previous : null;
   }
 
   _errorMessage(error: unknown): string {

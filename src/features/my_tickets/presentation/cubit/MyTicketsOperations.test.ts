@@ -362,6 +362,55 @@ describe('MyTicketsCubit operations', () => {
     expect(states[1]).toBe(before);
   });
 
+  it('a failure keeps the newest list, not the one held when the change was sent', async () => {
+    let refreshed = false;
+    backend(
+      (status) => (status === 'active' ? (refreshed ? [ticket(1), ticket(2)] : [ticket(1)]) : []),
+      async () => {
+        await delay(40);
+        return HttpResponse.json({ detail: 'امکان کنسل وجود ندارد' }, { status: 400 });
+      },
+    );
+    const cubit = new MyTicketsCubit(repo());
+    await cubit.loadMyTickets();
+    const cancel = cubit.cancelTicket(1, null);
+    // A pull to refresh lands while the slow cancel is on its way.
+    refreshed = true;
+    await cubit.loadMyTickets();
+    const refreshedList = cubit.state;
+    await cancel;
+    expect(cubit.state).toBe(refreshedList);
+    expect((cubit.state as MyTicketsLoadedState).items.map((t) => t.purchaseId)).toEqual([1, 2]);
+  });
+
+  it('a failure after a page came keeps that page and lets the tab page on', async () => {
+    let releasePage!: () => void;
+    backend(
+      async (status, offset) => {
+        if (status === 'used') return [];
+        if (offset === 0) return { items: [ticket(1)], has_more: true };
+        await new Promise<void>((r) => (releasePage = r));
+        return { items: [ticket(2)], has_more: true };
+      },
+      async () => {
+        await delay(60);
+        return HttpResponse.json({ detail: 'خطا' }, { status: 400 });
+      },
+    );
+    const cubit = new MyTicketsCubit(repo());
+    await cubit.loadMyTickets();
+    const page = cubit.loadMore(true);
+    // The cancel is sent while the page is still on its way; the page lands before it fails.
+    const cancel = cubit.cancelTicket(1, null);
+    await vi.waitFor(() => expect(releasePage).toBeTypeOf('function'));
+    releasePage();
+    await page;
+    await cancel;
+    const now = cubit.state as MyTicketsLoadedState;
+    expect(now.items.map((t) => t.purchaseId)).toEqual([1, 2]);
+    expect(now.isLoadingMoreActive).toBe(false);
+  });
+
   it('a failure without a list starts a full load', async () => {
     backend(list, () => HttpResponse.json({ detail: 'خطا' }, { status: 500 }));
     const cubit = new MyTicketsCubit(repo());
