@@ -1,16 +1,22 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
+import { appSession } from '@/core/utils/SessionCounter';
 import { closeAllDialogsForTests, DialogHost } from '@/core/widgets/DialogHost';
-import type { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import type { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
+import type { ApiClient } from '@/core/services/network/ApiClient';
+import { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
+import type { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
+import type { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
+import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import type { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
-import type { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { ReservationPurchaseResponseModel } from '@/features/reservation/data/models/ReservationPurchaseResponseModel';
 import { ReservationSlotModel } from '@/features/reservation/data/models/ReservationSlotModel';
+import type { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
+import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
 import { Box } from '@/platform/storage/Box';
@@ -38,8 +44,11 @@ beforeEach(async () => {
   await fb.initializeApp();
   Firebase.setPlatform(fb);
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A dialog still on its way (its code loading) lands before the next test taps.
+  await import('@/features/reservation/presentation/widgets/ReservationPurchaseDialog');
+  await new Promise((r) => setTimeout(r, 0));
   closeAllDialogsForTests();
 });
 
@@ -57,7 +66,7 @@ const booking = (j: JsonMap = {}) =>
   });
 
 /** The screen's side as fakes, the real record writer and box underneath. */
-function flow(reply: JsonMap | Error = {}, opened = true) {
+function flow(reply: JsonMap | Error = {}, opened = true, whileAsking = () => {}) {
   const calls: unknown[][] = [];
   const snacks: string[] = [];
   const cubit = {
@@ -84,6 +93,7 @@ function flow(reply: JsonMap | Error = {}, opened = true) {
     gateway: {
       initiatePayment: async (...args) => {
         calls.push(['request', ...args]);
+        whileAsking();
         if (reply instanceof Error) throw reply;
         return reply;
       },
@@ -181,6 +191,14 @@ describe('gateway hand-off of an unpaid booking', () => {
     expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
   });
 
+  it("a logout while the payment is requested: the previous user's answer keeps no record, opens and cancels nothing", async () => {
+    const f = flow(OK, true, () => appSession.advance());
+    await ReservationPurchaseFlow.handlePurchaseSuccess(f.ctx, booking());
+    expect(f.calls.map((c) => c[0])).toEqual(['request']);
+    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(f.snacks).toEqual([]);
+  });
+
   it("the server's gateway description is used when it sends one", async () => {
     const f = flow(OK);
     await ReservationPurchaseFlow.handlePurchaseSuccess(
@@ -271,6 +289,38 @@ describe('opening the booking dialog', () => {
     expect(fb.events[0]).toEqual({
       name: 'start_reservation',
       parameters: { venue_id: 401, service_id: 40, amount_toman: amount },
+    });
+  });
+
+  it('a second tap while the dialog is still on its way opens no second dialog', async () => {
+    const profile = new ProfileCubit({} as ApiClient);
+    const providers = [
+      {
+        type: TicketPurchaseCubit,
+        create: () => new TicketPurchaseCubit({} as CatalogRepository, {} as ReservationRepository),
+      },
+      { type: ProfileCubit, create: () => profile },
+      { type: MissionCubit, create: () => new MissionCubit({} as MissionRepository) },
+    ];
+    render(
+      <MultiBlocProvider providers={providers}>
+        <DialogHost />
+      </MultiBlocProvider>,
+    );
+    const f = flow();
+    await act(async () => {
+      void ReservationPurchaseFlow.showPurchaseDialog(f.ctx, 'اتاق فرار', slot);
+      void ReservationPurchaseFlow.showPurchaseDialog(f.ctx, 'اتاق فرار', slot);
+      await waitFor(() => expect(screen.queryAllByTestId('reservation-purchase-dialog')).not.toEqual([]));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getAllByTestId('reservation-purchase-dialog')).toHaveLength(1);
+    expect(fb.events.filter((e) => e.name === 'start_reservation')).toHaveLength(1);
+    // Once it is closed, the next tap opens it again.
+    act(() => closeAllDialogsForTests());
+    await act(async () => {
+      void ReservationPurchaseFlow.showPurchaseDialog(f.ctx, 'اتاق فرار', slot);
+      await waitFor(() => expect(screen.getByTestId('reservation-purchase-dialog')).toBeTruthy());
     });
   });
 });

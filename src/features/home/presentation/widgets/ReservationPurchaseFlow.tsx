@@ -79,22 +79,34 @@ export function paidReservationRows(r: ReservationPurchaseResponseModel): [strin
 
 /** A time-slot booking from the slot tap to the paid dialog or the bank gateway. */
 export class ReservationPurchaseFlow {
-  /** Opens the booking dialog (loaded on first use); its confirmation posts the booking. */
+  /** A dialog is on its way (its code loading): the page has no barrier over it yet. */
+  private static opening = false;
+
+  /**
+   * Opens the booking dialog (loaded on first use); its confirmation posts the booking. A tap that
+   * comes while the dialog's code loads opens no second dialog, which a second confirm would book again.
+   */
   static async showPurchaseDialog(
     ctx: ReservationFlowContext,
     title: string,
     slot: ReservationSlotModel,
     initial: ReservationDialogInitial = {},
   ): Promise<void> {
-    const headcount = initial.initialHeadcount ?? 1;
-    FirebaseAnalyticsService.logStartReservation(
-      slot.finalPrice * (headcount < 1 ? 1 : headcount),
-      slot.serviceId,
-      ctx.businessId,
-    );
-    const { ReservationPurchaseDialog } = await import(
-      '@/features/reservation/presentation/widgets/ReservationPurchaseDialog'
-    );
+    if (ReservationPurchaseFlow.opening) return;
+    ReservationPurchaseFlow.opening = true;
+    let dialogModule: typeof import('@/features/reservation/presentation/widgets/ReservationPurchaseDialog');
+    try {
+      const headcount = initial.initialHeadcount ?? 1;
+      FirebaseAnalyticsService.logStartReservation(
+        slot.finalPrice * (headcount < 1 ? 1 : headcount),
+        slot.serviceId,
+        ctx.businessId,
+      );
+      dialogModule = await import('@/features/reservation/presentation/widgets/ReservationPurchaseDialog');
+    } finally {
+      ReservationPurchaseFlow.opening = false;
+    }
+    const { ReservationPurchaseDialog } = dialogModule;
     await presentDialog<void>((close) => (
       <ReservationPurchaseDialog
         slot={slot}
@@ -178,7 +190,7 @@ export class ReservationPurchaseFlow {
     const gateway = ctx.gateway ?? realGateway();
     const bookingId = response.bookingId;
     try {
-      await openGatewayForRemainder({
+      const opened = await openGatewayForRemainder({
         rial: tomanToRial(response.remainingAmount),
         description: response.gatewayDescription ?? `تکمیل خرید رزرو ${response.serviceTitle}`,
         request: (rial, description) =>
@@ -187,7 +199,7 @@ export class ReservationPurchaseFlow {
         dropPending: () => gateway.clearPendingReservation(bookingId),
         openGateway: gateway.openGateway,
       });
-      if (ctx.isMounted()) snackOf(ctx)('در حال هدایت به درگاه پرداخت...');
+      if (opened && ctx.isMounted()) snackOf(ctx)('در حال هدایت به درگاه پرداخت...');
     } catch (e) {
       await ctx.cubit.abandonReservationPurchase(bookingId);
       await gateway.clearPendingReservation(bookingId).catch(() => {});

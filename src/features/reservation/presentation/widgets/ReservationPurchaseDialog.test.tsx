@@ -342,6 +342,48 @@ describe('ReservationPurchaseDialog', () => {
     expect(onConfirm).toHaveBeenCalledWith(1, null, true, false, false);
   });
 
+  const subsidy = () => fireEvent.click(screen.getByRole('checkbox', { name: 'پرداخت با یارانه' }));
+  it.each<[string, () => void, string | null, boolean]>([
+    ['the subsidy chosen', subsidy, null, true],
+    [
+      'the subsidy chosen and dropped again',
+      () => {
+        subsidy();
+        subsidy();
+      },
+      null,
+      false,
+    ],
+    [
+      'the code changed',
+      () => fireEvent.change(screen.getByLabelText('کد تخفیف'), { target: { value: 'OTHER' } }),
+      'OTHER',
+      false,
+    ],
+  ])(
+    'a code answer that arrives after %s is dropped: the slot price stays',
+    async (_, meanwhile, sent, useSubsidy) => {
+      let answer!: (reply: JsonMap) => void;
+      validate.mockReturnValue(new Promise<JsonMap>((r) => (answer = r)));
+      const { onConfirm } = open(slotOf({ is_special_sale: true }), {
+        subsidy: 500000,
+        initialPaymentScope: 'full_only',
+      });
+      await applyCode('OFF');
+      act(meanwhile);
+      answer(PERCENT_10);
+      await flush();
+      expect(row('مبلغ نهایی:')).toContain('120,000 تومان');
+      expect(text()).not.toContain('کد تخفیف اعمال شد');
+      tap('پرداخت امن');
+      expect(onConfirm).toHaveBeenCalledWith(1, sent, false, useSubsidy, false);
+      expect(fb.events.at(-1)?.parameters).toMatchObject({
+        amount_toman: 120000,
+        discount_amount_toman: useSubsidy ? 0 : 30000,
+      });
+    },
+  );
+
   it('a code typed but never applied goes with the booking as typed; no wallet option without a balance', () => {
     const { onConfirm } = open(slotOf(), { initialPaymentScope: 'full_only' });
     expect(screen.queryByRole('checkbox', { name: 'پرداخت با کیف پول' })).toBeNull();

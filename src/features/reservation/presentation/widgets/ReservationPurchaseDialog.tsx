@@ -97,8 +97,8 @@ export function ReservationPurchaseDialog({
   const [useSubsidy, setUseSubsidy] = useState(false);
   const open = useRef(true);
   // The latest values, for the answers and callbacks that arrive after a render.
-  const latest = useRef({ headcount, code, payMode });
-  latest.current = { headcount, code, payMode };
+  const latest = useRef({ headcount, code, payMode, useSubsidy });
+  latest.current = { headcount, code, payMode, useSubsidy };
 
   useEffect(() => {
     open.current = true;
@@ -147,7 +147,9 @@ export function ReservationPurchaseDialog({
       const reply = await purchase.validateDiscount(slot.serviceId, typed, h, h * slot.basePrice, {
         slotId: slot.id,
       });
-      if (!open.current) return;
+      // The answer is about the code that was checked: once the subsidy was chosen or the field
+      // changed meanwhile, it would price the booking with a discount that is never sent.
+      if (!open.current || latest.current.useSubsidy || latest.current.code.trim() !== typed) return;
       if (reply.valid === true) {
         const next = codeTermsOf(reply);
         const nextScope = normalizeReservationDiscountScope(reply.reservation_payment_scope);

@@ -265,6 +265,43 @@ describe('TicketPurchaseDialog', () => {
     ]);
   });
 
+  const subsidy = () => fireEvent.click(screen.getByRole('checkbox', { name: 'پرداخت با یارانه' }));
+  it.each<[string, () => void, string | null, boolean]>([
+    ['the subsidy chosen', subsidy, null, true],
+    [
+      'the subsidy chosen and dropped again',
+      () => {
+        subsidy();
+        subsidy();
+      },
+      null,
+      false,
+    ],
+    [
+      'the code changed',
+      () => fireEvent.change(screen.getByLabelText('کد تخفیف'), { target: { value: 'OTHER' } }),
+      'OTHER',
+      false,
+    ],
+  ])(
+    'a code answer that arrives after %s is dropped: the price stays undiscounted',
+    async (_, meanwhile, sent, useSubsidy) => {
+      let answer!: (reply: JsonMap) => void;
+      validate.mockReturnValue(new Promise<JsonMap>((r) => (answer = r)));
+      const { onPurchase } = open(ticketJson({ is_special_sale: true }), { subsidy: 500000 });
+      await applyCode('HALF');
+      act(meanwhile);
+      answer({ valid: true, discount_type: 'percent', discount_value: 50 });
+      await flush();
+      expect(row('مبلغ نهایی:')).toContain('120,000 تومان');
+      expect(screen.queryByText('میزان تخفیف:')).toBeNull();
+      expect(document.body.textContent).not.toContain('کد تخفیف اعمال شد');
+      tap('پرداخت امن');
+      expect(onPurchase).toHaveBeenCalledWith(1001, 1, sent, false, useSubsidy);
+      expect(fb.events.at(-1)?.parameters).toMatchObject({ amount_toman: 120000, discount_amount_toman: 0 });
+    },
+  );
+
   it('a short wallet tells what the gateway takes; confirm closes and hands over the trimmed code', async () => {
     validate.mockResolvedValue({
       valid: true,

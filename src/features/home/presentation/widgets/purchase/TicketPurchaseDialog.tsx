@@ -91,8 +91,8 @@ export function TicketPurchaseDialog({
   const [useSubsidy, setUseSubsidy] = useState(false);
   const open = useRef(true);
   // The latest values, for the answers that arrive after a render.
-  const latest = useRef({ quantity, code });
-  latest.current = { quantity, code };
+  const latest = useRef({ quantity, code, useSubsidy });
+  latest.current = { quantity, code, useSubsidy };
 
   useEffect(() => {
     open.current = true;
@@ -121,7 +121,9 @@ export function TicketPurchaseDialog({
     try {
       const q = latest.current.quantity;
       const reply = await purchase.validateDiscount(ticket.id, typed, q, ticket.basePrice * q);
-      if (!open.current) return;
+      // The answer is about the code that was checked: once the subsidy was chosen or the field
+      // changed meanwhile, it would price the purchase with a discount that is never sent.
+      if (!open.current || latest.current.useSubsidy || latest.current.code !== typed) return;
       if (reply.valid === true) {
         const next = codeTermsOf(reply);
         const limited = quantityWithinCodeLimit(latest.current.quantity, next.maxAllowedQuantity);

@@ -4,6 +4,7 @@ import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
+import { appSession } from '@/core/utils/SessionCounter';
 import { PurchaseResponseModel } from '@/features/home/data/models/PurchaseResponseModel';
 import { sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
@@ -44,13 +45,14 @@ const pending = (j: JsonMap = {}) =>
   });
 
 /** A fake launcher and recorder around the real box and the real record writer. */
-function run(reply: JsonMap | Error, opened = true, response = pending()) {
+function run(reply: JsonMap | Error, opened = true, response = pending(), whileAsking = () => {}) {
   const calls: unknown[][] = [];
   const snacks: string[] = [];
   let resets = 0;
   const done = startWalletTopUpThenConfirm(response, {
     initiatePayment: async (...args) => {
       calls.push(['request', ...args]);
+      whileAsking();
       if (reply instanceof Error) throw reply;
       return reply;
     },
@@ -150,6 +152,20 @@ describe('gateway hand-off of an unpaid purchase', () => {
       expect(fb.events).toEqual([FAILED]);
     },
   );
+
+  it("a logout while the payment is requested: the previous user's answer keeps no record and opens nothing", async () => {
+    const r = await run(
+      { success: true, payment_url: 'https://bank.example/pay/501', payment_id: 501 },
+      true,
+      pending(),
+      () => appSession.advance(),
+    );
+    expect(r.calls.map((c) => c[0])).toEqual(['request']);
+    expect(r.record).toBeUndefined();
+    expect(r.snacks).toEqual([]);
+    expect(r.resets).toBe(0);
+    expect(fb.events).toEqual([]);
+  });
 
   it('a refused payment does not clear a record another purchase left earlier', async () => {
     await PaymentReturnHandler.savePendingTicketTopUp(9, 8);

@@ -3,6 +3,7 @@ import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnal
 import { errorMessage } from '@/core/services/errors/ApiException';
 import { isAllowedGatewayUrl } from '@/core/services/payment/PaymentGateway';
 import { type JsonMap, textOrNull } from '@/core/utils/json';
+import { appSession } from '@/core/utils/SessionCounter';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
 import { TarselDialog } from '@/core/widgets/TarselDialog';
@@ -55,10 +56,13 @@ export type GatewayPaymentSteps = {
  * The payment request, the pending record, then the gateway page. The address is checked before
  * the record is written, and a gateway that does not open leaves no record: otherwise the user
  * would be told of a redirect that never happens, with a record waiting for a payment that was
- * never made. Throws when any step fails.
+ * never made. Throws when any step fails. False, with nothing kept or opened, when a logout came
+ * while the request ran: the answer is the previous user's.
  */
-export async function openGatewayForRemainder(steps: GatewayPaymentSteps): Promise<void> {
+export async function openGatewayForRemainder(steps: GatewayPaymentSteps): Promise<boolean> {
+  const session = appSession.ticket();
   const reply = await steps.request(steps.rial, steps.description);
+  if (!appSession.isCurrent(session)) return false;
   if (reply.success !== true || reply.payment_url === undefined || reply.payment_url === null) {
     throw new HandOffError(textOrNull(reply.message)?.trim() || GATEWAY_REQUEST_FAILED);
   }
@@ -80,6 +84,7 @@ export async function openGatewayForRemainder(steps: GatewayPaymentSteps): Promi
     await steps.dropPending().catch(() => {});
     throw new HandOffError(GATEWAY_OPEN_FAILED, true);
   }
+  return true;
 }
 
 /** The rest of an unpaid purchase goes to the bank gateway; a failure reloads the page. */
@@ -88,7 +93,7 @@ export async function startWalletTopUpThenConfirm(
   deps: GatewayHandOffDeps,
 ): Promise<void> {
   try {
-    await openGatewayForRemainder({
+    const opened = await openGatewayForRemainder({
       rial: tomanToRial(response.remainingAmount),
       description: response.gatewayDescription ?? `تکمیل خرید بلیت ${response.ticketTitle}`,
       request: (rial, description) =>
@@ -97,7 +102,7 @@ export async function startWalletTopUpThenConfirm(
       dropPending: deps.clearPendingPayment,
       openGateway: deps.openGateway,
     });
-    if (deps.isMounted()) deps.snack('در حال هدایت به درگاه پرداخت...');
+    if (opened && deps.isMounted()) deps.snack('در حال هدایت به درگاه پرداخت...');
   } catch (e) {
     FirebaseAnalyticsService.logPaymentFailed({
       paymentMethod: 'gateway',
