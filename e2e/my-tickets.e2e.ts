@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
-import { UNKNOWN_RECIPIENT_TEXT } from '../api-stub/modules/myTickets';
+import { generatedMyTickets, UNKNOWN_RECIPIENT_TEXT } from '../api-stub/modules/myTickets';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
 import { type AppSession, E2E_WAIT_MS, signIn, startApp, systemBack, topPage, touchDrag } from './harness';
 
@@ -224,6 +224,30 @@ describe('my tickets in Chromium', () => {
         return used.locator('.ticket-card[data-item="ticket-10054"]').count();
       })
       .toBe(1);
+  });
+
+  it('a first page too short to scroll still pages on', async () => {
+    s = await startApp();
+    // The used page holds bookings the venue entered and then cancelled, which no tab shows: the
+    // first 40 show as 2 cards, and the rest of the tab is on the next page.
+    const hidden = Array.from({ length: 38 }, (_, i) => ({
+      item_type: 'reservation',
+      booking_id: 500 + i,
+      source: 'manual',
+      status: 'cancelled',
+      ticket_title: 'رزرو دستی کنسل‌شده',
+    }));
+    s.stub.db.myTickets.set(DEMO_PHONE, [...hidden, ...generatedMyTickets(4, 'used')]);
+    await signIn(s, DEMO_PHONE, STUB_OTP_CODE);
+    const { page } = s;
+    await showTab(page);
+    await page.getByRole('tab', { name: 'استفاده شده' }).tap();
+    const used = page.getByTestId('my-tickets-used');
+    await used.locator('.ticket-card[data-item="ticket-10001"]').waitFor();
+    // No scroll: the short list asks for the next page by itself.
+    await used.locator('.ticket-card[data-item="ticket-10003"]').waitFor();
+    const asked = s.stub.requests('/api/velmora/my-tickets').map((r) => new URLSearchParams(r.query));
+    expect(asked.filter((q) => q.get('status') === 'used').map((q) => q.get('offset'))).toEqual(['0', '2']);
   });
 
   it('dark theme: both tabs, an open card, the full-screen QR and both dialogs', async () => {

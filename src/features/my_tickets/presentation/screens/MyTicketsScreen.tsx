@@ -170,16 +170,48 @@ function TicketList({
   const width = useElementWidth(content, () => window.innerWidth) - 2 * LIST_PADDING;
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
+  const isShown = useRef(shown);
+  isShown.current = shown;
+  /** The item count the list last asked for more at without a scroll. */
+  const askedAt = useRef(-1);
+
+  const isNearEnd = useCallback(
+    () =>
+      !!scroller &&
+      isShown.current &&
+      scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - PAGE_AHEAD_PX,
+    [scroller],
+  );
 
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - PAGE_AHEAD_PX)
-        nearEnd.current();
+      if (isNearEnd()) nearEnd.current();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller]);
+  }, [scroller, isNearEnd]);
+
+  // A list too short to scroll gets no scroll to page on: ask once for each length it is laid out
+  // at (a failed page then waits for a scroll, as on a long list).
+  const askIfShort = useCallback(() => {
+    if (askedAt.current === tickets.length || !isNearEnd()) return;
+    askedAt.current = tickets.length;
+    nearEnd.current();
+  }, [tickets.length, isNearEnd]);
+  const empty = tickets.length === 0;
+  useEffect(() => {
+    if (empty) askIfShort();
+  }, [empty, askIfShort]);
+  // A tab laid out while hidden is looked at again when it is shown.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) {
+      askedAt.current = -1;
+      askIfShort();
+    }
+    wasShown.current = shown;
+  }, [shown, askIfShort]);
 
   return (
     <IonContent
@@ -210,6 +242,7 @@ function TicketList({
             data={tickets}
             computeItemKey={(i, t) => `${itemKey(t)}#${t.purchaseId ?? t.bookingId ?? `i${i}`}`}
             increaseViewportBy={600}
+            totalListHeightChanged={askIfShort}
             itemContent={(_i, t) => (
               <TicketCard
                 ticket={t}
