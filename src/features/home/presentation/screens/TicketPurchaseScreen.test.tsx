@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import type { ApiClient } from '@/core/services/network/ApiClient';
@@ -37,7 +38,17 @@ const { default: TicketPurchaseScreen } = await import('./TicketPurchaseScreen')
 
 const PAGE = BusinessTicketsModel.fromJson({
   business: { id: 401, name: 'اتاق فرار معمای قلعه', contract_status: 'active' },
-  public_tickets: [],
+  public_tickets: [
+    {
+      id: 501,
+      title: 'بلیت ورودی',
+      ticket_type: 'public',
+      base_price: 100000,
+      final_price: 100000,
+      status: 'active',
+      is_available: true,
+    },
+  ],
 });
 const SLOT = ReservationSlotModel.fromJson({
   id: 9001,
@@ -48,6 +59,18 @@ const SLOT = ReservationSlotModel.fromJson({
   remaining_capacity: 4,
   is_purchasable: true,
 });
+
+/** The page, until `leavePage` takes it away (as a jump to another page does) while the dialogs stay. */
+let leavePage: () => void = () => {};
+function ScreenSlot({ intent }: { intent: TicketPurchaseIntent | null }) {
+  const [shown, setShown] = useState(true);
+  leavePage = () => setShown(false);
+  return shown ? (
+    <div className="ion-page">
+      <TicketPurchaseScreen businessId={401} intent={intent} />
+    </div>
+  ) : null;
+}
 
 let cubit: TicketPurchaseCubit;
 let slotRequests: number[];
@@ -93,9 +116,7 @@ function setUp() {
   return (intent: TicketPurchaseIntent | null) =>
     render(
       <MultiBlocProvider providers={providers}>
-        <div className="ion-page">
-          <TicketPurchaseScreen businessId={401} intent={intent} />
-        </div>
+        <ScreenSlot intent={intent} />
         <DialogHost />
         <GradientSnackBarHost />
       </MultiBlocProvider>,
@@ -147,6 +168,25 @@ describe('TicketPurchaseScreen and its reservations', () => {
     expect(Clipboard.write).toHaveBeenCalledWith({ string: 'ESCAPE10' });
     expect(dialogs()).toHaveLength(0);
   });
+
+  it.each<[string, string, () => TicketPurchaseIntent]>([
+    [
+      'booking',
+      'reservation-purchase-dialog',
+      () => new TicketPurchaseIntent(40, 1, '', SLOT, false, 'both'),
+    ],
+    ['ticket', 'ticket-purchase-dialog', () => new TicketPurchaseIntent(501, 1, '', null, false, null)],
+  ])(
+    'a %s dialog goes with its page: nothing is left to buy from over the next one',
+    async (_, testId, intent) => {
+      const show = setUp();
+      show(intent());
+      act(() => resolveServices());
+      await screen.findByTestId(testId);
+      act(() => leavePage());
+      await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
+    },
+  );
 
   it("a booking's answer reaches the reservation flow: a paid one shows its dialog", async () => {
     const show = setUp();

@@ -95,6 +95,16 @@ export default function TicketPurchaseScreen({
     canStart: () => mounted.current && isTopPage(anchor.current),
   });
 
+  // The page's own dialogs go with it: one left over another page (the jump to the bought tickets
+  // after a gateway payment) would buy with no page left to take the answer to the gateway.
+  const ownDialogs = useRef(new Set<() => void>());
+  const trackDialog = useCallback((close: () => void) => {
+    ownDialogs.current.add(close);
+    return () => {
+      ownDialogs.current.delete(close);
+    };
+  }, []);
+
   const titleOf = (fallback: string) => {
     const s = cubit.state;
     return s instanceof TicketPurchaseLoadedState ? s.businessTickets.businessName : fallback;
@@ -123,20 +133,25 @@ export default function TicketPurchaseScreen({
       options: { initialQuantity?: number; initialDiscountCode?: string; checkoutMode?: boolean } = {},
     ) => {
       const title = titleOf('خرید بلیت');
-      void presentDialog<void>((close) => (
-        <TicketPurchaseDialog
-          ticket={ticket}
-          title={title}
-          businessId={businessId}
-          onPurchase={handlePurchase}
-          initialQuantity={options.initialQuantity ?? null}
-          initialDiscountCode={options.initialDiscountCode ?? null}
-          checkoutMode={options.checkoutMode ?? false}
-          onClose={() => close()}
-        />
-      ));
+      let closeIt = () => {};
+      const untrack = trackDialog(() => closeIt());
+      void presentDialog<void>((close) => {
+        closeIt = () => close();
+        return (
+          <TicketPurchaseDialog
+            ticket={ticket}
+            title={title}
+            businessId={businessId}
+            onPurchase={handlePurchase}
+            initialQuantity={options.initialQuantity ?? null}
+            initialDiscountCode={options.initialDiscountCode ?? null}
+            checkoutMode={options.checkoutMode ?? false}
+            onClose={() => close()}
+          />
+        );
+      }).finally(untrack);
     },
-    [businessId, handlePurchase],
+    [businessId, handlePurchase, trackDialog],
   );
 
   const goToMyTickets = useCallback(() => {
@@ -178,6 +193,7 @@ export default function TicketPurchaseScreen({
     myTickets,
     isMounted: () => mounted.current,
     go: (path) => sl.get(APP_ROUTER).go(path),
+    trackDialog,
   });
 
   /** A slot's booking dialog; the service names the booking when the slot does not. */
@@ -271,6 +287,7 @@ export default function TicketPurchaseScreen({
     return () => {
       mounted.current = false;
       unsubscribe();
+      for (const close of [...ownDialogs.current]) close();
     };
   }, [cubit, businessId]);
 

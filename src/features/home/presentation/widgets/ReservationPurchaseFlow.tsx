@@ -47,6 +47,8 @@ export type ReservationFlowContext = {
   gateway?: ReservationGateway;
   /** The wait before the balances are reloaded after a paid booking. */
   refreshDelayMs?: number;
+  /** Hands the screen the close of the booking dialog, so the dialog goes with the page; returns the undo. */
+  trackDialog?: (close: () => void) => () => void;
 };
 
 export type ReservationDialogInitial = {
@@ -107,20 +109,39 @@ export class ReservationPurchaseFlow {
       ReservationPurchaseFlow.opening = false;
     }
     const { ReservationPurchaseDialog } = dialogModule;
-    await presentDialog<void>((close) => (
-      <ReservationPurchaseDialog
-        slot={slot}
-        title={title}
-        businessId={ctx.businessId}
-        initialDiscountCode={initial.initialDiscountCode ?? null}
-        initialHeadcount={initial.initialHeadcount ?? null}
-        initialPaymentScope={initial.initialPaymentScope ?? null}
-        onConfirm={(h, code, useWallet, useSubsidy, usePrepayment) =>
-          ReservationPurchaseFlow._handlePurchase(ctx, code, h, slot.id, usePrepayment, useSubsidy, useWallet)
-        }
-        onClose={() => close()}
-      />
-    ));
+    // The page left while the dialog's code loaded: nothing to book from.
+    if (!ctx.isMounted()) return;
+    let closeIt = () => {};
+    const untrack = ctx.trackDialog?.(() => closeIt()) ?? (() => {});
+    try {
+      await presentDialog<void>((close) => {
+        closeIt = () => close();
+        return (
+          <ReservationPurchaseDialog
+            slot={slot}
+            title={title}
+            businessId={ctx.businessId}
+            initialDiscountCode={initial.initialDiscountCode ?? null}
+            initialHeadcount={initial.initialHeadcount ?? null}
+            initialPaymentScope={initial.initialPaymentScope ?? null}
+            onConfirm={(h, code, useWallet, useSubsidy, usePrepayment) =>
+              ReservationPurchaseFlow._handlePurchase(
+                ctx,
+                code,
+                h,
+                slot.id,
+                usePrepayment,
+                useSubsidy,
+                useWallet,
+              )
+            }
+            onClose={() => close()}
+          />
+        );
+      });
+    } finally {
+      untrack();
+    }
   }
 
   static async _handlePurchase(
