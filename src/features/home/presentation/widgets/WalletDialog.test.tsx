@@ -8,9 +8,11 @@ import {
   MissionLoadingState,
   type MissionState,
 } from '@/features/missions/presentation/cubit/MissionCubit';
+import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { LazyRegistry } from '@/platform/bloc/BlocProvider';
+import { sl } from '@/platform/di/ServiceLocator';
 import { BottomNavCubit } from '../cubit/BottomNavCubit';
 import {
   FakeMissions,
@@ -132,6 +134,30 @@ describe('wallet dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('wallet-dialog')).toBeNull());
     expect(nav.state).toBe(3);
     expect(missions.loadMissions).toHaveBeenCalledWith({ silent: true });
+  });
+
+  it('a quick second tap while a dialog is on its way opens it once: the wallet, then the charge', async () => {
+    sl.registerLazySingleton(MissionRepository, () => ({}) as MissionRepository);
+    const profile = new FakeProfile(loadedProfile(200000, 1250, 99000));
+    renderWithWallet(
+      <>
+        <WalletButtons />
+        <DialogHost />
+      </>,
+      { profile, missions: new FakeMissions(loadedMissions(HISTORY)) },
+    );
+    fireEvent.click(screen.getByTestId('wallet-chip'));
+    fireEvent.click(screen.getByTestId('wallet-chip'));
+    await waitFor(() => expect(screen.queryAllByTestId('wallet-dialog')).not.toEqual([]));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getAllByTestId('wallet-dialog')).toHaveLength(1);
+    const charge = screen.getByRole('button', { name: 'افزایش موجودی کیف پول' });
+    fireEvent.click(charge);
+    fireEvent.click(charge);
+    await waitFor(() => expect(screen.queryAllByTestId('charge-dialog')).not.toEqual([]));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getAllByTestId('charge-dialog')).toHaveLength(1);
+    sl.reset();
   });
 
   it('coin: its action only tells, and the dialog stays; its history is always offered', async () => {

@@ -7,10 +7,21 @@ function started(what: string, load: Promise<unknown>): void {
   load.catch((e) => console.debug(`${what} failed: `, e));
 }
 
-/** Loads a dialog's code with its first tap; a failed load is only logged (the tap did nothing). */
-function lazily<M>(load: () => Promise<M>, use: (m: M) => void): () => void {
+/** The dialogs whose code is loading: nothing covers the screen yet, so a second tap would open two. */
+const onTheirWay = new Set<string>();
+
+/**
+ * Loads a dialog's code with its first tap; a failed load is only logged (the tap did nothing).
+ * A tap while the same dialog is on its way does nothing: two charge dialogs would let one charge
+ * be paid twice.
+ */
+function lazily<M>(name: string, load: () => Promise<M>, use: (m: M) => void): () => void {
   return () => {
-    load().then(use, (e) => console.debug('dialog code failed to load: ', e));
+    if (onTheirWay.has(name)) return;
+    onTheirWay.add(name);
+    load()
+      .then(use, (e) => console.debug('dialog code failed to load: ', e))
+      .finally(() => onTheirWay.delete(name));
   };
 }
 
@@ -32,6 +43,7 @@ export function showWalletDialog(
   started('wallet history refresh', missions.refreshWalletHistory());
   started('profile reload', profileCubit.loadProfile({ silent: true }));
   lazily(
+    'wallet',
     () => import('./WalletDialog'),
     ({ presentWalletDialog, walletDialogMode }) => {
       let closeWallet: () => void = () => {};
@@ -44,10 +56,12 @@ export function showWalletDialog(
           closeWallet = close;
         },
         openCharge: lazily(
+          'charge',
           () => import('./ChargeDialog'),
           ({ showChargeDialog }) => showChargeDialog({ closeBeneath: () => closeWallet() }),
         ),
         openTransactionHistory: lazily(
+          'transactions',
           () => import('./WalletTransactionHistoryDialog'),
           ({ showWalletTransactionHistoryDialog }) => showWalletTransactionHistoryDialog(),
         ),
