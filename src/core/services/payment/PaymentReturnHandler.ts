@@ -59,6 +59,11 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     this.featuresReady = deps.featuresReady ?? (() => appFeatures.whenRegistered());
   }
 
+  /** A logout is under way: from its first step until the box has been given back. */
+  get isSigningOut(): boolean {
+    return this.signingOut;
+  }
+
   /** The app root hands over the reload of its bought-tickets holder; returns the undo. */
   attachBoughtTicketsReload(reload: () => void): () => void {
     this.reloadBoughtTickets = reload;

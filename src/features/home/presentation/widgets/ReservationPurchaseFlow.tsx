@@ -98,7 +98,7 @@ export class ReservationPurchaseFlow {
     try {
       const headcount = initial.initialHeadcount ?? 1;
       FirebaseAnalyticsService.logStartReservation(
-        slot.finalPrice * (headcount < 1 ? 1 : headcount),
+        slot.finalPrice * Math.max(headcount, 1),
         slot.serviceId,
         ctx.businessId,
       );

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException } from '@/core/services/errors/ApiException';
-import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from '@/core/services/payment/PaymentReturnHandler';
+import {
+  PaymentReturnHandler,
+  PENDING_PAYMENT_KEY,
+  paymentReturnHandler,
+} from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
 import { appSession } from '@/core/utils/SessionCounter';
 import { PurchaseResponseModel } from '@/features/home/data/models/PurchaseResponseModel';
@@ -153,19 +157,29 @@ describe('gateway hand-off of an unpaid purchase', () => {
     },
   );
 
-  it("a logout while the payment is requested: the previous user's answer keeps no record and opens nothing", async () => {
-    const r = await run(
-      { success: true, payment_url: 'https://bank.example/pay/501', payment_id: 501 },
-      true,
-      pending(),
-      () => appSession.advance(),
-    );
-    expect(r.calls.map((c) => c[0])).toEqual(['request']);
-    expect(r.record).toBeUndefined();
-    expect(r.snacks).toEqual([]);
-    expect(r.resets).toBe(0);
-    expect(fb.events).toEqual([]);
-  });
+  it.each<[string, () => void]>([
+    ['done', () => appSession.advance()],
+    ['under way', () => void paymentReturnHandler().settleForSignOut()],
+  ])(
+    "a logout %s while the payment is requested: the previous user's answer keeps no record and opens nothing",
+    async (_, logout) => {
+      try {
+        const r = await run(
+          { success: true, payment_url: 'https://bank.example/pay/501', payment_id: 501 },
+          true,
+          pending(),
+          logout,
+        );
+        expect(r.calls.map((c) => c[0])).toEqual(['request']);
+        expect(r.record).toBeUndefined();
+        expect(r.snacks).toEqual([]);
+        expect(r.resets).toBe(0);
+        expect(fb.events).toEqual([]);
+      } finally {
+        await paymentReturnHandler().releaseAfterSignOut(null);
+      }
+    },
+  );
 
   it('a refused payment does not clear a record another purchase left earlier', async () => {
     await PaymentReturnHandler.savePendingTicketTopUp(9, 8);

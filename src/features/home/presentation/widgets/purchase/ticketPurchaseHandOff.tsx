@@ -2,6 +2,7 @@ import { mdiCheckCircle } from '@mdi/js';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { errorMessage } from '@/core/services/errors/ApiException';
 import { isAllowedGatewayUrl } from '@/core/services/payment/PaymentGateway';
+import { paymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import { type JsonMap, textOrNull } from '@/core/utils/json';
 import { appSession } from '@/core/utils/SessionCounter';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -56,13 +57,13 @@ export type GatewayPaymentSteps = {
  * The payment request, the pending record, then the gateway page. The address is checked before
  * the record is written, and a gateway that does not open leaves no record: otherwise the user
  * would be told of a redirect that never happens, with a record waiting for a payment that was
- * never made. Throws when any step fails. False, with nothing kept or opened, when a logout came
+ * never made. Throws when any step fails. False, with nothing kept or opened, when a logout began
  * while the request ran: the answer is the previous user's.
  */
 export async function openGatewayForRemainder(steps: GatewayPaymentSteps): Promise<boolean> {
   const session = appSession.ticket();
   const reply = await steps.request(steps.rial, steps.description);
-  if (!appSession.isCurrent(session)) return false;
+  if (!appSession.isCurrent(session) || paymentReturnHandler().isSigningOut) return false;
   if (reply.success !== true || reply.payment_url === undefined || reply.payment_url === null) {
     throw new HandOffError(textOrNull(reply.message)?.trim() || GATEWAY_REQUEST_FAILED);
   }
