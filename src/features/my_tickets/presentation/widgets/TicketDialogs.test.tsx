@@ -132,6 +132,21 @@ describe('TicketTransferDialog number', () => {
     await vi.waitFor(() => expect(closed()).toBe(true), { timeout: 10_000 });
   });
 
+  it('goes on with the count the dialog shows when the check answers, not the one at the press', async () => {
+    let answer: () => void = () => {};
+    const { dialog, onContinue } = openTransfer(
+      { quantity: 3 },
+      () => new Promise<void>((r) => (answer = r)),
+    );
+    fireEvent.change(phoneField(dialog), { target: { value: '09121234567' } });
+    fireEvent.click(next(dialog));
+    // The count is still changed while the slow check runs.
+    fireEvent.click(plus(dialog));
+    expect(dialog.getByTestId('transfer-quantity').textContent).toBe('2');
+    await act(async () => answer());
+    expect(onContinue).toHaveBeenCalledWith('09121234567', 2);
+  });
+
   it('a check answered after the dialog was closed does nothing', async () => {
     let answer: () => void = () => {};
     const { dialog, onContinue } = openTransfer({}, () => new Promise<void>((r) => (answer = r)));

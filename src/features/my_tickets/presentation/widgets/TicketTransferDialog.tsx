@@ -79,6 +79,9 @@ export function TicketTransferDialog({
 }: TicketTransferDialogProps) {
   const [phone, setPhone] = useState('');
   const [quantity, setQuantity] = useState(1);
+  // The count may still change while the check runs: the one shown when it answers goes on.
+  const shownQuantity = useRef(quantity);
+  shownQuantity.current = quantity;
   const [isChecking, setChecking] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -109,7 +112,7 @@ export function TicketTransferDialog({
     if (!shown.current) return;
     setChecking(false);
     close();
-    onContinue(target, quantity);
+    onContinue(target, shownQuantity.current);
   };
 
   return (
