@@ -53,6 +53,9 @@ async function openFromList(page: Page, slotId: number) {
   const service = topPage(page).locator('[data-testid="reservation-service"][data-service-id="40"]');
   await service.getByRole('button').first().tap();
   const card = service.locator(`[data-testid="reservation-slot"][data-slot-id="${slotId}"]`);
+  await card.waitFor();
+  // The service opens with an animation: a tap while the cards still move can land on a neighbour.
+  await animationsSettled(page);
   await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await card.tap();
   await dialog(page).waitFor();
