@@ -64,6 +64,20 @@ describe('LoginScreen', () => {
     expect(sendButton().hasAttribute('disabled')).toBe(false);
   });
 
+  it('opens the verify page for the number the code was sent to, not one typed while waiting', async () => {
+    let answer!: (v: boolean) => void;
+    const { auth, router } = renderAuthScreen(<LoginScreen />, {
+      auth: { sendCode: vi.fn(() => new Promise<boolean>((r) => (answer = r))) },
+    });
+    typePhone('09121111111');
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(sendButton().hasAttribute('disabled')).toBe(true));
+    typePhone('09122222222');
+    await act(async () => answer(false));
+    expect(auth.sendCode).toHaveBeenCalledWith('09121111111');
+    expect(router.push).toHaveBeenCalledWith('/verify', new VerifyRouteArgs('09121111111', false));
+  });
+
   it('a code sent from the verify page above opens no second verify page', async () => {
     const { sendCubit, router } = renderAuthScreen(<LoginScreen />, { path: '/verify' });
     await act(() => sendCubit.sendCode('09121234567'));

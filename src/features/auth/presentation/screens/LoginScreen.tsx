@@ -42,8 +42,8 @@ export default function LoginScreen() {
   const [cubit, state] = useCubit(SendCodeCubit);
   const scale = useAuthScale();
   const [phone, setPhone] = useState('');
-  const phoneRef = useRef(phone);
-  phoneRef.current = phone;
+  // The number the code went to: the field stays editable while the request runs.
+  const sentPhone = useRef('');
   const [api] = useState(() => sl.get(ApiClient));
   const [terms, setTerms] = useState<{ title: string; sections: TermsSection[] }>({
     title: DEFAULT_TERMS_TITLE,
@@ -81,6 +81,7 @@ export default function LoginScreen() {
       showGradientSnackBar(error);
       return;
     }
+    sentPhone.current = phone;
     void cubit.sendCode(phone);
   };
 
@@ -90,7 +91,7 @@ export default function LoginScreen() {
       // A resend from the verify page lands here too: that page stays, no second one is opened.
       const router = sl.get(APP_ROUTER);
       if (router.path === '/login') {
-        void router.push('/verify', new VerifyRouteArgs(phoneRef.current, s.data === true));
+        void router.push('/verify', new VerifyRouteArgs(sentPhone.current, s.data === true));
       }
     } else if (s instanceof ErrorState) {
       showGradientSnackBar(s.message || 'خطا در ارسال کد');
