@@ -167,6 +167,25 @@ describe('SupportConversationChat', () => {
     expect(sends).toHaveLength(1);
   });
 
+  it('a send keeps what was typed while it ran', async () => {
+    await setup();
+    server.use(
+      http.post(`${API}/send`, async ({ request }) => {
+        sends.push(await request.formData());
+        await delay(60);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const field = () => screen.getByTestId('composer-field') as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: 'اولی' } });
+    fireEvent.pointerDown(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(sends).toHaveLength(1));
+    fireEvent.change(field(), { target: { value: 'دومی' } });
+    await waitFor(() => expect(screen.queryByLabelText('در حال ارسال')).toBeNull());
+    expect(sends[0]!.get('body')).toBe('اولی');
+    expect(field().value).toBe('دومی');
+  });
+
   it.each([
     [6_291_456, true],
     [6_291_457, false],

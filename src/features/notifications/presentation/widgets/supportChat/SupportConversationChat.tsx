@@ -352,9 +352,11 @@ export function SupportConversationChat({
         if (!mounted.current) return;
         setEditing(null);
       }
-      setText('');
-      clearReply();
-      setAttach(null);
+      // What the user typed or chose while the request ran is the next message: it stays.
+      const now = live.current;
+      if (now.text === raw) setText('');
+      if (now.reply === replyTo) clearReply();
+      if (now.attach === file) setAttach(null);
     } catch (e) {
       if (mounted.current) showGradientSnackBar(`خطا: ${userFacingError(e)}`);
     } finally {
