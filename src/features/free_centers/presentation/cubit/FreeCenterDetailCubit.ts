@@ -39,6 +39,8 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
   private lastLoggedId: number | null = null;
   private readonly loads = new LoadSequence();
   private readonly togglesInFlight = new Set<string>();
+  /** The item the latest opening asked for. */
+  private lastAsked: string | null = null;
 
   constructor(readonly repository: FreeCenterRepository) {
     super(new FreeCenterDetailInitialState());
@@ -46,6 +48,7 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
 
   async loadCenterDetail(id: number, itemType: string): Promise<void> {
     const ticket = this.loads.next();
+    this.lastAsked = `${itemType}:${id}`;
     this.emit(new FreeCenterDetailLoadingState());
     try {
       const model = await this.repository.getCenterDetail(id, itemType);
@@ -120,7 +123,7 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
   /** Sends a new review, then reloads the page; a failed send reaches the caller. */
   async submitReview(itemId: number, review: ReviewFields): Promise<void> {
     await this.repository.submitReview({ ...review, itemId });
-    await this.loadCenterDetail(itemId, review.itemType);
+    await this.reloadAfterSend(itemId, review.itemType);
   }
 
   /**
@@ -137,6 +140,15 @@ export class FreeCenterDetailCubit extends Cubit<FreeCenterDetailState> {
     }
     if (reviewId === null) throw new ApiException(REVIEW_TO_EDIT_NOT_FOUND);
     await this.repository.submitReviewEdit({ ...fields, itemId, reviewId });
-    await this.loadCenterDetail(itemId, fields.itemType);
+    await this.reloadAfterSend(itemId, fields.itemType);
+  }
+
+  /**
+   * Once another item has been opened, the shared holder is its page's: a late send for the
+   * earlier item must not load that item over it (the page would wait on a spinner for good).
+   */
+  private async reloadAfterSend(itemId: number, itemType: string): Promise<void> {
+    if (this.lastAsked !== null && this.lastAsked !== `${itemType}:${itemId}`) return;
+    await this.loadCenterDetail(itemId, itemType);
   }
 }

@@ -363,6 +363,30 @@ describe('FreeCenterDetailCubit reviews', () => {
     expect(stub.requests('/api/velmora/reviews', 'POST')).toHaveLength(1);
   });
 
+  it.each<[string, boolean]>([
+    ['a new review', false],
+    ['an edit', true],
+  ])('%s answered after another item was opened leaves that item on the shared holder', async (_n, edit) => {
+    const cubit = new FreeCenterDetailCubit(repo);
+    await cubit.loadCenterDetail(700, 'free_center');
+    if (edit) await cubit.submitReview(700, review);
+    const id = detail(cubit).myReviewStatus?.review_id as number;
+    const reloads = stub.requests('/api/velmora/free-centers/700').length;
+    stub.faults.push({
+      path: edit ? `/api/velmora/reviews/edit/${id}` : '/api/velmora/reviews',
+      delayMs: 200,
+      times: 1,
+    });
+    const sent = edit
+      ? cubit.submitReviewEdit(700, { ...review, rating: 2, reviewId: id })
+      : cubit.submitReview(700, review);
+    await new Promise((r) => setTimeout(r, 30));
+    await cubit.loadCenterDetail(801, 'free_center');
+    await sent;
+    expect(detail(cubit).model.id).toBe(801);
+    expect(stub.requests('/api/velmora/free-centers/700')).toHaveLength(reloads);
+  });
+
   it('lets a failed submission reach the caller without a reload', async () => {
     const cubit = new FreeCenterDetailCubit(repo);
     stub.faults.push({
