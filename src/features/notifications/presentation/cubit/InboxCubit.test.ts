@@ -185,6 +185,30 @@ describe('InboxCubit paging', () => {
     expect(loaded(cubit).offset).toBe(40);
   });
 
+  it('keeps rows that come without an id, on a next page and past a background refresh', async () => {
+    // Channel rows told apart only by their channel id.
+    const noId = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ kind: 'channel', channel_id: `c${from + i}`, title: 'کانال' }));
+    server.use(
+      http.get(INBOX, ({ request }) => {
+        const p = new URL(request.url).searchParams;
+        const offset = Number(p.get('offset'));
+        const limit = Number(p.get('limit'));
+        const n = Math.max(0, Math.min(limit, 70 - offset));
+        return HttpResponse.json({ items: noId(offset, n), total_count: 70, has_more: offset + n < 70 });
+      }),
+    );
+    const cubit = new InboxCubit(client());
+    await cubit.loadInbox();
+    await cubit.loadMore();
+    expect(loaded(cubit).items.map((i) => i.channelId)).toEqual(noId(0, 40).map((r) => r.channel_id));
+    await cubit.loadMore();
+    await cubit.loadMore();
+    expect(loaded(cubit)).toMatchObject({ hasMore: false, offset: 70 });
+    await cubit.refreshSilently();
+    expect(loaded(cubit).items.map((i) => i.channelId)).toEqual(noId(0, 70).map((r) => r.channel_id));
+  });
+
   it('a page that comes back after a new search does not bring the old rows back', async () => {
     inbox(30);
     const cubit = new InboxCubit(client());

@@ -54,7 +54,20 @@ function firstPage(page: InboxPage, q: string): InboxLoadedState {
   return new InboxLoadedState(page.items, page.totalCount ?? n, page.totalUnread ?? 0, page.hasMore, n, q);
 }
 
-const rowKey = (i: InboxItemModel) => `${i.kind}:${i.id}`;
+// A row without an id cannot be told from another of its kind: it is never taken for one held already.
+const rowKey = (i: InboxItemModel): string | null => (i.id === '' ? null : `${i.kind}:${i.id}`);
+
+/**
+ * `rows` without those `held` holds already. A row without an id is kept when it stands at
+ * `keepFrom` or later (0: always), as nothing says whether `held` holds it.
+ */
+function notHeld(rows: readonly InboxItemModel[], held: readonly InboxItemModel[], keepFrom = 0) {
+  const keys = new Set(held.map(rowKey));
+  return rows.filter((i, at) => {
+    const key = rowKey(i);
+    return key === null ? at >= keepFrom : !keys.has(key);
+  });
+}
 
 /**
  * A refresh of the first `limit` rows over a list the user paged beyond them: the fresh rows, then
@@ -63,8 +76,8 @@ const rowKey = (i: InboxItemModel) => `${i.kind}:${i.id}`;
  */
 function refreshedRows(loaded: InboxLoadedState, page: InboxPage, limit: number): InboxLoadedState {
   if (loaded.items.length <= limit || !page.hasMore) return firstPage(page, loaded.q);
-  const fresh = new Set(page.items.map(rowKey));
-  const items = [...page.items, ...loaded.items.filter((i) => !fresh.has(rowKey(i)))];
+  // Rows without an id among the reloaded positions are the reloaded ones again.
+  const items = [...page.items, ...notHeld(loaded.items, page.items, limit)];
   return new InboxLoadedState(
     items,
     page.totalCount ?? loaded.totalCount,
@@ -116,8 +129,7 @@ export class InboxCubit extends Cubit<InboxState> {
       const page = await (await this.repo()).inbox(from.q, INBOX_PAGE_SIZE, from.offset);
       if (!this.searches.isLatest(ticket)) return;
       // Rows can shift down between pages (a thread with news moves to the top): none is held twice.
-      const held = new Set(from.items.map(rowKey));
-      const items = [...from.items, ...page.items.filter((i) => !held.has(rowKey(i)))];
+      const items = [...from.items, ...notHeld(page.items, from.items)];
       this.emit(
         new InboxLoadedState(
           items,
