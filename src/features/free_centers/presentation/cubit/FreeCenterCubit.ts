@@ -44,8 +44,10 @@ export class FreeCenterCubit extends Cubit<FreeCenterState> {
       const categories = await this.repository.getFreeCenterCategories();
       if (!this.categoryLoads.isLatest(ticket)) return;
       this.categories = categories;
-      // A search started meanwhile keeps its results and its spinner.
       const now = this.state;
+      // Only a search started meanwhile can have failed: its error stays, not "nothing found".
+      if (now instanceof FreeCenterErrorState) return;
+      // A search started meanwhile keeps its results and its spinner.
       this.emit(
         now instanceof FreeCenterLoadedState
           ? new FreeCenterLoadedState(categories, now.searchResults, now.searching)

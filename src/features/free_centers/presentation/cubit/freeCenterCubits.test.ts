@@ -157,6 +157,24 @@ describe('late category answers', () => {
     expect(state.categories).toHaveLength(CATEGORY_COUNT);
   });
 
+  it('keeps the error of a search that failed before the categories answered', async () => {
+    const cubit = new FreeCenterCubit(repo);
+    stub.faults.push({ path: CATEGORIES, delayMs: 300, times: 1 });
+    stub.faults.push({
+      path: '/api/velmora/free-centers/search',
+      status: 500,
+      body: { detail: 'جستجو خطا داد' },
+    });
+    const load = cubit.loadCenters();
+    await cubit.searchCenters('کتابخانه');
+    expect(cubit.state).toBeInstanceOf(FreeCenterErrorState);
+    await load;
+    // Not the categories with no results, which would read as "nothing found".
+    expect(cubit.state).toEqual(new FreeCenterErrorState('جستجو خطا داد'));
+    cubit.clearSearch();
+    expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(CATEGORY_COUNT);
+  });
+
   it('drops a search answer once the search was cleared or the screen reloaded', async () => {
     const cubit = new FreeCenterCubit(repo);
     await cubit.loadCenters();

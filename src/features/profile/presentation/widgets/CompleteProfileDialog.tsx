@@ -55,10 +55,12 @@ function CompleteProfileDialog({
   cubit,
   values,
   close,
+  sending,
 }: {
   cubit: ProfileCubit;
   values: CompleteProfileValues;
   close: (value?: boolean) => void;
+  sending: { current: boolean };
 }) {
   const [firstName, setFirstName] = useState(values.firstName ?? '');
   const [lastName, setLastName] = useState(values.lastName ?? '');
@@ -90,6 +92,7 @@ function CompleteProfileDialog({
       return;
     }
     setSubmitting(true);
+    sending.current = true;
     try {
       await cubit.completeProfile(jalaliToDate(birthDate!), first, gender!, last);
       if (mounted.current) close(true);
@@ -97,6 +100,7 @@ function CompleteProfileDialog({
     } catch {
       showGradientSnackBar('امکان ویرایش پروفایل وجود ندارد.\nبا پشتیبانی تماس بگیرید.');
     } finally {
+      sending.current = false;
       if (mounted.current) setSubmitting(false);
     }
   };
@@ -171,7 +175,19 @@ export function showCompleteProfileDialog(
   cubit: ProfileCubit,
   values: CompleteProfileValues,
 ): Promise<boolean | undefined> {
-  return showTarselDialog<boolean>((close) => (
-    <CompleteProfileDialog cubit={cubit} values={values} close={close} />
-  ));
+  // While a completion is on its way a tap outside or back waits for it: its answer tells the
+  // caller whether the profile is complete, and the server takes a completion only once.
+  const sending = { current: false };
+  let dismiss: () => void = () => {};
+  return showTarselDialog<boolean>(
+    (close) => {
+      dismiss = () => close();
+      return <CompleteProfileDialog cubit={cubit} values={values} close={close} sending={sending} />;
+    },
+    {
+      requestClose: () => {
+        if (!sending.current) dismiss();
+      },
+    },
+  );
 }

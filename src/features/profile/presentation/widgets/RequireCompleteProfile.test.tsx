@@ -199,6 +199,51 @@ describe('CompleteProfileDialog form', () => {
     expect(screen.getByText('ویرایش پروفایل')).toBeTruthy();
   });
 
+  it('a tap outside or back while the completion is on its way leaves the dialog to its answer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { api } = fakeApi({
+      'GET /api/auth/me': ok(ME),
+      'GET /api/wallet/balance': ok(BALANCE),
+      'POST /api/auth/complete-profile': ok({ message: 'ok' }),
+    });
+    const post = api.post.bind(api);
+    api.post = (async (...args: Parameters<typeof api.post>) => {
+      await held;
+      return post(...args);
+    }) as typeof api.post;
+    const cubit = new ProfileCubit(api);
+    const { showCompleteProfileDialog, popTopDialog } = {
+      ...(await import('./CompleteProfileDialog')),
+      ...(await import('@/core/widgets/DialogHost')),
+    };
+    render(
+      <>
+        <DialogHost />
+        <GradientSnackBarHost />
+      </>,
+    );
+    let result: unknown = 'open';
+    act(() => {
+      void showCompleteProfileDialog(cubit, {
+        firstName: 'سارا',
+        lastName: 'رضایی',
+        gender: 'female',
+        birthDate: new Date(1990, 2, 15),
+        isLocked: false,
+      }).then((r) => (result = r));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره' }));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    act(() => void popTopDialog());
+    await act(async () => {});
+    expect(screen.getByText('ویرایش پروفایل')).toBeTruthy();
+    expect(result).toBe('open');
+    await act(async () => release());
+    await waitFor(() => expect(result).toBe(true));
+    expect(screen.queryByText('ویرایش پروفایل')).toBeNull();
+  });
+
   it('locked: read-only fields, "بستن" closes, "پشتیبانی" closes and opens support', async () => {
     const { api } = fakeApi({});
     const router = { push: vi.fn(async () => undefined) };
