@@ -50,7 +50,7 @@ function setup() {
   );
   const router = { push: vi.fn(async () => undefined) };
   sl.registerLazySingleton(APP_ROUTER, () => router as never);
-  render(
+  const view = render(
     <MultiBlocProvider providers={[{ type: SearchCubit, create: () => cubit, external: true }]}>
       <div className="ion-page">
         <SearchBarWidget />
@@ -67,7 +67,7 @@ function setup() {
       pending[i]!.centers.resolve(a.centers);
     });
   };
-  return { cubit, catalog, freeCenters, router, field, type, panel, pending, answer };
+  return { cubit, catalog, freeCenters, router, field, type, panel, pending, answer, view };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -176,6 +176,27 @@ describe('SearchBarWidget', () => {
     const text = screen.getByTestId('search-results').textContent;
     expect(text).toContain('استخر انقلاب');
     expect(text).not.toContain('سینما کوثر');
+  });
+
+  it('built again over the shared holder (the home tab shown anew), it shows no results of the old text', async () => {
+    const s = setup();
+    s.type('استخر');
+    await wait(SEARCH_DEBOUNCE_MS);
+    await s.answer(0, { businesses: [venue(101, 'استخر انقلاب')], centers: [] });
+    expect(screen.getByTestId('search-results')).toBeTruthy();
+    s.view.unmount();
+    render(
+      <MultiBlocProvider providers={[{ type: SearchCubit, create: () => s.cubit, external: true }]}>
+        <div className="ion-page">
+          <SearchBarWidget />
+        </div>
+      </MultiBlocProvider>,
+    );
+    const field = screen.getByPlaceholderText('جستجوی مجموعه...') as HTMLInputElement;
+    expect(field.value).toBe('');
+    fireEvent.change(field, { target: { value: 'ک' } });
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    expect(screen.getByTestId('search-panel').textContent).toBe(SEARCH_TEXTS.typing);
   });
 
   it('the clear button empties the field, takes the focus away and collapses the panel', async () => {

@@ -14,6 +14,7 @@ import { sl } from '@/platform/di/ServiceLocator';
 import {
   SearchCubit,
   SearchErrorState,
+  SearchInitialState,
   SearchLoadedState,
   SearchLoadingState,
   type SearchState,
@@ -130,6 +131,12 @@ export function SearchBarWidget() {
   };
 
   useEffect(() => cancelDebounce, []);
+
+  // The holder is shared and outlives this bar: a bar built anew starts empty, so the results (or a
+  // search still running) of an earlier text must not show under the next keystroke.
+  useEffect(() => {
+    if (!(cubit.state instanceof SearchInitialState)) cubit.clearSearch();
+  }, [cubit]);
 
   useEffect(() => {
     if (!focused) return;
