@@ -61,6 +61,31 @@ export function presentDialog<T = unknown>(
   });
 }
 
+/**
+ * Dialogs that go with whoever opened them: a page presents through its group and closes the group
+ * when it goes, so none is left over the next page.
+ */
+export class DialogGroup {
+  private readonly closes = new Set<() => void>();
+
+  readonly present = <T = unknown>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined> => {
+    let closeIt = () => {};
+    const entry = () => closeIt();
+    this.closes.add(entry);
+    return presentDialog<T>((close) => {
+      closeIt = () => close();
+      return build(close);
+    }, options).finally(() => this.closes.delete(entry));
+  };
+
+  closeAll(): void {
+    for (const close of [...this.closes]) close();
+  }
+}
+
 /** Closes the top dialog, as back does; false when none is open. */
 export function popTopDialog(): boolean {
   const top = open.value[open.value.length - 1];

@@ -9,7 +9,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { AppImageDisplay } from '@/core/widgets/AppImageDisplay';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
-import { presentDialog } from '@/core/widgets/DialogHost';
+import { DialogGroup } from '@/core/widgets/DialogHost';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { IonButton } from '@/core/widgets/ionic/IonButton';
 import { IonButtons } from '@/core/widgets/ionic/IonButtons';
@@ -97,13 +97,7 @@ export default function TicketPurchaseScreen({
 
   // The page's own dialogs go with it: one left over another page (the jump to the bought tickets
   // after a gateway payment) would buy with no page left to take the answer to the gateway.
-  const ownDialogs = useRef(new Set<() => void>());
-  const trackDialog = useCallback((close: () => void) => {
-    ownDialogs.current.add(close);
-    return () => {
-      ownDialogs.current.delete(close);
-    };
-  }, []);
+  const ownDialogs = useRef(new DialogGroup());
 
   const titleOf = (fallback: string) => {
     const s = cubit.state;
@@ -133,25 +127,20 @@ export default function TicketPurchaseScreen({
       options: { initialQuantity?: number; initialDiscountCode?: string; checkoutMode?: boolean } = {},
     ) => {
       const title = titleOf('خرید بلیت');
-      let closeIt = () => {};
-      const untrack = trackDialog(() => closeIt());
-      void presentDialog<void>((close) => {
-        closeIt = () => close();
-        return (
-          <TicketPurchaseDialog
-            ticket={ticket}
-            title={title}
-            businessId={businessId}
-            onPurchase={handlePurchase}
-            initialQuantity={options.initialQuantity ?? null}
-            initialDiscountCode={options.initialDiscountCode ?? null}
-            checkoutMode={options.checkoutMode ?? false}
-            onClose={() => close()}
-          />
-        );
-      }).finally(untrack);
+      void ownDialogs.current.present<void>((close) => (
+        <TicketPurchaseDialog
+          ticket={ticket}
+          title={title}
+          businessId={businessId}
+          onPurchase={handlePurchase}
+          initialQuantity={options.initialQuantity ?? null}
+          initialDiscountCode={options.initialDiscountCode ?? null}
+          checkoutMode={options.checkoutMode ?? false}
+          onClose={() => close()}
+        />
+      ));
     },
-    [businessId, handlePurchase, trackDialog],
+    [businessId, handlePurchase],
   );
 
   const goToMyTickets = useCallback(() => {
@@ -193,7 +182,7 @@ export default function TicketPurchaseScreen({
     myTickets,
     isMounted: () => mounted.current,
     go: (path) => sl.get(APP_ROUTER).go(path),
-    trackDialog,
+    dialogs: ownDialogs.current,
   });
 
   /** A slot's booking dialog; the service names the booking when the slot does not. */
@@ -287,7 +276,7 @@ export default function TicketPurchaseScreen({
     return () => {
       mounted.current = false;
       unsubscribe();
-      for (const close of [...ownDialogs.current]) close();
+      ownDialogs.current.closeAll();
     };
   }, [cubit, businessId]);
 

@@ -3,7 +3,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import { openPaymentGateway } from '@/core/services/payment/PaymentGateway';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
-import { presentDialog } from '@/core/widgets/DialogHost';
+import { type DialogGroup, presentDialog } from '@/core/widgets/DialogHost';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { tomanToRial } from '@/features/home/domain/PurchasePricing';
 import type { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
@@ -47,8 +47,8 @@ export type ReservationFlowContext = {
   gateway?: ReservationGateway;
   /** The wait before the balances are reloaded after a paid booking. */
   refreshDelayMs?: number;
-  /** Hands the screen the close of the booking dialog, so the dialog goes with the page; returns the undo. */
-  trackDialog?: (close: () => void) => () => void;
+  /** The page's dialogs, which go with it; the booking dialog joins them. */
+  dialogs?: DialogGroup;
 };
 
 export type ReservationDialogInitial = {
@@ -111,37 +111,20 @@ export class ReservationPurchaseFlow {
     const { ReservationPurchaseDialog } = dialogModule;
     // The page left while the dialog's code loaded: nothing to book from.
     if (!ctx.isMounted()) return;
-    let closeIt = () => {};
-    const untrack = ctx.trackDialog?.(() => closeIt()) ?? (() => {});
-    try {
-      await presentDialog<void>((close) => {
-        closeIt = () => close();
-        return (
-          <ReservationPurchaseDialog
-            slot={slot}
-            title={title}
-            businessId={ctx.businessId}
-            initialDiscountCode={initial.initialDiscountCode ?? null}
-            initialHeadcount={initial.initialHeadcount ?? null}
-            initialPaymentScope={initial.initialPaymentScope ?? null}
-            onConfirm={(h, code, useWallet, useSubsidy, usePrepayment) =>
-              ReservationPurchaseFlow._handlePurchase(
-                ctx,
-                code,
-                h,
-                slot.id,
-                usePrepayment,
-                useSubsidy,
-                useWallet,
-              )
-            }
-            onClose={() => close()}
-          />
-        );
-      });
-    } finally {
-      untrack();
-    }
+    await (ctx.dialogs?.present ?? presentDialog)<void>((close) => (
+      <ReservationPurchaseDialog
+        slot={slot}
+        title={title}
+        businessId={ctx.businessId}
+        initialDiscountCode={initial.initialDiscountCode ?? null}
+        initialHeadcount={initial.initialHeadcount ?? null}
+        initialPaymentScope={initial.initialPaymentScope ?? null}
+        onConfirm={(h, code, useWallet, useSubsidy, usePrepayment) =>
+          ReservationPurchaseFlow._handlePurchase(ctx, code, h, slot.id, usePrepayment, useSubsidy, useWallet)
+        }
+        onClose={() => close()}
+      />
+    ));
   }
 
   static async _handlePurchase(
