@@ -61,6 +61,23 @@ export function presentDialog<T = unknown>(
   });
 }
 
+const loadingCode = new Set<string>();
+
+/**
+ * Loads the code of the dialog `name` for a tap; null while that dialog's code is already on its
+ * way: nothing covers the screen yet, so a second tap would open a second copy (two charge dialogs
+ * would let one charge be paid twice, two booking dialogs book a slot twice).
+ */
+export async function loadDialogCode<M>(name: string, load: () => Promise<M>): Promise<M | null> {
+  if (loadingCode.has(name)) return null;
+  loadingCode.add(name);
+  try {
+    return await load();
+  } finally {
+    loadingCode.delete(name);
+  }
+}
+
 /**
  * Dialogs that go with whoever opened them: a page presents through its group and closes the group
  * when it goes, so none is left over the next page.

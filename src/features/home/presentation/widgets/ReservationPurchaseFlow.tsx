@@ -3,7 +3,7 @@ import { errorMessage } from '@/core/services/errors/ApiException';
 import { openPaymentGateway } from '@/core/services/payment/PaymentGateway';
 import { PaymentReturnHandler } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
-import { type DialogGroup, presentDialog } from '@/core/widgets/DialogHost';
+import { type DialogGroup, loadDialogCode, presentDialog } from '@/core/widgets/DialogHost';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { tomanToRial } from '@/features/home/domain/PurchasePricing';
 import type { TicketPurchaseCubit } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
@@ -81,9 +81,6 @@ export function paidReservationRows(r: ReservationPurchaseResponseModel): [strin
 
 /** A time-slot booking from the slot tap to the paid dialog or the bank gateway. */
 export class ReservationPurchaseFlow {
-  /** A dialog is on its way (its code loading): the page has no barrier over it yet. */
-  private static opening = false;
-
   /**
    * Opens the booking dialog (loaded on first use); its confirmation posts the booking. A tap that
    * comes while the dialog's code loads opens no second dialog, which a second confirm would book again.
@@ -94,20 +91,16 @@ export class ReservationPurchaseFlow {
     slot: ReservationSlotModel,
     initial: ReservationDialogInitial = {},
   ): Promise<void> {
-    if (ReservationPurchaseFlow.opening) return;
-    ReservationPurchaseFlow.opening = true;
-    let dialogModule: typeof import('@/features/reservation/presentation/widgets/ReservationPurchaseDialog');
-    try {
+    const dialogModule = await loadDialogCode('reservation booking', () => {
       const headcount = initial.initialHeadcount ?? 1;
       FirebaseAnalyticsService.logStartReservation(
         slot.finalPrice * Math.max(headcount, 1),
         slot.serviceId,
         ctx.businessId,
       );
-      dialogModule = await import('@/features/reservation/presentation/widgets/ReservationPurchaseDialog');
-    } finally {
-      ReservationPurchaseFlow.opening = false;
-    }
+      return import('@/features/reservation/presentation/widgets/ReservationPurchaseDialog');
+    });
+    if (!dialogModule) return;
     const { ReservationPurchaseDialog } = dialogModule;
     // The page left while the dialog's code loaded: nothing to book from.
     if (!ctx.isMounted()) return;

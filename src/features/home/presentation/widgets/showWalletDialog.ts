@@ -1,3 +1,4 @@
+import { loadDialogCode } from '@/core/widgets/DialogHost';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { ProfileCubit, type ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import type { LazyRegistry } from '@/platform/bloc/BlocProvider';
@@ -7,21 +8,16 @@ function started(what: string, load: Promise<unknown>): void {
   load.catch((e) => console.debug(`${what} failed: `, e));
 }
 
-/** The dialogs whose code is loading: nothing covers the screen yet, so a second tap would open two. */
-const onTheirWay = new Set<string>();
-
 /**
- * Loads a dialog's code with its first tap; a failed load is only logged (the tap did nothing).
- * A tap while the same dialog is on its way does nothing: two charge dialogs would let one charge
- * be paid twice.
+ * Loads a dialog's code with its first tap; a failed load is only logged (the tap did nothing),
+ * and a tap while the same dialog is on its way does nothing.
  */
 function lazily<M>(name: string, load: () => Promise<M>, use: (m: M) => void): () => void {
   return () => {
-    if (onTheirWay.has(name)) return;
-    onTheirWay.add(name);
-    load()
-      .then(use, (e) => console.debug('dialog code failed to load: ', e))
-      .finally(() => onTheirWay.delete(name));
+    loadDialogCode(name, load).then(
+      (m) => m && use(m),
+      (e) => console.debug('dialog code failed to load: ', e),
+    );
   };
 }
 
