@@ -1,11 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { mdiMinus, mdiPlus } from '@mdi/js';
 import { useState } from 'react';
-import { GREY, PRIMARY } from '@/core/constants/AppTheme';
-import { AppIcon } from '@/core/widgets/AppIcon';
+import { PRIMARY } from '@/core/constants/AppTheme';
 import { presentDialog } from '@/core/widgets/DialogHost';
 import { DiscountDialogPriceRow } from '@/core/widgets/DiscountDialogPriceRow';
-import { DiscountDialogSectionLabel } from '@/core/widgets/DiscountDialogSectionLabel';
 import { DiscountScheduleList } from '@/core/widgets/DiscountScheduleList';
 import { TarselDialog } from '@/core/widgets/TarselDialog';
 import { type DiscountRecord, DiscountRecords as R } from '@/features/discounts/data/models/DiscountRecord';
@@ -15,6 +12,7 @@ import {
   normalizeReservationDiscountScope,
   quoteReservationPrepayment,
 } from '@/features/home/domain/PurchasePricing';
+import { PurchaseQuantityStepper } from '@/features/home/presentation/widgets/purchase/PurchaseDialogFields';
 import { DiscountPurchaseNavigation } from './DiscountPurchaseNavigation';
 import './DiscountPurchaseDialog.css';
 
@@ -128,32 +126,14 @@ export function DiscountPurchaseDialog({
           )}
           {!f.isServiceLevel && (
             <>
-              <div className="discount-purchase__quantity">
-                <DiscountDialogSectionLabel text="تعداد" />
-                <div className="discount-purchase__stepper">
-                  <button
-                    type="button"
-                    aria-label="کم کردن"
-                    disabled={!minusEnabled}
-                    style={{ color: minusEnabled ? PRIMARY : GREY }}
-                    onClick={() => setQuantity((q) => (q >= 2 ? q - 1 : q))}
-                  >
-                    <AppIcon path={mdiMinus} size={22} />
-                  </button>
-                  <span className="discount-purchase__count" data-testid="discount-quantity">
-                    {quantity}
-                  </span>
-                  <button
-                    type="button"
-                    aria-label="افزودن"
-                    disabled={!plusEnabled}
-                    style={{ color: plusEnabled ? PRIMARY : GREY }}
-                    onClick={() => setQuantity((q) => (q < f.maxAllowedQuantity ? q + 1 : q))}
-                  >
-                    <AppIcon path={mdiPlus} size={22} />
-                  </button>
-                </div>
-              </div>
+              <PurchaseQuantityStepper
+                count={quantity}
+                testId="discount-quantity"
+                canMinus={minusEnabled}
+                canPlus={plusEnabled}
+                onMinus={() => setQuantity((q) => (q >= 2 ? q - 1 : q))}
+                onPlus={() => setQuantity((q) => (q < f.maxAllowedQuantity ? q + 1 : q))}
+              />
               <hr className="discount-purchase__divider" />
             </>
           )}

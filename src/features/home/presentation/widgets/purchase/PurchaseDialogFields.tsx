@@ -10,18 +10,26 @@ import {
   TicketPurchaseWalletPayOption,
 } from './PurchasePayOption';
 import { formatPurchaseConditionPrice } from './purchasePrice';
+import './PurchaseDialogFields.css';
 
-/** The count with its minus and plus buttons; the dialog decides what a tap may do. */
+/**
+ * The count with its minus and plus buttons. The dialog decides what a tap may do; given
+ * `canMinus`/`canPlus`, a button that may not is disabled (else minus only greys below 2).
+ */
 export function PurchaseQuantityStepper({
   count,
   testId,
   onMinus,
   onPlus,
+  canMinus,
+  canPlus,
 }: {
   count: number;
   testId: string;
   onMinus: () => void;
   onPlus: () => void;
+  canMinus?: boolean;
+  canPlus?: boolean;
 }) {
   return (
     <div className="ticket-purchase-dialog__quantity">
@@ -30,7 +38,8 @@ export function PurchaseQuantityStepper({
         <button
           type="button"
           aria-label="کم کردن"
-          style={{ color: count < 2 ? GREY : PRIMARY }}
+          disabled={canMinus === false}
+          style={{ color: (canMinus ?? count >= 2) ? PRIMARY : GREY }}
           onClick={onMinus}
         >
           <AppIcon path={mdiMinus} size={22} />
@@ -38,7 +47,13 @@ export function PurchaseQuantityStepper({
         <span className="ticket-purchase-dialog__count" data-testid={testId}>
           {count}
         </span>
-        <button type="button" aria-label="افزودن" style={{ color: PRIMARY }} onClick={onPlus}>
+        <button
+          type="button"
+          aria-label="افزودن"
+          disabled={canPlus === false}
+          style={{ color: canPlus === false ? GREY : PRIMARY }}
+          onClick={onPlus}
+        >
           <AppIcon path={mdiPlus} size={22} />
         </button>
       </div>
