@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { onBrowserNotificationGrant } from '../notifications/NotificationPermission';
 import { NativePushFirebasePlatform } from './NativePushFirebasePlatform';
 
 export type FirebaseOptions = {
@@ -94,13 +95,18 @@ export class WebFirebasePlatform implements FirebasePlatform {
 
   async getToken(): Promise<string> {
     const { app, m } = this.requireApp();
+    // The SDK would prompt for the permission itself; the app asks only from a tap.
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted')
+      throw new Error('notification permission not granted');
     const messaging = m.messaging.getMessaging(app);
     return m.messaging.getToken(messaging, { vapidKey: this.options?.vapidKey });
   }
 
-  onTokenRefresh(): () => void {
-    // Web push has no refresh stream; a new token comes with the next start.
-    return () => {};
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    // Web push has no refresh stream: its token is first made once the permission is granted.
+    return onBrowserNotificationGrant(() => {
+      this.getToken().then(listener, (e) => console.warn('⚠️ push token unavailable:', e));
+    });
   }
 
   onMessage(listener: (data: PushData) => void): () => void {

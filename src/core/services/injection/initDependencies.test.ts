@@ -138,6 +138,18 @@ describe('initDependencies', () => {
     expect(fb.tokenListeners.size).toBe(0);
   });
 
+  it('a browser start asks no notification permission (it is asked from a tap)', async () => {
+    const requestPermission = vi.fn(async () => 'granted' as const);
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      await initDependencies();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(sl.get(NotificationService)).toBeInstanceOf(NotificationService);
+  });
+
   it('hands the push token to the sign-in repository', async () => {
     fb.token = 'push-1';
     await initDependencies();

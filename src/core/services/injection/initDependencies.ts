@@ -35,7 +35,7 @@ import { StartPathLoadError } from '@/core/services/startup/launchScreen';
 import { sl } from '@/platform/di/ServiceLocator';
 import { FeatureModules, type FeatureModule } from './FeatureModules';
 import { Firebase } from '@/platform/firebase/FirebasePlatform';
-import { requestNotificationPermission } from '@/platform/notifications/NotificationPermission';
+import { requestNotificationPermissionAtStart } from '@/platform/notifications/NotificationPermission';
 import { Box } from '@/platform/storage/Box';
 
 export const CACHE_BOX = 'cacheBox';
@@ -199,9 +199,14 @@ export async function initDependencies(): Promise<void> {
   signIn.registerSignIn(sl);
   splash.registerSplash(sl);
 
-  // 12. The notification permission; the answer is not used, and a prompt never holds start-up.
+  // 12. The notification permission on a device (a browser asks from a tap); the answer is not used,
+  // and a prompt never holds start-up.
   try {
-    await withTimeout(requestNotificationPermission(), PERMISSION_TIMEOUT_MS, 'notification permission');
+    await withTimeout(
+      requestNotificationPermissionAtStart(),
+      PERMISSION_TIMEOUT_MS,
+      'notification permission',
+    );
   } catch (e) {
     console.warn('⚠️ notification permission:', e instanceof Error ? e.message : e);
   }
