@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { featureChunk } from './scripts/featureChunk';
+import { fontSubset } from './scripts/fontSubset';
 import { ionicUnusedComponents } from './scripts/ionicUnusedComponents';
 import { mdiPerIcon } from './scripts/mdiPerIcon';
 
@@ -19,7 +20,7 @@ const features = featureChunk({
 });
 
 export default defineConfig({
-  plugins: [mdiPerIcon(), ionicUnusedComponents(), features.plugin, react()],
+  plugins: [fontSubset(), mdiPerIcon(), ionicUnusedComponents(), features.plugin, react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
