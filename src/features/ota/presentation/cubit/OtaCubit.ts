@@ -56,9 +56,14 @@ export class OtaCubit extends Cubit<OtaState> {
     return this.state.patch;
   }
 
-  async check(): Promise<OtaCheckResult> {
+  /** Sends the check request now; `check(sent)` takes its answer when start-up gets to it. */
+  sendCheck(): Promise<OtaCheckResult> {
+    return this.service.check();
+  }
+
+  async check(sent?: Promise<OtaCheckResult>): Promise<OtaCheckResult> {
     this.emit(this.state.copyWith({ checking: true, clearError: true }));
-    const result = await this.service.check();
+    const result = await (sent ?? this.service.check());
     this.emit(
       this.state.copyWith({ checking: false, patch: result.hasUpdate ? result : OtaCheckResult.none }),
     );

@@ -18,6 +18,7 @@ let token: string | null;
 let went: string[];
 let cleared: boolean;
 let ota: {
+  sendCheck: ReturnType<typeof vi.fn>;
   check: ReturnType<typeof vi.fn>;
   applyRequiredWithResume: ReturnType<typeof vi.fn>;
   scheduleAutomatic: ReturnType<typeof vi.fn>;
@@ -89,6 +90,7 @@ beforeEach(() => {
   presented = [];
   splashHandover.resetForTests();
   ota = {
+    sendCheck: vi.fn(async () => OtaCheckResult.none),
     check: vi.fn(async () => OtaCheckResult.none),
     applyRequiredWithResume: vi.fn(async () => {}),
     scheduleAutomatic: vi.fn(async () => {}),
@@ -222,6 +224,119 @@ describe('patch steps', () => {
     await runWithTimers(build());
     expect(ota.scheduleAutomatic).toHaveBeenCalledTimes(1);
     expect(went).toEqual(['/home']);
+  });
+});
+
+describe("the start's requests", () => {
+  /** Answers the version request only when `release` is called; records what went out, in order. */
+  function heldVersion() {
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const sent: string[] = [];
+    const api = new ApiClient({
+      tokenReader: async () => token,
+      fetch: (async (input: RequestInfo | URL) => {
+        const url = new URL(String(input));
+        sent.push(url.pathname);
+        if (url.pathname === '/api/version') {
+          await released;
+          return respond(versionAnswer);
+        }
+        meCalls += 1;
+        return respond(meAnswers.shift() ?? { status: 200 });
+      }) as typeof fetch,
+    });
+    ota.sendCheck.mockImplementation(async () => {
+      sent.push('patch check');
+      return OtaCheckResult.none;
+    });
+    return { api, sent, release };
+  }
+
+  async function startHeld(extra: SplashDeps = {}) {
+    const held = heldVersion();
+    vi.useFakeTimers();
+    const cubit = build({ api: () => held.api, ...extra });
+    const done = cubit.checkAuth(view());
+    await vi.advanceTimersByTimeAsync(1_000);
+    return { ...held, done };
+  }
+
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+  };
+
+  it('go out together after the pause; the sign-in is decided only after the version and the patch', async () => {
+    const { sent, release } = await startHeld();
+    // Before the version answer: all three are out.
+    expect(sent.toSorted()).toEqual(['/api/auth/me', '/api/version', 'patch check']);
+    expect(ota.check).not.toHaveBeenCalled();
+    expect(went).toEqual([]);
+    release();
+    await settle();
+    expect(ota.check).toHaveBeenCalledTimes(1);
+    expect(went).toEqual(['/home']);
+    // The probe that went out early is the first one: no second.
+    expect(meCalls).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['maintenance', { maintenance_mode: true }, ['maintenance:null']],
+    ['a forced update', { version: '1.5.0', force_update: true }, ['forced']],
+  ])(
+    '%s stops start-up: the patch answer and the probe that went out are never used',
+    async (_n, body, shown) => {
+      versionAnswer = { status: 200, body };
+      const { release } = await startHeld();
+      release();
+      await settle();
+      expect(presented).toEqual(shown);
+      expect(ota.check).not.toHaveBeenCalled();
+      expect(ota.scheduleAutomatic).not.toHaveBeenCalled();
+      expect(went).toEqual([]);
+    },
+  );
+
+  it('a soft update dialog holds the sign-in decision until it is closed', async () => {
+    versionAnswer = { status: 200, body: { version: '1.5.0' } };
+    let close!: () => void;
+    const { release } = await startHeld({
+      showUpdateDialog: () =>
+        new Promise<void>((r) => {
+          presented.push('soft');
+          close = r;
+        }),
+    });
+    release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([presented, went]).toEqual([['soft'], []]);
+    close();
+    await settle();
+    expect(went).toEqual(['/home']);
+  });
+
+  it('a required patch ends start-up even though the probe answered', async () => {
+    ota.check.mockResolvedValue(
+      OtaCheckResult.fromJson({ has_update: true, version: 'p1', delivery_mode: 'required' }),
+    );
+    const { release } = await startHeld();
+    release();
+    await settle();
+    expect(meCalls).toBe(1);
+    expect(ota.applyRequiredWithResume).toHaveBeenCalledTimes(1);
+    expect(went).toEqual([]);
+  });
+
+  it('without a stored token no probe goes out', async () => {
+    token = null;
+    const { sent, release } = await startHeld();
+    expect(sent.toSorted()).toEqual(['/api/version', 'patch check']);
+    release();
+    await settle();
+    expect(went).toEqual(['/login']);
   });
 });
 

@@ -11,6 +11,7 @@ import { appFeatures } from '@/core/services/injection/initDependencies';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { LOAD_FAILED_TEXT } from '@/core/services/startup/launchScreen';
 import { splashHandover } from '@/core/services/startup/SplashHandover';
+import type { OtaCheckResult } from '@/features/ota/data/models/OtaCheckResult';
 import { OtaCubit } from '@/features/ota/presentation/cubit/OtaCubit';
 import { type AppVersionInfo, readAppVersionInfo } from '@/features/splash/data/AppVersionInfo';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
@@ -125,46 +126,71 @@ export class SplashCubit extends Cubit<SplashState> {
       INSTALL_REGISTRATION_LIMIT_MS,
     ).catch((e) => console.debug('Install registration error: ', e));
 
-    if (!(await this.versionStep(context))) return;
+    // The version request, the patch check and the first sign-in probe go out together; their
+    // answers are taken one after the other below, and what an earlier one stops is never used.
+    const version = this.sendVersionRequest();
+    const patch = this.sendPatchCheck();
+    const token = await this.cache.getToken();
+    const firstProbe = token ? this._checkSession() : null;
 
-    if (await this._presentRequiredOta()) return;
+    if (!(await this.versionStep(context, version))) return;
+
+    if (await this._presentRequiredOta(patch)) return;
 
     void Promise.resolve()
       .then(() => d.ota().scheduleAutomatic())
       .catch((e) => console.debug('OTA automatic failed: ', e));
 
-    const token = await this.cache.getToken();
-    if (!token) {
+    if (!token || !firstProbe) {
       await this.finish('/login');
       return;
     }
     try {
-      await this._verifyTokenThenNavigate();
+      await this._verifyTokenThenNavigate(firstProbe);
     } catch (e) {
       console.debug('Auth verification error: ', e);
       await this._forceLogin();
     }
   }
 
+  /** The version document and the installed version name, within the step's limit. */
+  private sendVersionRequest(): Promise<{ model: VersionModel; versionName: string }> {
+    const d = this.deps;
+    const work = (async () => {
+      const info = await d.appInfo();
+      const model = await fetchVersionDocument(d.api(), info, await d.deviceId());
+      return { model, versionName: info.versionName };
+    })();
+    const answer = withTimeout(work, VERSION_CHECK_LIMIT_MS);
+    // Read by the version step; a start that ended before it must not report it as unhandled.
+    answer.catch(() => {});
+    return answer;
+  }
+
+  /** The patch check's answer, or the failure of sending it. */
+  private sendPatchCheck(): Promise<OtaCheckResult> {
+    const answer = Promise.resolve().then(() => this.deps.ota().sendCheck());
+    answer.catch(() => {});
+    return answer;
+  }
+
   /** False when a maintenance page or a blocking update ends start-up here. */
-  private async versionStep(context: SplashViewContext): Promise<boolean> {
+  private async versionStep(
+    context: SplashViewContext,
+    sent: Promise<{ model: VersionModel; versionName: string }>,
+  ): Promise<boolean> {
     const d = this.deps;
     let model: VersionModel;
     let versionName: string;
     try {
-      const work = (async () => {
-        const info = await d.appInfo();
-        versionName = info.versionName;
-        return fetchVersionDocument(d.api(), info, await d.deviceId());
-      })();
-      model = await withTimeout(work, VERSION_CHECK_LIMIT_MS);
+      ({ model, versionName } = await sent);
     } catch (e) {
       if (e instanceof TimeoutError) console.debug('Version check timeout');
       else console.debug('Version check error: ', e);
       return true;
     }
     if (!context.isMounted()) return true;
-    const result = model.evaluateForCurrentVersion(versionName!);
+    const result = model.evaluateForCurrentVersion(versionName);
     try {
       context.versionCubit()?.applyVersion(model, result);
     } catch {
@@ -182,10 +208,10 @@ export class SplashCubit extends Cubit<SplashState> {
   }
 
   /** True when a required patch took over start-up. */
-  private async _presentRequiredOta(): Promise<boolean> {
+  private async _presentRequiredOta(sent: Promise<OtaCheckResult>): Promise<boolean> {
     try {
       const ota = this.deps.ota();
-      const offer = await ota.check();
+      const offer = await ota.check(sent);
       if (offer.hasUpdate && offer.deliveryMode === 'required') {
         await ota.applyRequiredWithResume();
         return true;
@@ -209,8 +235,8 @@ export class SplashCubit extends Cubit<SplashState> {
     }
   }
 
-  private async _verifyTokenThenNavigate(): Promise<void> {
-    const first = await this._checkSession();
+  private async _verifyTokenThenNavigate(firstProbe: Promise<_SessionCheckResult>): Promise<void> {
+    const first = await firstProbe;
     if (first.timedOut || first.isOk) {
       await this.finish('/home');
       return;
