@@ -20,7 +20,13 @@ const features = featureChunk({
 });
 
 export default defineConfig({
-  plugins: [fontSubset(), mdiPerIcon(), ionicUnusedComponents(), features.plugin, react()],
+  plugins: [
+    fontSubset(),
+    mdiPerIcon({ ownCopies: [/\/src\/core\/utils\/IconHelper\.tsx$/] }),
+    ionicUnusedComponents(),
+    features.plugin,
+    react(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -3,13 +3,15 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:mdi/';
+/** Icons of a lookup table, kept apart from the screens' own (see `ownCopies`). */
+const TABLE_PREFIX = 'virtual:mdi-table/';
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@mdi\/js['"];?/g;
 
 /**
  * `import { mdiA, mdiB as b } from '@mdi/js'` as one default import per icon, on as many lines as
  * the original took, so the code below keeps its line numbers.
  */
-export function rewriteMdiImports(code: string): string {
+export function rewriteMdiImports(code: string, prefix: string = PREFIX): string {
   return code.replace(IMPORT, (all, names: string) => {
     const imports = names
       .split(',')
@@ -17,7 +19,7 @@ export function rewriteMdiImports(code: string): string {
       .filter(Boolean)
       .map((spec) => {
         const [name, local = name] = spec.split(/\s+as\s+/).map((s) => s.trim());
-        return `import ${local} from '${PREFIX}${name}';`;
+        return `import ${local} from '${prefix}${name}';`;
       })
       .join(' ');
     return imports + '\n'.repeat(all.split('\n').length - 1);
@@ -29,7 +31,7 @@ export function rewriteMdiImports(code: string): string {
  * that draws it. The package is one module of 7,000 exports: left whole, every icon any lazy screen
  * uses would be hoisted into the start-up bundle next to the few the first screen needs.
  */
-export function mdiPerIcon(): Plugin {
+export function mdiPerIcon({ ownCopies = [] }: { ownCopies?: RegExp[] } = {}): Plugin {
   let paths: Map<string, string> | null = null;
   const iconPaths = () => {
     if (!paths) {
@@ -43,11 +45,12 @@ export function mdiPerIcon(): Plugin {
     name: 'mdi-per-icon',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(PREFIX) ? `\0${id}` : null;
+      return id.startsWith(PREFIX) || id.startsWith(TABLE_PREFIX) ? `\0${id}` : null;
     },
     load(id) {
-      if (!id.startsWith(`\0${PREFIX}`)) return null;
-      const name = id.slice(PREFIX.length + 1);
+      const prefix = [PREFIX, TABLE_PREFIX].find((p) => id.startsWith(`\0${p}`));
+      if (!prefix) return null;
+      const name = id.slice(prefix.length + 1);
       const path = iconPaths().get(name);
       if (path === undefined) this.error(`@mdi/js has no icon ${name}`);
       return `export default ${JSON.stringify(path)};`;
@@ -55,7 +58,10 @@ export function mdiPerIcon(): Plugin {
     transform(code, id) {
       // The build scripts only talk about icon imports.
       if (id.includes('/node_modules/') || id.includes('/scripts/') || !code.includes('@mdi/js')) return null;
-      const out = rewriteMdiImports(code);
+      // A table of icons looked up by a server-given name keeps its own copies of them: shared with
+      // the screens, every screen icon it also holds was put in the table's chunk, and a screen
+      // drawing one of them loaded the whole table.
+      const out = rewriteMdiImports(code, ownCopies.some((r) => r.test(id)) ? TABLE_PREFIX : PREFIX);
       return out === code ? null : { code: out, map: null };
     },
   };
