@@ -2,16 +2,19 @@
 // way), in one run on this machine:
 // - the JS and CSS index.html loads before anything runs (gzip), and what each route's first
 //   screen loads until it shows (/, /login, /home);
-// - the total JS of the whole app;
-// - Lighthouse mobile performance and first contentful paint on "/";
-// - first paint and the splash's hand-over in Chromium at 4× CPU slow-down.
-// It fails (exit code 1) when the start-up JS is above CEILING × the floor, or when the start-up
-// chunk holds a feature module outside the start path. `--sizes` measures the sizes and the
-// start-up chunk only (what .ci/run checks), `--start` every start-up figure without the screens'
-// benches; timings vary with the machine's load and are printed,
-// never checked.
+// - the total JS of the whole app, and its fonts;
+// - Lighthouse mobile on "/" with the stand-in serving both APIs, signed out and signed in (which
+//   lands on "/home"): score, FCP, LCP, TBT and the LCP element;
+// - first paint and the splash's hand-over in Chromium at 4× CPU slow-down, and a signed-in start
+//   to the home tab's bar beside the splash's pause plus the version round trip.
+// It fails (exit code 1) when the start-up JS is above CEILING × the floor, when a start route's JS
+// or CSS grows more than 1 % past bench/budget.json, or when the start-up chunk holds a feature
+// module outside the start path. `--sizes` measures the sizes and the start-up chunk only (what
+// .ci/run checks), `--start` every start-up figure without the screens' benches; timings vary with
+// the machine's load and are printed, never checked.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -20,6 +23,11 @@ import { featureLeaks, moduleManifestPlugin, START_PATH_FEATURES, startupChunks 
 
 const CEILING = 1.25;
 const AIM = 1.1;
+/** "/home" before any picture, against the floor's start-up JS. */
+const HOME_AIM = 1.8;
+const FONTS_AIM = 40 * 1024;
+/** The splash's own pause before its first request. */
+const SPLASH_PAUSE_MS = 500;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 /** One generous limit for every wait of the browser runs. */
@@ -68,6 +76,14 @@ function totalJs(dir) {
   return { bytes: files.reduce((n, f) => n + gz(dir, `assets/${f}`), 0), files: files.length };
 }
 
+/** The font files the build ships (already compressed: their own size). */
+function fonts(dir) {
+  return fs
+    .readdirSync(path.join(dir, 'assets'))
+    .filter((f) => /\.woff2?$/.test(f))
+    .map((f) => ({ file: f, bytes: fs.statSync(path.join(dir, 'assets', f)).size }));
+}
+
 // ---------- browser runs (not with --sizes)
 
 async function harness() {
@@ -75,8 +91,32 @@ async function harness() {
   const { tsImport } = await import('tsx/esm/api');
   const h = await tsImport('../e2e/harness.ts', import.meta.url);
   const auth = await tsImport('../api-stub/modules/auth.ts', import.meta.url);
-  return { ...h, issueToken: auth.issueToken };
+  const stub = await tsImport('../api-stub/createStub.ts', import.meta.url);
+  return { ...h, issueToken: auth.issueToken, createStub: stub.createStub };
 }
+
+const signInScript = (t) => localStorage.setItem('cacheBox.auth_token', JSON.stringify(t));
+
+/** Keeps the page's latest largest-contentful-paint entry: its time and which element it was. */
+const lcpScript = () => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const name = el
+        ? `${el.tagName.toLowerCase()}${[...el.classList]
+            .slice(0, 2)
+            .map((c) => `.${c}`)
+            .join('')} "${(el.textContent ?? '').trim().slice(0, 32)}"`
+        : e.url || 'n/a';
+      window.__lcp = { time: e.startTime, element: name };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+const readLcp = async (page) => {
+  // The entry settles once the page has gone quiet a moment.
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => window.__lcp ?? null);
+};
 
 /** Sums the JS and CSS the page fetched from its own origin, by their gzip size in the build. */
 function recordAssets(page, origin, dir) {
@@ -118,13 +158,7 @@ async function routeFigures(h) {
     const s = await h.startApp();
     try {
       s.context.setDefaultTimeout(LIMIT_MS);
-      if (r.signedIn) {
-        const token = h.issueToken(s.stub);
-        await s.page.addInitScript(
-          (t) => localStorage.setItem('cacheBox.auth_token', JSON.stringify(t)),
-          token,
-        );
-      }
+      if (r.signedIn) await s.page.addInitScript(signInScript, h.issueToken(s.stub));
       const sizes = recordAssets(s.page, s.appUrl, app.dir);
       await s.page.goto(`${s.appUrl}${r.route}`);
       await r.shows(s.page);
@@ -145,23 +179,26 @@ const median = (xs) => {
 async function timings(h, target, url, withHandover) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const browser = await h.launchPhoneBrowser();
+    // The app starts against the stand-in (a signed-out start hands over to the login form).
+    const browser = url ? await h.launchPhoneBrowser() : await h.startApp();
     try {
       const { page, context } = browser;
       context.setDefaultTimeout(LIMIT_MS);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(url);
+      await page.addInitScript(lcpScript);
+      await page.goto(url ?? browser.appUrl);
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
       if (withHandover)
         await page.waitForFunction(() => performance.getEntriesByName('splash-handover').length > 0);
-      runs.push(
-        await page.evaluate(() => ({
+      runs.push({
+        ...(await page.evaluate(() => ({
           fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
           fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
           handover: performance.getEntriesByName('splash-handover')[0]?.startTime ?? null,
-        })),
-      );
+        }))),
+        lcp: await readLcp(page),
+      });
     } finally {
       await browser.close();
     }
@@ -171,10 +208,120 @@ async function timings(h, target, url, withHandover) {
     fp: median(runs.map((r) => r.fp)),
     fcp: median(runs.map((r) => r.fcp)),
     handover: median(runs.map((r) => r.handover)),
+    lcp: median(runs.map((r) => r.lcp?.time)),
+    lcpElement: runs.at(-1)?.lcp?.element ?? null,
   };
 }
 
-async function lighthouse(target, chrome) {
+/**
+ * A signed-in start on "/" against the stand-in at 4× CPU slow-down: when the home tab's bar was
+ * first painted, and the version request's round trip in the same page.
+ */
+async function signedInStart(h) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const s = await h.startApp();
+    try {
+      s.context.setDefaultTimeout(LIMIT_MS);
+      await s.page.addInitScript(signInScript, h.issueToken(s.stub));
+      await s.page.addInitScript(() => {
+        // The bar's first frame: marked once the frame that drew it has been handed over.
+        const found = () => {
+          if (!document.querySelector('.curved-nav')) return false;
+          requestAnimationFrame(() => setTimeout(() => performance.mark('home-bar-painted'), 0));
+          return true;
+        };
+        new MutationObserver((_, o) => found() && o.disconnect()).observe(document, {
+          childList: true,
+          subtree: true,
+        });
+      });
+      await s.page.addInitScript(lcpScript);
+      const cdp = await s.context.newCDPSession(s.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await s.page.goto(`${s.appUrl}/`);
+      await s.page.waitForFunction(() => performance.getEntriesByName('home-bar-painted').length > 0);
+      runs.push({
+        ...(await s.page.evaluate(() => ({
+          bar: performance.getEntriesByName('home-bar-painted')[0]?.startTime ?? null,
+          version:
+            performance.getEntriesByType('resource').find((e) => e.name.includes('/api/version'))?.duration ??
+            null,
+        }))),
+        lcp: await readLcp(s.page),
+      });
+    } finally {
+      await s.close();
+    }
+  }
+  return {
+    bar: median(runs.map((r) => r.bar)),
+    version: median(runs.map((r) => r.version)),
+    lcp: median(runs.map((r) => r.lcp?.time)),
+    lcpElement: runs.at(-1)?.lcp?.element ?? null,
+  };
+}
+
+/**
+ * A proxy in front of Lighthouse's Chromium: the built app's API origins (the stand-in's default
+ * ports) go to this run's stand-in, everything else where it was going.
+ */
+async function apiProxy(stub) {
+  const to = {
+    '127.0.0.1:8787': new URL(stub.ticketUrl),
+    '127.0.0.1:8788': new URL(stub.accountUrl),
+  };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://invalid');
+    const target = to[url.host] ?? url;
+    const out = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: url.pathname + url.search,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    address: `127.0.0.1:${server.address().port}`,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** The LCP element Lighthouse names: its selector and a snippet of its markup. */
+function lcpElement(lhr) {
+  const find = (v) => {
+    if (!v || typeof v !== 'object') return null;
+    if (v.type === 'node') return v;
+    for (const x of Object.values(v)) {
+      const n = find(x);
+      if (n) return n;
+    }
+    return null;
+  };
+  const node = find(lhr?.audits['largest-contentful-paint-element']?.details);
+  if (!node) return null;
+  return `${node.nodeLabel ?? ''} (${node.selector ?? node.snippet ?? '?'})`.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Lighthouse mobile on "/" of a build. `stub`: the app's APIs answered by that stand-in (through a
+ * proxy); `token`: a signed-in start, the token stored before the page loads.
+ */
+async function lighthouse(target, chrome, { stub = null, token = null } = {}) {
   const port = 4300 + Math.floor(Math.random() * 500);
   const preview = spawn(
     path.join(root, 'node_modules/.bin/vite'),
@@ -195,7 +342,9 @@ async function lighthouse(target, chrome) {
     { cwd: root, stdio: 'ignore' },
   );
   try {
-    await waitFor(`http://127.0.0.1:${port}/`);
+    const origin = `http://127.0.0.1:${port}`;
+    await waitFor(`${origin}/`);
+    const proxy = stub ? await apiProxy(stub) : null;
     const { default: run } = await import('lighthouse');
     const chromeLauncher = await import('chrome-launcher');
     const browser = await chromeLauncher.launch({
@@ -207,15 +356,19 @@ async function lighthouse(target, chrome) {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...(proxy ? [`--proxy-server=http://${proxy.address}`, '--proxy-bypass-list=<-loopback>'] : []),
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     });
     try {
-      const result = await run(`http://127.0.0.1:${port}/`, {
+      if (token) await storeToken(browser.port, origin, token);
+      const result = await run(`${origin}/`, {
         port: browser.port,
         onlyCategories: ['performance'],
         formFactor: 'mobile',
         logLevel: 'error',
+        // The stored sign-in must stay; nothing else was loaded, so the cache is empty all the same.
+        disableStorageReset: !!token,
       });
       const lhr = result?.lhr;
       return {
@@ -223,12 +376,33 @@ async function lighthouse(target, chrome) {
         fcp: lhr?.audits['first-contentful-paint']?.numericValue ?? null,
         lcp: lhr?.audits['largest-contentful-paint']?.numericValue ?? null,
         tbt: lhr?.audits['total-blocking-time']?.numericValue ?? null,
+        lcpElement: lcpElement(lhr),
+        landed: lhr?.finalDisplayedUrl ? new URL(lhr.finalDisplayedUrl).pathname : null,
       };
     } finally {
       await browser.kill();
+      await proxy?.close();
     }
   } finally {
     preview.kill('SIGTERM');
+  }
+}
+
+/** Stores the sign-in token in the origin's storage from a blank page of it, loading none of the app. */
+async function storeToken(port, origin, token) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.route(`${origin}/__token`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
+    await page.goto(`${origin}/__token`);
+    await page.evaluate(signInScript, token);
+    await page.close();
+  } finally {
+    await browser.close();
   }
 }
 
@@ -255,32 +429,49 @@ await build(floor);
 const sizes = { app: initialAssets(app.dir), floor: initialAssets(floor.dir) };
 const whole = totalJs(app.dir);
 const leaks = featureLeaks(app.dir);
+const fontFiles = fonts(app.dir);
+const fontBytes = fontFiles.reduce((n, f) => n + f.bytes, 0);
+
+const chrome = ensureChromium();
+process.env.CHROME_PATH = chrome;
+const h = await harness();
+// Each start route's JS and CSS, checked against the committed budget.
+const routes = await routeFigures(h);
+const { tsImport } = await import('tsx/esm/api');
+const { overBudget, readBudget, BUDGET_TOLERANCE } = await tsImport('./startBudget.ts', import.meta.url);
+const budgetFile = path.join(root, 'bench/budget.json');
+const budget = readBudget(budgetFile);
+const overBudgets = overBudget(routes, budget);
 
 let lh = null;
-let routes = null;
 let times = null;
 if (!sizesOnly) {
-  const chrome = ensureChromium();
-  process.env.CHROME_PATH = chrome;
-  const h = await harness();
-  routes = await routeFigures(h);
   const floorServer = await h.serveStatic(floor.dir);
-  const appServer = await h.serveStatic(app.dir);
   try {
     times = {
-      app: await timings(h, app, appServer.url, true),
+      app: await timings(h, app, null, true),
       floor: await timings(h, floor, floorServer.url, false),
+      signedIn: await signedInStart(h),
     };
   } finally {
     await floorServer.close();
-    await appServer.close();
   }
-  const score = async (t) =>
-    lighthouse(t, chrome).catch((e) => {
+  const empty = { score: null, fcp: null, lcp: null, tbt: null, lcpElement: null, landed: null };
+  const score = async (t, options) =>
+    lighthouse(t, chrome, options).catch((e) => {
       console.error(`Lighthouse failed for ${t.name}: ${e.message}`);
-      return { score: null, fcp: null, lcp: null, tbt: null };
+      return empty;
     });
-  lh = { app: await score(app), floor: await score(floor) };
+  const stub = await h.createStub();
+  try {
+    lh = {
+      signedOut: await score(app, { stub }),
+      signedIn: await score(app, { stub, token: h.issueToken(stub) }),
+      floor: await score(floor),
+    };
+  } finally {
+    await stub.close();
+  }
 }
 
 const jsRatio = sizes.app.js / sizes.floor.js;
@@ -293,13 +484,17 @@ console.log(
 );
 console.log(`\nWhole app: ${kb(whole.bytes)} of JS (gzip) in ${whole.files} files`);
 
-if (routes) {
-  console.log("\nEach route's first screen: everything it loads until it shows (gzip)");
-  for (const r of routes)
-    console.log(
-      `  ${r.route.padEnd(8)}${kb(r.js).padStart(10)} JS ${kb(r.css).padStart(9)} CSS   ${fx(ratio(r.js, sizes.floor.js))} the floor's JS`,
-    );
+console.log(
+  `\nEach route's first screen: everything it loads until it shows (gzip), against bench/budget.json (+${BUDGET_TOLERANCE * 100} % allowed)`,
+);
+for (const r of routes) {
+  const b = budget.routes[r.route];
+  const of = (m) => (m ? ` / ${kb(m)}` : '');
+  console.log(
+    `  ${r.route.padEnd(8)}${kb(r.js).padStart(10)}${of(b?.js)} JS ${kb(r.css).padStart(9)}${of(b?.css)} CSS   ${fx(ratio(r.js, sizes.floor.js))} the floor's JS   (${r.js} B JS, ${r.css} B CSS)`,
+  );
 }
+console.log(`\nFonts: ${kb(fontBytes)} in ${fontFiles.map((f) => `${f.file} ${kb(f.bytes)}`).join(', ')}`);
 if (times) {
   console.log(`\nChromium at ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`);
   console.log(
@@ -313,18 +508,35 @@ if (times) {
     `${'ratio (Velmora / floor)'.padEnd(26)}${fx(ratio(times.app.fp, times.floor.fp)).padStart(13)}${fx(ratio(times.app.fcp, times.floor.fcp)).padStart(18)}`,
   );
 }
+if (times?.signedIn) {
+  const t = times.signedIn;
+  console.log(
+    `\nSigned-in start at ${CPU_SLOWDOWN}× CPU, median of ${RUNS}: the home tab's bar painted at ${ms(t.bar)}; the version round trip ${ms(t.version)}`,
+  );
+}
 if (lh) {
   // The two heaviest parts of the score, so a low one says where it comes from.
   console.log(
-    '\nLighthouse mobile on "/"      performance   first contentful   largest contentful   blocking time',
+    '\nLighthouse mobile on "/"          performance   first contentful   largest contentful   blocking time',
   );
-  for (const [name, r] of [
-    [app.name, lh.app],
+  const rows = [
+    [`${app.name}, signed out`, lh.signedOut],
+    [`${app.name}, signed in`, lh.signedIn],
     [floor.name, lh.floor],
-  ])
+  ];
+  for (const [name, r] of rows)
     console.log(
-      `${name.padEnd(30)}${String(r.score ?? 'n/a').padStart(11)}${ms(r.fcp).padStart(19)}${ms(r.lcp).padStart(21)}${ms(r.tbt).padStart(16)}`,
+      `${name.padEnd(34)}${String(r.score ?? 'n/a').padStart(11)}${ms(r.fcp).padStart(19)}${ms(r.lcp).padStart(21)}${ms(r.tbt).padStart(16)}`,
     );
+  // Lighthouse 12 cannot read this Chromium's trace elements; the page's own LCP entry (4× CPU runs
+  // above) names the element then.
+  console.log("  largest contentful paint element (Lighthouse, else the page's own LCP entry at 4× CPU):");
+  const own = [times?.app, times?.signedIn, times?.floor];
+  rows.forEach(([name, r], i) => {
+    const page = own[i];
+    const element = r.lcpElement ?? (page?.lcpElement ? `${page.lcpElement} at ${ms(page.lcp)}` : 'n/a');
+    console.log(`    ${name}: ${element}${r.landed ? `, landed on ${r.landed}` : ''}`);
+  });
 }
 
 console.log('\nGoals');
@@ -333,16 +545,39 @@ goal(
   `start-up JS ${fx(jsRatio)} the floor: aim ≤ ${AIM.toFixed(2)}×, ceiling ${CEILING.toFixed(2)}× (checked)`,
   jsRatio <= AIM ? true : jsRatio <= CEILING ? null : false,
 );
+const home = routes.find((r) => r.route === '/home');
+const homeRatio = ratio(home?.js ?? null, sizes.floor.js);
+goal(
+  `"/home" ${fx(homeRatio)} the floor's start-up JS: at most ${HOME_AIM.toFixed(2)}×`,
+  homeRatio === null ? null : homeRatio <= HOME_AIM,
+);
+if (overBudgets.length === 0) goal('every start route within its budget (+1 %) (checked)', true);
+for (const o of overBudgets) goal(`${o.route} ${o.kind}: ${o.text} (checked)`, false);
+goal(`fonts ${kb(fontBytes)} together: at most ${kb(FONTS_AIM)}`, fontBytes <= FONTS_AIM);
 if (lh) {
-  const s = lh.app.score;
+  const s = lh.signedOut.score;
   goal(
-    `Lighthouse performance ${s ?? 'n/a'}: at least 95 and within 3 points of the floor's ${lh.floor.score ?? 'n/a'}`,
+    `Lighthouse performance ${s ?? 'n/a'} (signed out): at least 95 and within 3 points of the floor's ${lh.floor.score ?? 'n/a'}`,
     s === null || lh.floor.score === null ? null : s >= 95 && lh.floor.score - s <= 3,
   );
-  const r = ratio(lh.app.fcp, lh.floor.fcp);
+  const lcp = lh.signedOut.lcp;
+  goal(
+    `largest contentful paint ${ms(lcp)} (signed out, Lighthouse): at most 2500 ms, ${fx(ratio(lcp, 2500))}`,
+    lcp === null ? null : lcp <= 2500,
+  );
+  const r = ratio(lh.signedOut.fcp, lh.floor.fcp);
   goal(
     `first contentful paint ${fx(r)} the floor's (Lighthouse): at most 1.20×`,
     r === null ? null : r <= 1.2,
+  );
+}
+if (times?.signedIn) {
+  const { bar, version } = times.signedIn;
+  const allowed = version === null ? null : 1.5 * (SPLASH_PAUSE_MS + version);
+  const r = ratio(bar, allowed);
+  goal(
+    `signed-in start: the home tab's bar at ${ms(bar)}, ${fx(ratio(bar, SPLASH_PAUSE_MS + (version ?? 0)))} the splash's pause plus the version round trip (${ms(SPLASH_PAUSE_MS + (version ?? 0))}): at most 1.50×`,
+    r === null ? null : r <= 1,
   );
 }
 const { files } = startupChunks(app.dir);
@@ -403,6 +638,6 @@ if (!sizesOnly && !startOnly) {
 }
 
 fs.rmSync(out, { recursive: true, force: true });
-const failed = jsRatio > CEILING || leaks.length > 0;
+const failed = jsRatio > CEILING || leaks.length > 0 || overBudgets.length > 0;
 if (failed) console.error(`\n✖ start-up size check failed`);
 process.exit(failed ? 1 : 0);
