@@ -72,10 +72,11 @@ describe('splash', () => {
     await s.page.getByTestId('maintenance-screen').waitFor();
     await expect.poll(() => s.page.getByTestId('maintenance-screen').count()).toBe(1);
     expect(await s.page.getByText('سامانه در حال ارتقاست').isVisible()).toBe(true);
-    // The page has come in and settled: a sequence that went on would have asked for patches by now.
+    // The page has come in and settled: a sequence that went on would have asked for patches again by
+    // now (automatic patches); the one check is the request sent beside the version's.
     await animationsSettled(s.page);
     expect(['/', '/splash']).toContain(await currentPath(s.page));
-    expect(s.stub.requests('/api/ota/velmora/check')).toHaveLength(0);
+    expect(s.stub.requests('/api/ota/velmora/check')).toHaveLength(1);
   });
 
   it('a forced update shows its blocking dialog and goes no further', async () => {
