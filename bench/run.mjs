@@ -102,12 +102,14 @@ const lcpScript = () => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element;
-      const name = el
-        ? `${el.tagName.toLowerCase()}${[...el.classList]
-            .slice(0, 2)
-            .map((c) => `.${c}`)
-            .join('')} "${(el.textContent ?? '').trim().slice(0, 32)}"`
-        : e.url || 'n/a';
+      const holder = el?.closest('[class]');
+      const where = holder
+        ? `${holder === el ? '' : ' in '}.${[...holder.classList].slice(0, 2).join('.')}`
+        : '';
+      const what = e.url
+        ? ` ${new URL(e.url).pathname.split('/').pop()}`
+        : ` "${(el?.textContent ?? '').trim().slice(0, 32)}"`;
+      const name = el ? `${el.tagName.toLowerCase()}${where}${what}` : e.url || 'n/a';
       window.__lcp = { time: e.startTime, element: name };
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
