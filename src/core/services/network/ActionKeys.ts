@@ -48,8 +48,7 @@ export class UnknownOutcomeException extends ApiException {
 /** What to check before a purchase (and its cancel or transfer) is tried again. */
 export const UNKNOWN_PURCHASE_OUTCOME = 'نتیجهٔ درخواست معلوم نشد؛ پیش از تکرار، بلیت‌هایم را ببینید';
 export const UNKNOWN_TRANSFER_OUTCOME = 'نتیجهٔ انتقال معلوم نشد؛ پیش از تکرار، بلیت‌هایم را ببینید';
-export const UNKNOWN_CHARGE_OUTCOME =
-  'نتیجهٔ شارژ کیف پول معلوم نشد؛ پیش از تکرار، موجودی کیف پول را ببینید';
+export const UNKNOWN_CHARGE_OUTCOME = 'نتیجهٔ شارژ کیف پول معلوم نشد؛ پیش از تکرار، موجودی کیف پول را ببینید';
 export const UNKNOWN_CODE_OUTCOME = 'نتیجهٔ انتقال معلوم نشد؛ پیش از تکرار، کدهای تخفیف را ببینید';
 export const UNKNOWN_REWARD_OUTCOME = 'نتیجهٔ درخواست معلوم نشد؛ پیش از تکرار، موجودی کیف پول را ببینید';
 export const UNKNOWN_PROFILE_OUTCOME = 'نتیجهٔ درخواست معلوم نشد؛ پیش از تکرار، نمایه را ببینید';

@@ -1,10 +1,7 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { asMap, isMap, mapList, optBool, optInt, seg } from '@/core/utils/json';
-import {
-  UNKNOWN_PURCHASE_OUTCOME,
-  UNKNOWN_TRANSFER_OUTCOME,
-} from '@/core/services/network/ActionKeys';
+import { UNKNOWN_PURCHASE_OUTCOME, UNKNOWN_TRANSFER_OUTCOME } from '@/core/services/network/ActionKeys';
 import type { ReservationPurchaseRequestModel } from '@/features/reservation/data/models/ReservationPurchaseRequestModel';
 import { ReservationPurchaseResponseModel } from '@/features/reservation/data/models/ReservationPurchaseResponseModel';
 import { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
@@ -103,7 +100,10 @@ export class ReservationRepository {
   }): Promise<Record<string, unknown>> {
     const { data } = await this.apiClient.post(
       `${AppConstants.baseUrlVelmora}/api/velmora/my-reservations/transfer`,
-      { data: { booking_id: bookingId, target_phone: targetPhone, quantity }, action: UNKNOWN_TRANSFER_OUTCOME },
+      {
+        data: { booking_id: bookingId, target_phone: targetPhone, quantity },
+        action: UNKNOWN_TRANSFER_OUTCOME,
+      },
     );
     return isMap(data) ? data : {};
   }
