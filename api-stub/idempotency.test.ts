@@ -23,7 +23,11 @@ async function call(path: string, body: unknown, key: string | null) {
     Authorization: `Bearer ${token}`,
   };
   if (key) headers['Idempotency-Key'] = key;
-  const res = await fetch(`${stub.ticketUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const res = await fetch(`${stub.ticketUrl}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 

@@ -56,6 +56,8 @@ export type RequestLog = {
   query: string;
   body: Json;
   headers: http.IncomingHttpHeaders;
+  /** The status sent, once the answer has gone out (a late one too). */
+  answered?: number;
 };
 
 function compile(path: string): { pattern: RegExp; keys: string[] } {
@@ -190,7 +192,21 @@ export class Stub {
       this.control(method, url.pathname, body, res);
       return;
     }
-    this.log.push({ api, method, path: url.pathname, query: url.search, body, headers: req.headers });
+    const entry: RequestLog = {
+      api,
+      method,
+      path: url.pathname,
+      query: url.search,
+      body,
+      headers: req.headers,
+    };
+    this.log.push(entry);
+    // Noted when the answer is written, also when the browser has stopped waiting for it.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      entry.answered = args[0] as number;
+      return writeHead(...args);
+    }) as typeof res.writeHead;
 
     const fault = this.takeFault(api, method, url.pathname, url.searchParams);
     if (fault) {

@@ -7,7 +7,7 @@ import { type AppSession, animationsSettled, signIn } from './harness';
 /** The buyer of the purchase and booking runs. */
 export const BUYER_PHONE = '09121234567';
 
-const RECORD_KEY = 'cacheBox.pending_payment_flow_v1';
+const RECORDS_KEY = 'cacheBox.pending_payments_v2';
 
 /** A user whose profile is complete, so the purchase page opens without the profile form. */
 export async function signInBuyer(session: AppSession): Promise<void> {
@@ -23,12 +23,19 @@ export async function signInBuyer(session: AppSession): Promise<void> {
   await signIn(session, BUYER_PHONE, STUB_OTP_CODE);
 }
 
-/** The pending payment record as the app's origin keeps it, whichever page the tab shows now. */
-export async function storedPaymentRecord(session: AppSession): Promise<Record<string, unknown> | null> {
+/** The pending payment records as the app's origin keeps them, whichever page the tab shows now. */
+export async function storedPaymentRecords(session: AppSession): Promise<Record<string, unknown>[]> {
   const state = await session.context.storageState();
   const origin = state.origins.find((o) => o.origin === session.appUrl);
-  const raw = origin?.localStorage.find((e) => e.name === RECORD_KEY)?.value;
-  return raw ? JSON.parse(raw) : null;
+  const raw = origin?.localStorage.find((e) => e.name === RECORDS_KEY)?.value;
+  return raw ? JSON.parse(raw) : [];
+}
+
+/** The one pending payment record, or null when none is kept. */
+export async function storedPaymentRecord(session: AppSession): Promise<Record<string, unknown> | null> {
+  const records = await storedPaymentRecords(session);
+  if (records.length > 1) throw new Error(`${records.length} pending records, one expected`);
+  return records[0] ?? null;
 }
 
 /** A settled screenshot into E2E_SHOTS, when that folder is asked for. */
