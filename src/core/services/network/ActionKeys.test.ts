@@ -23,7 +23,7 @@ function client(answers: Answer[]) {
     requestTimeoutMs: 60_000,
     actionKeys: new ActionKeys(() => `key-${++n}`),
     fetch: (_url, init) => {
-      keys.push((init?.headers as Record<string, string>)['Idempotency-Key']);
+      keys.push(((init?.headers ?? {}) as Record<string, string>)['Idempotency-Key']);
       const answer = answers.shift();
       if (answer === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
       if (answer === 'late')
