@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { StubProfile } from '../api-stub/modules/profile';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { type AppSession, animationsSettled, signIn } from './harness';
+import { type AppSession, animationsSettled, openPath, signIn, topPage } from './harness';
 
 /** The buyer of the purchase and booking runs. */
 export const BUYER_PHONE = '09121234567';
@@ -46,4 +46,14 @@ export async function purchaseShot(page: Page, name: string): Promise<void> {
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
   await animationsSettled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** A ticket's card on the venue's purchase page. */
+export const ticketCard = (page: Page, id: number) =>
+  topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
+
+/** The venue's purchase page, opened from inside the app, with its tickets drawn. */
+export async function openVenue(page: Page, id: number): Promise<void> {
+  await openPath(page, `/ticket-purchase/${id}`);
+  await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
 }

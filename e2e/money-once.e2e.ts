@@ -8,8 +8,9 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
 import { walletOf } from '../api-stub/modules/profile';
-import { BUYER_PHONE, signInBuyer, storedPaymentRecords } from './buyer';
-import { type AppSession, currentPath, openPath, signIn, startApp, topPage, waitForPath } from './harness';
+import { BUYER_PHONE, openVenue, signInBuyer, storedPaymentRecords, ticketCard } from './buyer';
+import { openMyTicketsTab } from './myTicketsSteps';
+import { type AppSession, currentPath, signIn, startApp, topPage, waitForPath } from './harness';
 
 // A build whose whole-request limit is 3 s, so an answer 4.5 s late is one that never came.
 const REQUEST_LIMIT_MS = 3000;
@@ -41,8 +42,6 @@ afterEach(async () => {
 });
 
 const purchaseDialog = (page: Page) => page.getByTestId('ticket-purchase-dialog');
-const ticketCard = (page: Page, id: number) =>
-  topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
 const boughtCard = (page: Page, item: string) => page.locator(`.ticket-card[data-item="${item}"]`);
 const snack = (page: Page, text: string) =>
   page.locator('.gradient-snackbar__slot', { hasText: text }).first().waitFor();
@@ -56,27 +55,10 @@ async function allAnswered(session: AppSession, p: string) {
   await expect.poll(() => session.stub.requests(p, 'POST').every((r) => r.answered !== undefined)).toBe(true);
 }
 
-async function openVenue(page: Page, id: number) {
-  await openPath(page, `/ticket-purchase/${id}`);
-  await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
-}
-
 async function buyOneOf2001WithWallet(page: Page) {
   await ticketCard(page, 2001).tap();
   await purchaseDialog(page).getByRole('checkbox', { name: 'پرداخت با کیف پول' }).tap();
   await page.getByRole('button', { name: 'پرداخت امن' }).tap();
-}
-
-/** The shell takes tab taps once the profile has loaded: tap until the tab is there. */
-async function showMyTickets(page: Page) {
-  await expect
-    .poll(async () => {
-      if ((await page.getByTestId('my-tickets-screen').count()) > 0) return true;
-      await topPage(page).getByRole('tab', { name: 'بلیت ها' }).tap();
-      return false;
-    })
-    .toBe(true);
-  await page.locator('[data-testid="my-tickets-active"] .ticket-card').first().waitFor();
 }
 
 async function transferOneOf62(page: Page) {
@@ -133,7 +115,7 @@ describe('a change whose answer comes too late is made once', () => {
       times: 1,
     });
     const { page } = s;
-    await showMyTickets(page);
+    await openMyTicketsTab(page);
     await transferOneOf62(page);
     await snack(page, UNKNOWN_TRANSFER);
 
