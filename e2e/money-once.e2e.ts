@@ -80,11 +80,17 @@ describe('a change whose answer comes too late is made once', () => {
     s.stub.faults.push({ path: '/api/velmora/tickets/purchase', method: 'POST', delayMs: LATE_MS, times: 1 });
     const { page } = s;
     await openVenue(page, 201);
+    await ticketCard(page, 2001).waitFor();
+    const reads = () => [
+      s!.stub.requests('/api/velmora/my-tickets').length,
+      s!.stub.requests('/api/auth/me').length,
+    ];
+    const before = reads();
     await buyOneOf2001WithWallet(page);
     const error = topPage(page).getByTestId('ticket-purchase-error');
     await error.getByText(UNKNOWN_PURCHASE).waitFor();
-    // What the purchase may have changed is read again.
-    await expect.poll(() => s!.stub.requests('/api/velmora/my-tickets').length).toBeGreaterThan(0);
+    // What the purchase may have changed is read again: the bought tickets, the profile and wallet.
+    await expect.poll(() => reads().every((n, i) => n > (before[i] as number))).toBe(true);
 
     await error.getByRole('button', { name: 'تلاش مجدد' }).tap();
     await buyOneOf2001WithWallet(page);
