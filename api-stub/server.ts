@@ -56,6 +56,8 @@ export type RequestLog = {
   query: string;
   body: Json;
   headers: http.IncomingHttpHeaders;
+  /** The status sent, once the answer has gone out (a late one too). */
+  answered?: number;
 };
 
 function compile(path: string): { pattern: RegExp; keys: string[] } {
@@ -84,6 +86,8 @@ export class Stub {
   db: Record<string, any> = {};
   private readonly seeders: (() => void)[] = [];
   private servers: http.Server[] = [];
+  /** First answers of changes by their Idempotency-Key, per user and path. */
+  private readonly answered = new Map<string, { request: string; reply: Promise<Reply> }>();
   ticketUrl = '';
   accountUrl = '';
 
@@ -110,6 +114,7 @@ export class Stub {
     this.db = {};
     this.faults = [];
     this.log.length = 0;
+    this.answered.clear();
     for (const s of this.seeders) s();
   }
 
@@ -163,7 +168,7 @@ export class Stub {
 
   private async handle(api: Api, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Platform');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Platform, Idempotency-Key');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -187,7 +192,21 @@ export class Stub {
       this.control(method, url.pathname, body, res);
       return;
     }
-    this.log.push({ api, method, path: url.pathname, query: url.search, body, headers: req.headers });
+    const entry: RequestLog = {
+      api,
+      method,
+      path: url.pathname,
+      query: url.search,
+      body,
+      headers: req.headers,
+    };
+    this.log.push(entry);
+    // Noted when the answer is written, also when the browser has stopped waiting for it.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      entry.answered = args[0] as number;
+      return writeHead(...args);
+    }) as typeof res.writeHead;
 
     const fault = this.takeFault(api, method, url.pathname, url.searchParams);
     if (fault) {
@@ -217,28 +236,66 @@ export class Stub {
       route.keys.forEach((k, i) => {
         params[k] = decodeURIComponent(m[i + 1]!);
       });
-      try {
-        const out = await route.handler(
-          {
-            api,
-            method,
-            path: url.pathname,
-            params,
-            query: url.searchParams,
-            headers: req.headers,
-            body,
-            rawBody,
-            token,
-          },
-          this,
-        );
-        send(res, isReply(out) ? out : { status: 200, body: out });
-      } catch (e) {
-        send(res, { status: 500, body: { detail: `stub error: ${(e as Error).message}` } });
-      }
+      const run = async (): Promise<Reply> => {
+        try {
+          const out = await route.handler(
+            {
+              api,
+              method,
+              path: url.pathname,
+              params,
+              query: url.searchParams,
+              headers: req.headers,
+              body,
+              rawBody,
+              token,
+            },
+            this,
+          );
+          return isReply(out) ? out : { status: 200, body: out };
+        } catch (e) {
+          return { status: 500, body: { detail: `stub error: ${(e as Error).message}` } };
+        }
+      };
+      const key = req.headers['idempotency-key'];
+      send(
+        res,
+        typeof key === 'string' && method !== 'GET'
+          ? await this.once(key, api, token, method, url, rawBody, run)
+          : await run(),
+      );
       return;
     }
     send(res, { status: 404, body: { detail: 'یافت نشد' } });
+  }
+
+  /**
+   * A change sent again with the same key (the same user, path and key) gets its first answer and
+   * is not made again, also while the first is still being made. The same key on another request
+   * is refused. An answer of a failure of ours (5xx) is not kept.
+   */
+  private async once(
+    key: string,
+    api: Api,
+    token: string | null,
+    method: string,
+    url: URL,
+    rawBody: Buffer,
+    run: () => Promise<Reply>,
+  ): Promise<Reply> {
+    const id = `${api} ${token ?? ''} ${method} ${url.pathname} ${key}`;
+    const request = `${url.search} ${rawBody.toString('utf8')}`;
+    const first = this.answered.get(id);
+    if (first) {
+      if (first.request !== request)
+        return { status: 422, body: { detail: 'این شناسهٔ درخواست برای درخواست دیگری به کار رفته است' } };
+      return first.reply;
+    }
+    const reply = run();
+    this.answered.set(id, { request, reply });
+    const out = await reply;
+    if ((out.status ?? 200) >= 500 && this.answered.get(id)?.reply === reply) this.answered.delete(id);
+    return out;
   }
 
   private control(method: string, path: string, body: Json, res: http.ServerResponse): void {

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { StubProfile } from '../api-stub/modules/profile';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { type AppSession, animationsSettled, signIn } from './harness';
+import { type AppSession, animationsSettled, openPath, signIn, topPage } from './harness';
 
 /** The buyer of the purchase and booking runs. */
 export const BUYER_PHONE = '09121234567';
 
-const RECORD_KEY = 'cacheBox.pending_payment_flow_v1';
+const RECORDS_KEY = 'cacheBox.pending_payments_v2';
 
 /** A user whose profile is complete, so the purchase page opens without the profile form. */
 export async function signInBuyer(session: AppSession): Promise<void> {
@@ -23,12 +23,19 @@ export async function signInBuyer(session: AppSession): Promise<void> {
   await signIn(session, BUYER_PHONE, STUB_OTP_CODE);
 }
 
-/** The pending payment record as the app's origin keeps it, whichever page the tab shows now. */
-export async function storedPaymentRecord(session: AppSession): Promise<Record<string, unknown> | null> {
+/** The pending payment records as the app's origin keeps them, whichever page the tab shows now. */
+export async function storedPaymentRecords(session: AppSession): Promise<Record<string, unknown>[]> {
   const state = await session.context.storageState();
   const origin = state.origins.find((o) => o.origin === session.appUrl);
-  const raw = origin?.localStorage.find((e) => e.name === RECORD_KEY)?.value;
-  return raw ? JSON.parse(raw) : null;
+  const raw = origin?.localStorage.find((e) => e.name === RECORDS_KEY)?.value;
+  return raw ? JSON.parse(raw) : [];
+}
+
+/** The one pending payment record, or null when none is kept. */
+export async function storedPaymentRecord(session: AppSession): Promise<Record<string, unknown> | null> {
+  const records = await storedPaymentRecords(session);
+  if (records.length > 1) throw new Error(`${records.length} pending records, one expected`);
+  return records[0] ?? null;
 }
 
 /** A settled screenshot into E2E_SHOTS, when that folder is asked for. */
@@ -39,4 +46,14 @@ export async function purchaseShot(page: Page, name: string): Promise<void> {
   await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
   await animationsSettled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** A ticket's card on the venue's purchase page. */
+export const ticketCard = (page: Page, id: number) =>
+  topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
+
+/** The venue's purchase page, opened from inside the app, with its tickets drawn. */
+export async function openVenue(page: Page, id: number): Promise<void> {
+  await openPath(page, `/ticket-purchase/${id}`);
+  await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
 }

@@ -7,7 +7,8 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import { generatedMyTickets, UNKNOWN_RECIPIENT_TEXT } from '../api-stub/modules/myTickets';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
-import { type AppSession, E2E_WAIT_MS, signIn, startApp, systemBack, topPage, touchDrag } from './harness';
+import { openMyTicketsTab, showMyTicketsTab } from './myTicketsSteps';
+import { type AppSession, E2E_WAIT_MS, signIn, startApp, systemBack, touchDrag } from './harness';
 
 let s: AppSession | undefined;
 afterEach(async () => {
@@ -40,22 +41,6 @@ const card = (page: Page, item: string) => page.locator(`.ticket-card[data-item=
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const items = (session: AppSession): Record<string, unknown>[] => session.stub.db.myTickets.get(DEMO_PHONE);
 
-/** The shell takes tab taps once the profile has loaded: tap until the tab is there. */
-async function showTab(page: Page) {
-  await expect
-    .poll(async () => {
-      if ((await page.getByTestId('my-tickets-screen').count()) > 0) return true;
-      await topPage(page).getByRole('tab', { name: 'بلیت ها' }).tap();
-      return false;
-    })
-    .toBe(true);
-}
-
-async function openTab(page: Page) {
-  await showTab(page);
-  await page.locator('[data-testid="my-tickets-active"] .ticket-card').first().waitFor();
-}
-
 async function openMenu(page: Page, item: string, entry: string) {
   await card(page, item).getByRole('button', { name: 'گزینه‌ها' }).tap();
   await page.getByRole('menuitem', { name: entry }).tap();
@@ -73,7 +58,7 @@ describe('my tickets in Chromium', () => {
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.appUrl });
     await signIn(s, DEMO_PHONE, STUB_OTP_CODE);
     const { page } = s;
-    await openTab(page);
+    await openMyTicketsTab(page);
     await shot(page, 'my-tickets-active-light');
     // Further down: the prepaid booking with its remainder and the hand-entered one, lower.
     await card(page, 'reservation-82').scrollIntoViewIfNeeded();
@@ -167,7 +152,7 @@ describe('my tickets in Chromium', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ count: 55, status: 'used' }),
     });
-    await showTab(page);
+    await showMyTicketsTab(page);
     await page.getByTestId('my-tickets-empty').waitFor();
     await shot(page, 'my-tickets-empty-light');
     // A pull on the empty tab reloads both tabs behind the full spinner.
@@ -240,7 +225,7 @@ describe('my tickets in Chromium', () => {
     s.stub.db.myTickets.set(DEMO_PHONE, [...hidden, ...generatedMyTickets(4, 'used')]);
     await signIn(s, DEMO_PHONE, STUB_OTP_CODE);
     const { page } = s;
-    await showTab(page);
+    await showMyTicketsTab(page);
     await page.getByRole('tab', { name: 'استفاده شده' }).tap();
     const used = page.getByTestId('my-tickets-used');
     await used.locator('.ticket-card[data-item="ticket-10001"]').waitFor();
@@ -254,7 +239,7 @@ describe('my tickets in Chromium', () => {
     s = await startApp({ colorScheme: 'dark' });
     await signIn(s, DEMO_PHONE, STUB_OTP_CODE);
     const { page } = s;
-    await openTab(page);
+    await openMyTicketsTab(page);
     await shot(page, 'my-tickets-active-dark');
     const pool = card(page, 'ticket-61');
     await pool.getByTestId('ticket-panel').tap();

@@ -27,7 +27,10 @@ async function hideAndShow(s: AppSession): Promise<void> {
   }
 }
 
-/** What the purchase flow leaves behind before it opens the gateway page, with the user signed in. */
+/**
+ * What the purchase flow of an earlier build left behind before it opened the gateway page (its one
+ * record), with the user signed in.
+ */
 async function seedPendingTicket(s: AppSession): Promise<void> {
   const token = issueToken(s.stub, DEMO_PHONE);
   await s.page.addInitScript(
@@ -41,8 +44,13 @@ async function seedPendingTicket(s: AppSession): Promise<void> {
   );
 }
 
-const storedRecord = (s: AppSession) =>
-  s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1'));
+/** The pending records as the app keeps them now (the old single record moved in). */
+const storedRecords = (s: AppSession) =>
+  s.page.evaluate(() => {
+    const old = localStorage.getItem('cacheBox.pending_payment_flow_v1');
+    const list = localStorage.getItem('cacheBox.pending_payments_v2');
+    return old === null && list === null ? null : { old, list: JSON.parse(list ?? 'null') };
+  });
 
 describe('return from the payment gateway', () => {
   it('a pending record is finalised when the app comes back, and the app lands on my tickets', async () => {
@@ -63,9 +71,7 @@ describe('return from the payment gateway', () => {
     await hideAndShow(s);
 
     await expect.poll(() => s.stub.requests(CONFIRM).length).toBe(1);
-    await expect
-      .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
-      .toBeNull();
+    await expect.poll(() => storedRecords(s)).toBeNull();
     await expect.poll(() => s.stub.requests('/api/velmora/my-tickets').length).toBe(2);
     await expect.poll(() => currentPath(s.page)).toBe('/my-tickets');
     expect(s.stub.requests(STATUS)).toHaveLength(2);
@@ -86,7 +92,10 @@ describe('return from the payment gateway', () => {
     await expect.poll(() => s.stub.requests('/api/auth/logout').length).toBe(1);
     // The logout asked once more, found it still open and kept it: it is the user's money.
     expect(s.stub.requests(STATUS)).toHaveLength(2);
-    expect(JSON.parse((await storedRecord(s)) ?? 'null')).toMatchObject({ payment_id: 17, purchase_id: 42 });
+    expect(await storedRecords(s)).toEqual({
+      old: null,
+      list: [expect.objectContaining({ payment_id: 17, purchase_id: 42 })],
+    });
     expect(await s.page.evaluate(() => localStorage.getItem('cacheBox.auth_token'))).toBeNull();
     expect(await currentPath(s.page)).toBe('/login');
 
@@ -94,7 +103,7 @@ describe('return from the payment gateway', () => {
     setPaymentStatus(s.stub, 17, 'completed');
     await signInFromLogin(s.page, DEMO_PHONE, STUB_OTP_CODE, '/my-tickets');
     expect(s.stub.requests(CONFIRM)).toHaveLength(1);
-    expect(await storedRecord(s)).toBeNull();
+    expect(await storedRecords(s)).toBeNull();
     expect(s.stub.requests(CONFIRM)[0]?.headers.authorization).toMatch(/^Bearer /);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { walletOf } from '../api-stub/modules/profile';
 import { type AppSession, currentPath, openPath, startApp, topPage, waitForPath } from './harness';
-import { BUYER_PHONE, purchaseShot, signInBuyer, storedPaymentRecord } from './buyer';
+import { BUYER_PHONE, openVenue, purchaseShot, signInBuyer, storedPaymentRecord, ticketCard } from './buyer';
 import { E2E_WAIT_MS } from './waitLimit';
 
 let s: AppSession | undefined;
@@ -13,14 +13,6 @@ afterEach(async () => {
 });
 
 const dialog = (page: Page) => page.getByTestId('ticket-purchase-dialog');
-const card = (page: Page, id: number) =>
-  topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
-
-async function openVenue(page: Page, id: number) {
-  await openPath(page, `/ticket-purchase/${id}`);
-  await topPage(page).getByTestId('ticket-purchase-scroll').waitFor();
-}
-
 /** Two tickets of the pool with the code, the wallet paying part; "پرداخت امن". */
 async function buyTwoWithCodeAndWallet(page: Page, fromVenuePage = false) {
   if (fromVenuePage) {
@@ -32,7 +24,7 @@ async function buyTwoWithCodeAndWallet(page: Page, fromVenuePage = false) {
   } else {
     await openVenue(page, 101);
   }
-  await card(page, 1001).tap();
+  await ticketCard(page, 1001).tap();
   await dialog(page).waitFor();
   await dialog(page).getByRole('button', { name: 'افزودن' }).tap();
   await expect.poll(() => dialog(page).getByTestId('purchase-quantity').textContent()).toBe('2');
@@ -116,7 +108,7 @@ describe('ticket purchase in Chromium', () => {
     await signInBuyer(s);
     const { page } = s;
     await openVenue(page, 201);
-    await card(page, 2001).tap();
+    await ticketCard(page, 2001).tap();
     await dialog(page).getByRole('checkbox', { name: 'پرداخت با کیف پول' }).tap();
     await page.getByRole('button', { name: 'پرداخت امن' }).tap();
     const paid = page.getByTestId('paid-purchase-dialog');
@@ -160,7 +152,7 @@ describe('ticket purchase in Chromium', () => {
     const { page } = s;
     await buyTwoWithCodeAndWallet(page);
     await page.locator('.gradient-snackbar__card', { hasText: message }).first().waitFor();
-    await card(page, 1001).waitFor();
+    await ticketCard(page, 1001).waitFor();
     expect(await currentPath(page)).toBe('/ticket-purchase/101');
     expect(await storedPaymentRecord(s)).toBeNull();
   });
@@ -176,12 +168,12 @@ describe('ticket purchase in Chromium', () => {
     });
     const { page } = s;
     await openVenue(page, 201);
-    await card(page, 2001).tap();
+    await ticketCard(page, 2001).tap();
     await page.getByRole('button', { name: 'پرداخت امن' }).tap();
     await topPage(page).getByTestId('ticket-purchase-error').waitFor();
     await page.locator('.gradient-snackbar__card', { hasText: 'خطا: ' }).first().waitFor();
     await topPage(page).getByRole('button', { name: 'تلاش مجدد' }).tap();
-    await card(page, 2001).waitFor();
+    await ticketCard(page, 2001).waitFor();
   });
 
   it.each(['light', 'dark'] as const)('the venue with every kind of ticket (%s)', async (scheme) => {
@@ -197,11 +189,11 @@ describe('ticket purchase in Chromium', () => {
       .locator('[data-testid="ticket-card"]')
       .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-ticket-id'))));
     expect(ids).toEqual([6001, 6002, 6003, 6004]);
-    expect(await card(page, 6004).getAttribute('aria-disabled')).toBe('true');
-    await card(page, 6003).getByText('امروز ظرفیت تکمیل').waitFor();
-    await card(page, 6002).getByText('حداقل: 100,000 تومان').waitFor();
+    expect(await ticketCard(page, 6004).getAttribute('aria-disabled')).toBe('true');
+    await ticketCard(page, 6003).getByText('امروز ظرفیت تکمیل').waitFor();
+    await ticketCard(page, 6002).getByText('حداقل: 100,000 تومان').waitFor();
     await purchaseShot(page, `purchase-venue-${scheme}`);
-    await card(page, 6001).tap();
+    await ticketCard(page, 6001).tap();
     await dialog(page).getByText('پرداخت با یارانه').waitFor();
     await purchaseShot(page, `purchase-dialog-${scheme}`);
     await page.getByRole('button', { name: 'بستن' }).last().tap();
@@ -301,12 +293,12 @@ describe('ticket purchase in Chromium', () => {
     s.stub.faults.push({ path: '/api/velmora/tickets/purchase', method: 'POST', ...fault });
     const { page } = s;
     await openVenue(page, 201);
-    await card(page, 2001).tap();
+    await ticketCard(page, 2001).tap();
     await page.getByRole('button', { name: 'پرداخت امن' }).tap();
     await topPage(page).getByTestId('ticket-purchase-error').waitFor();
     await page.locator('.gradient-snackbar__card', { hasText: 'خطا: ' }).first().waitFor();
     await topPage(page).getByRole('button', { name: 'تلاش مجدد' }).tap();
-    await card(page, 2001).waitFor();
+    await ticketCard(page, 2001).waitFor();
     expect(s.stub.requests('/api/payment/request', 'POST')).toEqual([]);
   });
 
@@ -319,7 +311,7 @@ describe('ticket purchase in Chromium', () => {
     await openPath(page, '/ticket-purchase/601');
     await expect.poll(() => s!.stub.requests('/api/velmora/tickets/601').length).toBe(1);
     await openVenue(page, 201);
-    await card(page, 2001).waitFor();
+    await ticketCard(page, 2001).waitFor();
     // Once the late page has arrived, the venue shown is still the one asked for last.
     await latePage;
     await topPage(page).getByText('پردیس سینمایی کوثر').waitFor();

@@ -186,7 +186,7 @@ describe('wallet', () => {
       await s.page.evaluate(() => {
         const original = Storage.prototype.setItem;
         Storage.prototype.setItem = function (key: string, value: string) {
-          if (key === 'cacheBox.pending_payment_flow_v1')
+          if (key === 'cacheBox.pending_payments_v2')
             (window as unknown as { __pendingRecordWritten: (v: string) => void }).__pendingRecordWritten(
               value,
             );
@@ -198,7 +198,7 @@ describe('wallet', () => {
       await pay.waitFor();
       const request = s.stub.requests('/api/payment/request');
       expect(request.map((r) => r.body)).toEqual([{ amount: 5000000, description: 'شارژ کیف‌پول ولمورا' }]);
-      const stored = JSON.parse(record ?? 'null');
+      const [stored] = JSON.parse(record ?? '[]');
       expect(Object.keys(stored).sort()).toEqual(['kind', 'payment_id', 'ts']);
       expect(stored.kind).toBe('wallet');
       expect(Number.isInteger(stored.payment_id)).toBe(true);
@@ -211,7 +211,7 @@ describe('wallet', () => {
       const back = topPage(s.page);
       await back.getByTestId('wallet-chip').getByText('755,000 تومان', { exact: true }).waitFor();
       await expect
-        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
+        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payments_v2')))
         .toBeNull();
       expect(await currentPath(s.page)).toBe('/home');
 
@@ -223,7 +223,7 @@ describe('wallet', () => {
       await s.page.getByRole('button', { name: 'انصراف', exact: true }).tap();
       await waitForPath(s.page, '/home');
       await expect
-        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payment_flow_v1')))
+        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payments_v2')))
         .toBeNull();
       await topPage(s.page).getByTestId('wallet-chip').getByText('755,000 تومان', { exact: true }).waitFor();
       expect(s.stub.requests('/api/payment/request')).toHaveLength(2);

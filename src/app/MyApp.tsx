@@ -14,6 +14,7 @@ import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchas
 import { OfflineBannerOverlay } from '@/core/widgets/OfflineBannerOverlay';
 import { appFeatures } from '@/core/services/injection/initDependencies';
 import { appProviders, featureProviders } from './appProviders';
+import { reloadAfterUnknownOutcome } from './reloadAfterUnknownOutcome';
 import { preloadStartPage, ROUTES } from './routes';
 import { OtaPolicyOverlay } from '@/features/ota/presentation/widgets/OtaPolicyOverlay';
 import { VersionPolicyOverlay } from '@/features/splash/presentation/widgets/VersionPolicyOverlay';
@@ -84,6 +85,7 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
     let payment: PaymentReturnHandler | null = null;
     let detach = () => {};
     appLifecycle.addObserver(appOpen);
+    const stopReloads = reloadAfterUnknownOutcome(() => registry.current);
     // The process's one finaliser (the logout and the sign-in run the same one, never beside it).
     // Its code loads beside the splash, which draws none of it.
     const finaliser = import('@/core/services/payment/PaymentReturnHandler').then(
@@ -120,6 +122,7 @@ export function MyApp({ router, onRegistry }: { router: AppRouter; onRegistry?: 
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
+      stopReloads();
       detach();
       if (payment) appLifecycle.removeObserver(payment);
       appLifecycle.removeObserver(appOpen);

@@ -2,6 +2,7 @@ import { AppConstants } from '@/core/constants/AppConstants';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
 import { textForm } from '@/core/utils/json';
+import { ActionKeys, reportUnknownOutcome, UnknownOutcomeException } from './ActionKeys';
 import { sl } from '@/platform/di/ServiceLocator';
 
 export type QueryValue = string | number | boolean | null | undefined | (string | number | boolean)[];
@@ -19,7 +20,12 @@ type RequestOptions = {
   headers?: Headers;
   withToken: boolean;
   body?: unknown;
+  /** A change of money or data: the text shown when its outcome is unknown. */
+  action?: string;
 };
+
+/** A change of money or data: the text shown when its answer never came. */
+export type ActionOption = { action?: string };
 
 export type ApiClientSettings = {
   connectTimeoutMs: number;
@@ -28,6 +34,8 @@ export type ApiClientSettings = {
   trustedOrigins: string[];
   tokenReader: () => Promise<string | null>;
   fetch: typeof fetch;
+  /** The keys of changes whose outcome is not known yet; a new client starts with none. */
+  actionKeys: ActionKeys;
 };
 
 class NoResponse extends Error {}
@@ -39,6 +47,7 @@ function defaultSettings(): ApiClientSettings {
     trustedOrigins: [AppConstants.baseUrlVelmora, AppConstants.baseUrlTarsel].map((u) => new URL(u).origin),
     tokenReader: () => sl.get(AuthLocalCache).getToken(),
     fetch: (...args) => globalThis.fetch(...args),
+    actionKeys: new ActionKeys(),
   };
 }
 
@@ -79,7 +88,7 @@ export class ApiClient {
 
   post<T = unknown>(
     url: string,
-    opts: { data?: unknown; query?: Query; headers?: Headers; withToken?: boolean } = {},
+    opts: { data?: unknown; query?: Query; headers?: Headers; withToken?: boolean } & ActionOption = {},
   ) {
     return this.request<T>(url, {
       method: 'POST',
@@ -87,19 +96,25 @@ export class ApiClient {
       query: opts.query,
       headers: opts.headers,
       withToken: opts.withToken ?? true,
+      action: opts.action,
     });
   }
 
-  put<T = unknown>(url: string, data?: Record<string, unknown>) {
-    return this.request<T>(url, { method: 'PUT', body: data, withToken: true });
+  put<T = unknown>(url: string, data?: Record<string, unknown>, opts: ActionOption = {}) {
+    return this.request<T>(url, { method: 'PUT', body: data, withToken: true, action: opts.action });
   }
 
-  patch<T = unknown>(url: string, data?: Record<string, unknown>) {
-    return this.request<T>(url, { method: 'PATCH', body: data, withToken: true });
+  patch<T = unknown>(url: string, data?: Record<string, unknown>, opts: ActionOption = {}) {
+    return this.request<T>(url, { method: 'PATCH', body: data, withToken: true, action: opts.action });
   }
 
-  delete<T = unknown>(url: string, opts: { queryParameters?: Query } = {}) {
-    return this.request<T>(url, { method: 'DELETE', query: opts.queryParameters, withToken: true });
+  delete<T = unknown>(url: string, opts: { queryParameters?: Query } & ActionOption = {}) {
+    return this.request<T>(url, {
+      method: 'DELETE',
+      query: opts.queryParameters,
+      withToken: true,
+      action: opts.action,
+    });
   }
 
   private async request<T>(url: string, opts: RequestOptions): Promise<ApiResponse<T>> {
@@ -107,6 +122,11 @@ export class ApiClient {
       return await this.send<T>(url, opts);
     } catch (e) {
       if (e instanceof ApiException) throw e;
+      if (e instanceof NoResponse && opts.action !== undefined) {
+        // It may have happened: said so, and a retry goes with the same key.
+        reportUnknownOutcome();
+        throw new UnknownOutcomeException(opts.action);
+      }
       if (e instanceof NoResponse) throw new ApiException(FALLBACK_ERROR_MESSAGE);
       throw new ApiException(e instanceof Error ? e.message : textForm(e));
     }
@@ -122,11 +142,16 @@ export class ApiClient {
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     Object.assign(headers, opts.headers);
+    const sentBody = multipart ? '' : JSON.stringify(opts.body ?? null);
+    const action = opts.action === undefined ? null : `${opts.method} ${target.href} ${sentBody}`;
+    if (action !== null) headers['Idempotency-Key'] = this.settings.actionKeys.keyFor(action);
 
     const controller = new AbortController();
     const { connectTimeoutMs, requestTimeoutMs } = this.settings;
-    // Browsers do not expose the connect phase: the first limit runs until the answer starts.
-    let timer = setTimeout(() => controller.abort(), Math.min(connectTimeoutMs, requestTimeoutMs));
+    // Browsers do not expose the connect phase: the first limit runs until the answer starts. A
+    // change is bounded by the whole-request limit alone, since a slow answer is no failed connect.
+    const firstLimit = action === null ? Math.min(connectTimeoutMs, requestTimeoutMs) : requestTimeoutMs;
+    let timer = setTimeout(() => controller.abort(), firstLimit);
     const deadline = Date.now() + requestTimeoutMs;
     let response: Response;
     try {
@@ -146,15 +171,22 @@ export class ApiClient {
         throw new NoResponse();
       }
       clearTimeout(timer);
+      // The server answered: whatever it said, that try is over, except a server failure, which
+      // may have come after the change was made.
+      const answered = () => {
+        if (action !== null && response.status < 500) this.settings.actionKeys.settled(action);
+      };
       timer = setTimeout(() => controller.abort(), Math.max(0, deadline - Date.now()));
       let data: unknown;
       try {
         data = await readBody(response);
       } catch {
         if (controller.signal.aborted) throw new NoResponse();
+        answered();
         // A body declared as JSON that does not parse.
         throw new ApiException(FALLBACK_ERROR_MESSAGE, response.status);
       }
+      answered();
       if (response.status < 200 || response.status > 299) {
         throw new ApiException(ApiException.messageFromResponse(data), response.status, data);
       }

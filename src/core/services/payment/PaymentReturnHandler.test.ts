@@ -26,8 +26,13 @@ import {
   RecordingFirebasePlatform,
 } from '@/platform/firebase/FirebasePlatform';
 import { Box } from '@/platform/storage/Box';
+import { isMap } from '@/core/utils/json';
 import { memoryKeyStore, WebCryptoSecretCipher } from '@/platform/storage/SecretCipher';
-import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from './PaymentReturnHandler';
+import {
+  LEGACY_PENDING_PAYMENT_KEY,
+  PaymentReturnHandler,
+  PENDING_PAYMENTS_KEY,
+} from './PaymentReturnHandler';
 
 let stub: Stub;
 let box: Box;
@@ -40,6 +45,16 @@ let handover: { done: Promise<void>; release: () => void };
 const CONFIRM_TICKET = '/api/velmora/tickets/purchase/42/confirm-wallet';
 const CONFIRM_RESERVATION = '/api/velmora/reservations/purchase/7/confirm-wallet';
 const STATUS = (id: number) => `/api/payment/status/${id}`;
+
+/** The pending records as stored (none when the key is gone). */
+const stored = () => box.get(PENDING_PAYMENTS_KEY) as Record<string, unknown>[] | undefined;
+/** The one pending record, or none when there is none; more than one fails. */
+function only(): Record<string, unknown> | undefined {
+  const list = stored();
+  if (list === undefined) return undefined;
+  expect(list).toHaveLength(1);
+  return list[0];
+}
 
 function openHandover() {
   let release!: () => void;
@@ -275,7 +290,8 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     for (const key of c.usedKeys ?? [])
       FirebaseAnalyticsService.logPaymentFailed({ paymentMethod: 'gateway', reason: 'x', onceKey: key });
     fb.events.length = 0;
-    await box.put(PENDING_PAYMENT_KEY, c.record);
+    // Written by an earlier build: the one record it kept, moved into the list at the first read.
+    await box.put(LEGACY_PENDING_PAYMENT_KEY, c.record);
 
     await handler()._tryFinalize();
     await settle();
@@ -283,7 +299,8 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     const confirms = stub.log.filter((r) => r.path.endsWith('/confirm-wallet'));
     expect(confirms.map((r) => r.path)).toEqual(c.confirms);
     for (const r of confirms) expect(r.body).toBeNull();
-    expect(box.get(PENDING_PAYMENT_KEY)).toEqual(c.kept ? c.record : undefined);
+    expect(stored()).toEqual(c.kept ? [c.record] : undefined);
+    expect(box.containsKey(LEGACY_PENDING_PAYMENT_KEY)).toBe(false);
     expect(fb.events).toEqual(c.events);
     if (c.landed) {
       expect(go.mock.calls).toEqual([['/my-tickets']]);
@@ -306,7 +323,7 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     await h._tryFinalize();
     await settle();
     expect(stub.requests(CONFIRM_TICKET)).toHaveLength(2);
-    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(stored()).toBeUndefined();
     expect(go).toHaveBeenCalledTimes(1);
     const loaded = myTickets.state as MyTicketsLoadedState;
     expect(loaded.activeTickets.map((t) => t.purchaseId)).toContain(42);
@@ -320,7 +337,7 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     await new Promise((r) => setTimeout(r, 50));
     await PaymentReturnHandler.savePendingWalletTopUp(19);
     await run;
-    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({ kind: 'wallet', payment_id: 19 });
+    expect(only()).toMatchObject({ kind: 'wallet', payment_id: 19 });
   });
 
   it('two quick resumes send one status request', async () => {
@@ -340,7 +357,7 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     await handler()._tryFinalize();
     await settle();
     expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
-    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(stored()).toBeUndefined();
     expect(go).not.toHaveBeenCalled();
 
     handover.release();
@@ -375,9 +392,9 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     ['no payment id', { kind: 'ticket', purchase_id: 42 }],
     ['a payment id that is not a number', { kind: 'ticket', payment_id: 'abc', purchase_id: 42 }],
   ])('a record that is %s is left in place and asks nothing', async (_name, record) => {
-    await box.put(PENDING_PAYMENT_KEY, record);
+    await box.put(LEGACY_PENDING_PAYMENT_KEY, record);
     await handler()._tryFinalize();
-    expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
+    expect(isMap(record) ? only() : box.get(LEGACY_PENDING_PAYMENT_KEY)).toEqual(record);
     expect(stub.log).toEqual([]);
   });
 
@@ -385,7 +402,69 @@ describe('PaymentReturnHandler._tryFinalize against the stand-in', () => {
     stub.db.tokens.clear();
     await PaymentReturnHandler.savePendingWalletTopUp(19);
     await expect(handler()._tryFinalize()).resolves.toBeUndefined();
-    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({ kind: 'wallet', payment_id: 19 });
+    expect(only()).toMatchObject({ kind: 'wallet', payment_id: 19 });
+  });
+});
+
+describe('PaymentReturnHandler with several payments open', () => {
+  it('each is asked about and settled once: a paid one now, the one paid later at a later run', async () => {
+    setPaymentStatus(stub, 17, 'pending');
+    setPaymentStatus(stub, 18, 'completed');
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
+    const h = handler();
+    await h._tryFinalize();
+    await settle();
+    expect(stub.requests(CONFIRM_RESERVATION)).toHaveLength(1);
+    expect(stub.requests(CONFIRM_TICKET)).toEqual([]);
+    expect(only()).toMatchObject({ kind: 'ticket', payment_id: 17 });
+
+    setPaymentStatus(stub, 17, 'completed');
+    await h._tryFinalize();
+    await h._tryFinalize();
+    await settle();
+    expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+    expect(stub.requests(CONFIRM_RESERVATION)).toHaveLength(1);
+    expect(stored()).toBeUndefined();
+    expect(go.mock.calls).toEqual([['/my-tickets'], ['/my-tickets']]);
+    const loaded = myTickets.state as MyTicketsLoadedState;
+    expect(loaded.activeTickets.map((t) => t.purchaseId)).toContain(42);
+  });
+
+  it('a failed one is dropped and a pending one stays, in the same run; one that fails to answer does not stop the rest', async () => {
+    setPaymentStatus(stub, 17, 'failed');
+    setPaymentStatus(stub, 19, 'pending');
+    stub.faults.push({ path: STATUS(18), status: 502, times: 1 });
+    await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+    await PaymentReturnHandler.savePendingWalletTopUp(19);
+    await handler()._tryFinalize();
+    expect(stored()?.map((r) => r.payment_id)).toEqual([18, 19]);
+    expect(stub.requests(STATUS(19))).toHaveLength(1);
+  });
+
+  it('two tabs coming back at once settle each payment once under the one lock', async () => {
+    let held: Promise<unknown> = Promise.resolve();
+    const request = vi.fn((_name: string, work: () => Promise<unknown>) => {
+      const run = held.then(work);
+      held = run.catch(() => {});
+      return run;
+    });
+    vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+    try {
+      setPaymentStatus(stub, 17, 'completed');
+      setPaymentStatus(stub, 18, 'completed');
+      await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
+      await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
+      await Promise.all([handler()._tryFinalize(), handler()._tryFinalize()]);
+      await settle();
+      expect(request).toHaveBeenCalledTimes(2);
+      expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
+      expect(stub.requests(CONFIRM_RESERVATION)).toHaveLength(1);
+      expect(stored()).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -402,7 +481,7 @@ describe('PaymentReturnHandler around a sign-out', () => {
     expect(stub.requests(STATUS(17))).toHaveLength(1);
     expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
     expect(unsettled).toBeNull();
-    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(stored()).toBeUndefined();
     // The holders are emptied and the app goes to the login right after.
     expect(go).not.toHaveBeenCalled();
     expect(stub.requests('/api/velmora/my-tickets')).toEqual([]);
@@ -417,23 +496,23 @@ describe('PaymentReturnHandler around a sign-out', () => {
       setPaymentStatus(stub, 17, 'pending');
       stub.faults.push(...faults);
       await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
-      const record = box.get(PENDING_PAYMENT_KEY);
+      const record = only();
       const h = handler();
       const unsettled = await h.settleForSignOut();
-      expect(unsettled?.record).toEqual(record);
+      expect(unsettled?.records).toEqual([record]);
 
       // The logout empties the box; a resume meanwhile asks nothing.
       await box.clear();
       await h._tryFinalize();
       expect(stub.requests(STATUS(17))).toHaveLength(1);
       await h.releaseAfterSignOut(unsettled);
-      expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
+      expect(only()).toEqual(record);
 
       setPaymentStatus(stub, 17, 'completed');
       await h.settleAfterSignIn();
       await settle();
       expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
-      expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+      expect(stored()).toBeUndefined();
       expect(go.mock.calls).toEqual([['/my-tickets']]);
       expect(myTickets.state).toBeInstanceOf(MyTicketsLoadedState);
     },
@@ -455,31 +534,41 @@ describe('PaymentReturnHandler around a sign-out', () => {
 });
 
 describe('the pending-payment record', () => {
-  it('each writer replaces the record, keys in order, with the time of writing', async () => {
+  it('each payment gets its own record, keys in order, with the time of writing; one payment has one', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
     await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
-    expect(Object.entries(box.get(PENDING_PAYMENT_KEY) as object)).toEqual([
+    await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
+    await PaymentReturnHandler.savePendingWalletTopUp(19);
+    const [t, r, w] = stored() ?? [];
+    expect(Object.entries(t as object)).toEqual([
       ['kind', 'ticket'],
       ['payment_id', 17],
       ['purchase_id', 42],
       ['ts', 1_766_000_000_000],
     ]);
-    await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
-    expect(Object.keys(box.get(PENDING_PAYMENT_KEY) as object)).toEqual([
-      'kind',
-      'payment_id',
-      'booking_id',
-      'ts',
-    ]);
-    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({
-      kind: 'reservation',
-      payment_id: 18,
-      booking_id: 7,
-    });
-    await PaymentReturnHandler.savePendingWalletTopUp(19);
-    expect(Object.keys(box.get(PENDING_PAYMENT_KEY) as object)).toEqual(['kind', 'payment_id', 'ts']);
+    expect(Object.keys(r as object)).toEqual(['kind', 'payment_id', 'booking_id', 'ts']);
+    expect(r).toMatchObject({ kind: 'reservation', payment_id: 18, booking_id: 7 });
+    expect(Object.keys(w as object)).toEqual(['kind', 'payment_id', 'ts']);
+    // The same payment written again is still one record.
+    await PaymentReturnHandler.savePendingTicketTopUp(17, 43);
+    expect(stored()?.map((x) => x.payment_id)).toEqual([18, 19, 17]);
+    await PaymentReturnHandler.clearPayment(19);
+    await PaymentReturnHandler.clearReservation(7);
+    expect(stored()).toEqual([expect.objectContaining({ payment_id: 17, purchase_id: 43 })]);
     await PaymentReturnHandler.clear();
-    expect(box.containsKey(PENDING_PAYMENT_KEY)).toBe(false);
+    expect(box.containsKey(PENDING_PAYMENTS_KEY)).toBe(false);
+  });
+
+  it('the single record of an earlier build is moved once into the list, ahead of the new ones', async () => {
+    const old = { kind: 'ticket', payment_id: 100, purchase_id: 500, ts: 1 };
+    await box.put(LEGACY_PENDING_PAYMENT_KEY, old);
+    await PaymentReturnHandler.savePendingTicketTopUp(101, 501);
+    expect(localStorage.getItem(`cacheBox.${LEGACY_PENDING_PAYMENT_KEY}`)).toBeNull();
+    expect(stored()).toEqual([old, expect.objectContaining({ payment_id: 101, purchase_id: 501 })]);
+    // Read again (another start): nothing doubles.
+    Box.resetForTests();
+    box = await Box.open('cacheBox');
+    expect(await PaymentReturnHandler.pendingPayments()).toHaveLength(2);
   });
 
   it.each([
@@ -503,15 +592,15 @@ describe('the pending-payment record', () => {
     await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
     setPaymentStatus(stub, 17, 'completed');
     // What the other tab's finaliser leaves: the store empty, this tab's copy of the box stale.
-    localStorage.removeItem(`cacheBox.${PENDING_PAYMENT_KEY}`);
-    expect(box.get(PENDING_PAYMENT_KEY)).toBeDefined();
+    localStorage.removeItem(`cacheBox.${PENDING_PAYMENTS_KEY}`);
+    expect(stored()).toBeDefined();
     await handler()._tryFinalize();
     expect(stub.requests(STATUS(17))).toEqual([]);
     expect(stub.requests(CONFIRM_TICKET)).toEqual([]);
-    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(stored()).toBeUndefined();
     // Nor does a logout keep the stale copy to write back.
     await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
-    localStorage.removeItem(`cacheBox.${PENDING_PAYMENT_KEY}`);
+    localStorage.removeItem(`cacheBox.${PENDING_PAYMENTS_KEY}`);
     const h = handler();
     expect(await h.settleForSignOut()).toBeNull();
     await h.releaseAfterSignOut(null);

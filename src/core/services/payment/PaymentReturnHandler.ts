@@ -10,11 +10,55 @@ import type { Box } from '@/platform/storage/Box';
 import type { AppLifecycleObserver, AppLifecycleState } from '@/platform/lifecycle/AppLifecycle';
 import { PAYMENT_SETTLEMENT } from './PaymentSettlement';
 
-export const PENDING_PAYMENT_KEY = 'pending_payment_flow_v1';
+/** Every gateway payment not settled yet, one record each, told apart by "payment_id". */
+export const PENDING_PAYMENTS_KEY = 'pending_payments_v2';
+/** The one record earlier builds kept; read once and moved into the list. */
+export const LEGACY_PENDING_PAYMENT_KEY = 'pending_payment_flow_v1';
 
 type PendingKind = 'ticket' | 'reservation' | 'wallet';
+type PendingRecord = Record<string, unknown>;
 
 const box = () => sl.get(AuthLocalCache).box;
+
+let storeTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * The records as the device store holds them now (another tab may have written), the old single
+ * record moved in. Changes go one at a time in this tab, so a removal never brings back, or drops,
+ * a record another change wrote meanwhile.
+ */
+function updatePending<T>(
+  change: (records: PendingRecord[]) => { records?: PendingRecord[]; result: T },
+): Promise<T> {
+  const run = storeTurn.then(async () => {
+    const b = box();
+    await b.reload(PENDING_PAYMENTS_KEY);
+    await b.reload(LEGACY_PENDING_PAYMENT_KEY);
+    const stored = b.get(PENDING_PAYMENTS_KEY);
+    let records = Array.isArray(stored) ? stored.filter(isMap) : [];
+    let moved = false;
+    const legacy = b.get(LEGACY_PENDING_PAYMENT_KEY);
+    if (isMap(legacy)) {
+      const id = PaymentReturnHandler._asInt(legacy.payment_id);
+      if (!records.some((r) => PaymentReturnHandler._asInt(r.payment_id) === id))
+        records = [legacy, ...records];
+      moved = true;
+    }
+    const out = change(records);
+    const next = out.records ?? records;
+    if (out.records !== undefined || moved) {
+      if (next.length > 0) await b.put(PENDING_PAYMENTS_KEY, next);
+      else await b.delete(PENDING_PAYMENTS_KEY);
+    }
+    if (moved) await b.delete(LEGACY_PENDING_PAYMENT_KEY);
+    return out.result;
+  });
+  storeTurn = run.catch(() => {});
+  return run;
+}
+
+const samePayment = (paymentId: number | null) => (r: PendingRecord) =>
+  PaymentReturnHandler._asInt(r.payment_id) === paymentId;
 
 const PAYMENT_LOCK = 'velmora_pending_payment';
 
@@ -37,12 +81,13 @@ export type PaymentReturnDeps = {
   featuresReady?: () => Promise<void>;
 };
 
-/** What the logout keeps of a gateway payment it could not settle, to put back afterwards. */
-export type UnsettledPayment = { box: Box; record: Record<string, unknown> };
+/** What the logout keeps of the gateway payments it could not settle, to put back afterwards. */
+export type UnsettledPayment = { box: Box; records: PendingRecord[] };
 
 /**
- * Finalises a gateway payment when the app comes back: the purchase flows write one pending record
- * before the gateway page opens in the browser, and every resume (and every start) asks how it went.
+ * Finalises gateway payments when the app comes back: the purchase flows write a pending record
+ * (one per payment) before the gateway page opens in the browser, and every resume (and every
+ * start) asks how each went.
  * The process has one (`paymentReturnHandler()`): the app root observes it, the logout and the
  * sign-in run it, and its runs never overlap, whoever starts them.
  */
@@ -84,17 +129,32 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     return PaymentReturnHandler.write('wallet', paymentId, {});
   }
 
-  static async clear(): Promise<void> {
-    await box().delete(PENDING_PAYMENT_KEY);
+  /** Every pending record, in the order written (an old single record first). */
+  static pendingPayments(): Promise<PendingRecord[]> {
+    return updatePending((records) => ({ result: records }));
   }
 
-  /** Clears the record only while it names this booking: a later purchase's record stays. */
+  /** Drops every pending record. */
+  static async clear(): Promise<void> {
+    await updatePending(() => ({ records: [], result: undefined }));
+  }
+
+  /** Drops the record of this payment (its gateway did not open); the others stay. */
+  static async clearPayment(paymentId: number): Promise<void> {
+    await updatePending((records) => ({
+      records: records.filter((r) => !samePayment(paymentId)(r)),
+      result: undefined,
+    }));
+  }
+
+  /** Drops the records of this booking: other purchases' records stay. */
   static async clearReservation(bookingId: number): Promise<void> {
-    const b = box();
-    await b.reload(PENDING_PAYMENT_KEY);
-    const record = b.get(PENDING_PAYMENT_KEY);
-    if (!isMap(record) || record.kind !== 'reservation') return;
-    if (PaymentReturnHandler._asInt(record.booking_id) === bookingId) await b.delete(PENDING_PAYMENT_KEY);
+    await updatePending((records) => ({
+      records: records.filter(
+        (r) => !(r.kind === 'reservation' && PaymentReturnHandler._asInt(r.booking_id) === bookingId),
+      ),
+      result: undefined,
+    }));
   }
 
   /** An integer, another number truncated, or a decimal text; anything else is none. */
@@ -112,8 +172,12 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     paymentId: number,
     ids: Record<string, number>,
   ): Promise<void> {
-    // One record at most: each write replaces the one before, whatever its kind.
-    await box().put(PENDING_PAYMENT_KEY, { kind, payment_id: paymentId, ...ids, ts: Date.now() });
+    // One record per payment: every payment started is kept until it is settled.
+    const record = { kind, payment_id: paymentId, ...ids, ts: Date.now() };
+    await updatePending((records) => ({
+      records: [...records.filter((r) => !samePayment(paymentId)(r)), record],
+      result: undefined,
+    }));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -144,24 +208,30 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     this.signingOut = true;
     await run;
     try {
-      const b = box();
-      // A stale copy of a record another tab cleared must not be written back after the logout.
-      await b.reload(PENDING_PAYMENT_KEY);
-      const record = b.get(PENDING_PAYMENT_KEY);
-      return isMap(record) ? { box: b, record } : null;
+      // Read from the store: a stale copy of a record another tab settled must not come back.
+      const records = await PaymentReturnHandler.pendingPayments();
+      return records.length > 0 ? { box: box(), records } : null;
     } catch {
       return null;
     }
   }
 
   /**
-   * After the logout has emptied the box: the record it did not settle is the user's money, so it is
-   * written back, to be settled after the next sign-in. Runs may start again.
+   * After the logout has emptied the box: the records it did not settle are the user's money, so
+   * they are written back, to be settled after the next sign-in. Runs may start again.
    */
   async releaseAfterSignOut(unsettled: UnsettledPayment | null): Promise<void> {
     try {
-      if (unsettled && unsettled.box.get(PENDING_PAYMENT_KEY) === undefined)
-        await unsettled.box.put(PENDING_PAYMENT_KEY, unsettled.record);
+      if (unsettled) {
+        const kept = unsettled.records;
+        await updatePending((records) => ({
+          records: [
+            ...kept.filter((k) => !records.some(samePayment(PaymentReturnHandler._asInt(k.payment_id)))),
+            ...records,
+          ],
+          result: undefined,
+        }));
+      }
     } catch (e) {
       console.warn('⚠️ keeping the pending payment after logout failed: ', e);
     } finally {
@@ -203,12 +273,23 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
       .catch(() => {});
   }
 
-  /** True when the app should move to the bought tickets. */
+  /** Settles every pending record once; true when the app should move to the bought tickets. */
   private async finalize(): Promise<boolean> {
-    // Another tab may have settled and cleared it meanwhile: its copy is the one in the store.
-    await box().reload(PENDING_PAYMENT_KEY);
-    const record = box().get(PENDING_PAYMENT_KEY);
-    if (!isMap(record)) return false;
+    // Another tab may have settled some meanwhile: the store's copy is the one read.
+    const records = await PaymentReturnHandler.pendingPayments();
+    let landed = false;
+    for (const record of records) {
+      try {
+        if (await this.settle(record)) landed = true;
+      } catch {
+        // This one stays for the next run; the others are still asked about.
+      }
+    }
+    return landed;
+  }
+
+  /** One payment: kept while pending or unknown, dropped when failed, confirmed once when paid. */
+  private async settle(record: PendingRecord): Promise<boolean> {
     const kind = textOr(record.kind, '');
     const paymentId = PaymentReturnHandler._asInt(record.payment_id);
     if (paymentId === null) return false;
@@ -216,18 +297,17 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     await this.featuresReady();
     const settlement = sl.get(PAYMENT_SETTLEMENT);
     const reply = await settlement.paymentStatus(paymentId);
-    const rawStatus = reply.status;
-    const status = textOr(rawStatus, '').toLowerCase();
+    const status = textOr(reply.status, '').toLowerCase();
 
     if (status === 'pending') return false;
     if (status === 'failed') {
       this.logFailure(kind, record);
-      await this.clearIfUnchanged(record);
+      await PaymentReturnHandler.clearPayment(paymentId);
       return false;
     }
     if (status !== 'completed') return false;
     if (kind === 'wallet') {
-      await this.clearIfUnchanged(record);
+      await PaymentReturnHandler.clearPayment(paymentId);
       return false;
     }
 
@@ -235,16 +315,11 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     const bookingId = PaymentReturnHandler._asInt(record.booking_id);
     if (kind === 'ticket' && purchaseId !== null) await settlement.confirmTicketPurchase(purchaseId);
     else if (kind === 'reservation' && bookingId !== null) await settlement.confirmReservation(bookingId);
-    await this.clearIfUnchanged(record);
+    await PaymentReturnHandler.clearPayment(paymentId);
     return true;
   }
 
-  /** A purchase that began while this run waited wrote a new record: that one must stay. */
-  private async clearIfUnchanged(record: unknown): Promise<void> {
-    if (box().get(PENDING_PAYMENT_KEY) === record) await PaymentReturnHandler.clear();
-  }
-
-  private logFailure(kind: string, record: Record<string, unknown>): void {
+  private logFailure(kind: string, record: PendingRecord): void {
     if (kind === 'ticket') {
       const purchaseId = PaymentReturnHandler._asInt(record.purchase_id);
       FirebaseAnalyticsService.logPaymentFailed({

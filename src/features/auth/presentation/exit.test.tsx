@@ -33,7 +33,7 @@ import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicke
 import { ChannelsCubit } from '@/features/notifications/presentation/cubit/ChannelsCubit';
 import { exit } from './exit';
 
-const PENDING_KEY = 'pending_payment_flow_v1';
+const PENDING_KEY = 'pending_payments_v2';
 const realFetch = globalThis.fetch;
 let stub: Stub;
 /** Answers the server has given that reach the app only once released. */
@@ -84,7 +84,7 @@ async function signedInSession() {
   const token = issueToken(stub, '09121112233');
   await sl.get(AuthLocalCache).saveToken(token);
   const box = sl.get(AuthLocalCache).box;
-  await box.put(PENDING_KEY, { kind: 'wallet', payment_id: 77, ts: Date.now() });
+  await box.put(PENDING_KEY, [{ kind: 'wallet', payment_id: 77, ts: Date.now() }]);
   await box.put('stable_device_id', 'velmora-1');
 
   const registry = new LazyRegistry(appProviders(), null);
@@ -135,12 +135,14 @@ describe('exit', () => {
     await act(async () => running);
 
     expect(finished).toBe(true);
-    expect(finalizeRuns).toEqual([{ record: expect.objectContaining({ payment_id: 77 }), token }]);
+    expect(finalizeRuns).toEqual([{ record: [expect.objectContaining({ payment_id: 77 })], token }]);
     expect(await sl.get(AuthLocalCache).getToken()).toBeNull();
     expect(sl.get(AuthLocalCache)).not.toBe(repositoryBefore);
     // Everything else goes; the payment the run did not settle is the user's money and stays.
     expect(await storedAfterRestart()).toEqual([PENDING_KEY]);
-    expect(sl.get(AuthLocalCache).box.get(PENDING_KEY)).toMatchObject({ kind: 'wallet', payment_id: 77 });
+    expect(sl.get(AuthLocalCache).box.get(PENDING_KEY)).toEqual([
+      expect.objectContaining({ kind: 'wallet', payment_id: 77 }),
+    ]);
     expect(profile.state).toBeInstanceOf(ProfileInitialState);
     expect(verify.state).toBeInstanceOf(InitialState);
     expect(registry.read(ProfileCubit)).toBe(profile);

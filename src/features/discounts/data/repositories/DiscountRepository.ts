@@ -1,4 +1,5 @@
 import { AppConstants } from '@/core/constants/AppConstants';
+import { UNKNOWN_CODE_OUTCOME } from '@/core/services/network/ActionKeys';
 import type { ApiClient, Query } from '@/core/services/network/ApiClient';
 import { asList, asMap, isMap, type JsonMap, seg } from '@/core/utils/json';
 import type { DiscountRecord } from '../models/DiscountRecord';
@@ -45,7 +46,7 @@ export class DiscountRepository {
   async transferDiscountCode(discountId: number, targetPhone: string): Promise<JsonMap> {
     const res = await this.apiClient.post(
       `${AppConstants.baseUrlVelmora}/api/velmora/discounts/${seg(discountId)}/transfer`,
-      { data: { target_user_phone: targetPhone } },
+      { data: { target_user_phone: targetPhone }, action: UNKNOWN_CODE_OUTCOME },
     );
     return isMap(res.data) ? res.data : {};
   }

@@ -1,4 +1,5 @@
 import { AppConstants } from '@/core/constants/AppConstants';
+import { UNKNOWN_PURCHASE_OUTCOME } from '@/core/services/network/ActionKeys';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import type { DiscountRepository } from '@/features/discounts/data/repositories/DiscountRepository';
 import { BusinessModel } from '@/features/home/data/models/BusinessModel';
@@ -73,13 +74,18 @@ export class CatalogRepository {
   }
 
   async purchaseTicket(request: PurchaseRequestModel): Promise<PurchaseResponseModel> {
-    const res = await this.apiClient.post(`${base()}/tickets/purchase`, { data: request.toJson() });
+    const res = await this.apiClient.post(`${base()}/tickets/purchase`, {
+      data: request.toJson(),
+      action: UNKNOWN_PURCHASE_OUTCOME,
+    });
     return PurchaseResponseModel.fromJson(asMap(res.data));
   }
 
   /** After a completed gateway payment: settles the purchase against the wallet. */
   async confirmWalletPayment(purchaseId: number): Promise<PurchaseResponseModel> {
-    const res = await this.apiClient.post(`${base()}/tickets/purchase/${seg(purchaseId)}/confirm-wallet`);
+    const res = await this.apiClient.post(`${base()}/tickets/purchase/${seg(purchaseId)}/confirm-wallet`, {
+      action: UNKNOWN_PURCHASE_OUTCOME,
+    });
     return PurchaseResponseModel.fromJson(asMap(res.data));
   }
 }

@@ -164,7 +164,7 @@ export default function TicketPurchaseScreen({
         initiatePayment: (rial, description, ids) =>
           sl.get(MissionRepository).initiatePayment(rial, description, ids),
         savePendingTicketTopUp: PaymentReturnHandler.savePendingTicketTopUp,
-        clearPendingPayment: PaymentReturnHandler.clear,
+        clearPendingPayment: PaymentReturnHandler.clearPayment,
         openGateway: openPaymentGateway,
         isMounted: () => mounted.current,
         snack: (m) => showGradientSnackBar(m),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { setGatewayHostForTests } from '@/core/services/payment/PaymentGateway';
-import { PENDING_PAYMENT_KEY } from '@/core/services/payment/PaymentReturnHandler';
+import { PENDING_PAYMENTS_KEY } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
 import { closeAllDialogsForTests, DialogHost, popTopDialog } from '@/core/widgets/DialogHost';
 import { clearSnackBarsForTests, GradientSnackBarHost } from '@/core/widgets/GradientSnackBar';
@@ -12,6 +12,9 @@ import { sl } from '@/platform/di/ServiceLocator';
 import { Box } from '@/platform/storage/Box';
 import { memoryKeyStore, WebCryptoSecretCipher } from '@/platform/storage/SecretCipher';
 import { applyAmountEdit, MAX_CHARGE_TOMAN, showChargeDialog, TomanInputFormatter } from './ChargeDialog';
+
+/** The first pending payment record stored, if any. */
+const firstPending = () => (box.get(PENDING_PAYMENTS_KEY) as Record<string, unknown>[] | undefined)?.[0];
 
 let box: Box;
 let reply: () => Promise<JsonMap>;
@@ -242,7 +245,7 @@ describe('charge dialog', () => {
     pay();
     await screen.findByText(c.message);
     expect(requests[0]?.amount).toBe(5000000);
-    const record = box.get(PENDING_PAYMENT_KEY) as JsonMap | undefined;
+    const record = firstPending() as JsonMap | undefined;
     if (c.record === null) expect(record ?? null).toBeNull();
     else {
       expect(record).toMatchObject(c.record);

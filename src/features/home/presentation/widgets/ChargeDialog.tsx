@@ -188,7 +188,7 @@ function ChargeWalletDialog({ close, closeBeneath, repository, onBack }: Props) 
     }
     setBusy(true);
     // Written before the gateway opens; taken back when the opening fails.
-    let recordWritten = false;
+    let written: number | null = null;
     try {
       const reply = await repository.initiatePayment(amount * 10, CHARGE_DESCRIPTION);
       const url = typeof reply.payment_url === 'string' ? reply.payment_url.trim() : '';
@@ -209,17 +209,17 @@ function ChargeWalletDialog({ close, closeBeneath, repository, onBack }: Props) 
       const paymentId = PaymentReturnHandler._asInt(reply.payment_id);
       if (paymentId !== null) {
         await PaymentReturnHandler.savePendingWalletTopUp(paymentId);
-        recordWritten = true;
+        written = paymentId;
       }
       if (!(await openPaymentGateway(url))) {
-        if (recordWritten) await PaymentReturnHandler.clear();
+        if (paymentId !== null) await PaymentReturnHandler.clearPayment(paymentId);
         showGradientSnackBar('خطا در باز کردن درگاه پرداخت');
         return;
       }
       showGradientSnackBar('در حال هدایت به درگاه پرداخت...');
     } catch (e) {
       // Told even when both dialogs have closed already (a failed store or opening).
-      if (recordWritten) await PaymentReturnHandler.clear().catch(() => {});
+      if (written !== null) await PaymentReturnHandler.clearPayment(written).catch(() => {});
       showGradientSnackBar(`خطا: ${errorMessage(e)}`);
     } finally {
       setBusy(false);

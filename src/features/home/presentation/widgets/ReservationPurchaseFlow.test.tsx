@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
-import { PaymentReturnHandler, PENDING_PAYMENT_KEY } from '@/core/services/payment/PaymentReturnHandler';
+import { PaymentReturnHandler, PENDING_PAYMENTS_KEY } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
 import { appSession } from '@/core/utils/SessionCounter';
 import { closeAllDialogsForTests, DialogHost } from '@/core/widgets/DialogHost';
@@ -26,6 +26,9 @@ import {
   type ReservationFlowContext,
   ReservationPurchaseFlow,
 } from './ReservationPurchaseFlow';
+
+/** The first pending payment record stored, if any. */
+const firstPending = () => (box.get(PENDING_PAYMENTS_KEY) as Record<string, unknown>[] | undefined)?.[0];
 
 let box: Box;
 let fb: RecordingFirebasePlatform;
@@ -101,7 +104,7 @@ function flow(reply: JsonMap | Error = {}, opened = true, whileAsking = () => {}
       clearPendingReservation: PaymentReturnHandler.clearReservation,
       openGateway: async (url) => {
         // The record is on the device before anything opens.
-        calls.push(['open', url, box.get(PENDING_PAYMENT_KEY) !== undefined]);
+        calls.push(['open', url, firstPending() !== undefined]);
         return opened;
       },
     },
@@ -119,7 +122,7 @@ describe('gateway hand-off of an unpaid booking', () => {
       ['request', 607500, 'تکمیل خرید رزرو سناریو ترسناک', { reservationBookingId: 77 }],
       ['open', 'https://bank.example/pay/501', true],
     ]);
-    expect(box.get(PENDING_PAYMENT_KEY)).toMatchObject({
+    expect(firstPending()).toMatchObject({
       kind: 'reservation',
       payment_id: 501,
       booking_id: 77,
@@ -161,7 +164,7 @@ describe('gateway hand-off of an unpaid booking', () => {
         ['abandon', 77],
         ['reset'],
       ]);
-      expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+      expect(firstPending()).toBeUndefined();
       expect(f.snacks).toEqual([message]);
       expect(fb.events).toEqual([
         {
@@ -184,18 +187,18 @@ describe('gateway hand-off of an unpaid booking', () => {
     ["a ticket purchase's", { kind: 'ticket', payment_id: 9, purchase_id: 12, ts: 1 }],
     ["another booking's", { kind: 'reservation', payment_id: 9, booking_id: 5, ts: 1 }],
   ])('a failure leaves %s record alone', async (_n, record) => {
-    await box.put(PENDING_PAYMENT_KEY, record);
+    await box.put(PENDING_PAYMENTS_KEY, [record]);
     const f = flow({ success: false });
     await ReservationPurchaseFlow.handlePurchaseSuccess(f.ctx, booking());
     expect(f.cubit.abandonReservationPurchase).toHaveBeenCalledWith(77);
-    expect(box.get(PENDING_PAYMENT_KEY)).toEqual(record);
+    expect(firstPending()).toEqual(record);
   });
 
   it("a logout while the payment is requested: the previous user's answer keeps no record, opens and cancels nothing", async () => {
     const f = flow(OK, true, () => appSession.advance());
     await ReservationPurchaseFlow.handlePurchaseSuccess(f.ctx, booking());
     expect(f.calls.map((c) => c[0])).toEqual(['request']);
-    expect(box.get(PENDING_PAYMENT_KEY)).toBeUndefined();
+    expect(firstPending()).toBeUndefined();
     expect(f.snacks).toEqual([]);
   });
 

@@ -1,4 +1,9 @@
 import { AppConstants } from '@/core/constants/AppConstants';
+import {
+  UNKNOWN_CHARGE_OUTCOME,
+  UNKNOWN_PURCHASE_OUTCOME,
+  UNKNOWN_REWARD_OUTCOME,
+} from '@/core/services/network/ActionKeys';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { asMap, isMap, type JsonMap, JsonFormatError, mapList, optInt, seg } from '@/core/utils/json';
 import { MissionMenuModel } from '../models/MissionMenuModel';
@@ -95,6 +100,7 @@ export class MissionRepository {
   async claimMissionReward(missionId: number): Promise<JsonMap> {
     const { data } = await this.apiClient.post(url(`/api/missions/my-missions/${seg(missionId)}/claim`), {
       headers: PLATFORM,
+      action: UNKNOWN_REWARD_OUTCOME,
     });
     return asMap(data, 'claim');
   }
@@ -112,9 +118,12 @@ export class MissionRepository {
     const body: JsonMap = { amount, description };
     if (ids.ticketPurchaseId !== undefined) body.ticket_purchase_id = ids.ticketPurchaseId;
     if (ids.reservationBookingId !== undefined) body.reservation_booking_id = ids.reservationBookingId;
+    // A purchase's remainder or a wallet charge: what to check differs.
+    const charge = ids.ticketPurchaseId === undefined && ids.reservationBookingId === undefined;
     const { data } = await this.apiClient.post(url('/api/payment/request'), {
       data: body,
       headers: PLATFORM,
+      action: charge ? UNKNOWN_CHARGE_OUTCOME : UNKNOWN_PURCHASE_OUTCOME,
     });
     return asMap(data, 'payment request');
   }

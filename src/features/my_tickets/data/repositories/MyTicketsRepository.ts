@@ -1,8 +1,9 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, boolOr, mapList, optInt, seg } from '@/core/utils/json';
+import { asMap, boolOr, isMap, mapList, optInt, seg } from '@/core/utils/json';
 import { PurchasedTicketModel } from '@/features/my_tickets/data/models/PurchasedTicketModel';
 import type { ReservationRepository } from '@/features/reservation/data/repositories/ReservationRepository';
+import { UNKNOWN_PURCHASE_OUTCOME, UNKNOWN_TRANSFER_OUTCOME } from '@/core/services/network/ActionKeys';
 
 export const MY_TICKETS_PAGE_SIZE = 40;
 
@@ -62,13 +63,14 @@ export class MyTicketsRepository {
     return new MyTicketsPageResult(items, boolOr(body, 'has_more', false));
   }
 
-  /** A blank reason sends the empty object. */
+  /** A blank reason sends the empty object. Any 2xx is done: a body that is not a map reads as empty. */
   async cancelTicket(purchaseId: number, reason: string | null): Promise<Record<string, unknown>> {
     const { data } = await this.apiClient.patch(
       `${API()}/my-tickets/${seg(purchaseId)}/cancel`,
       reason ? { cancel_reason: reason } : {},
+      { action: UNKNOWN_PURCHASE_OUTCOME },
     );
-    return asMap(data);
+    return isMap(data) ? data : {};
   }
 
   cancelReservation(bookingId: number, reason: string | null): Promise<Record<string, unknown>> {
@@ -82,9 +84,13 @@ export class MyTicketsRepository {
     });
   }
 
+  /** Any 2xx is done: a body that is not a map reads as empty. */
   async transferTicket(request: TransferTicketRequest): Promise<Record<string, unknown>> {
-    const { data } = await this.apiClient.post(`${API()}/my-tickets/transfer`, { data: request.toJson() });
-    return asMap(data);
+    const { data } = await this.apiClient.post(`${API()}/my-tickets/transfer`, {
+      data: request.toJson(),
+      action: UNKNOWN_TRANSFER_OUTCOME,
+    });
+    return isMap(data) ? data : {};
   }
 
   transferReservation(request: TransferReservationRequest): Promise<Record<string, unknown>> {

@@ -158,12 +158,30 @@ describe('MyTicketsRepository changes', () => {
     });
   });
 
-  it('a change answered with something other than an object fails', async () => {
-    backend(
-      () => [],
-      () => HttpResponse.json([1]),
-    );
-    await expect(repo().cancelTicket(5, null)).rejects.toThrow();
+  const changes: [string, (r: MyTicketsRepository) => Promise<Record<string, unknown>>][] = [
+    ['a ticket cancel', (r) => r.cancelTicket(5, null)],
+    ['a reservation cancel', (r) => r.cancelReservation(9, null)],
+    ['a ticket transfer', (r) => r.transferTicket(new TransferTicketRequest(5, '09121234567', 1))],
+    [
+      'a reservation transfer',
+      (r) => r.transferReservation(new TransferReservationRequest(9, '09121234567', 1)),
+    ],
+  ];
+  const bodies: [string, () => Response][] = [
+    ['204 with no body', () => new Response(null, { status: 204 })],
+    [
+      '200 with an empty JSON body',
+      () => new Response('', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    ],
+    ['200 with a list', () => HttpResponse.json([1])],
+    ['200 with null', () => HttpResponse.json(null)],
+    ['200 with a text page', () => HttpResponse.text('OK')],
+  ];
+  it.each(
+    changes.flatMap(([name, call]) => bodies.map(([body, answer]) => [name, body, call, answer] as const)),
+  )('%s answered %s is done, read as an empty reply', async (_name, _body, call, answer) => {
+    backend(() => [], answer);
+    expect(await call(repo())).toEqual({});
   });
 });
 
@@ -313,8 +331,9 @@ describe('MyTicketsCubit operations', () => {
       [{}, fallback],
       // Any 2xx is done: a message that is not text gives the default, never a failure.
       [{ message: 12 }, fallback],
+      [null, fallback],
     ] as const) {
-      backend(list, () => HttpResponse.json(reply));
+      backend(list, () => (reply === null ? new Response(null, { status: 204 }) : HttpResponse.json(reply)));
       const cubit = new MyTicketsCubit(repo());
       await cubit.loadMyTickets();
       const states = record(cubit);

@@ -1,6 +1,7 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import { BaseState } from '@/core/cubits/BaseState';
 import { errorMessage } from '@/core/services/errors/ApiException';
+import { UNKNOWN_PROFILE_OUTCOME } from '@/core/services/network/ActionKeys';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import { localDatePart } from '@/core/utils/isoDateTime';
 import { LoadSequence } from '@/core/utils/LoadSequence';
@@ -80,6 +81,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
           gender,
           birth_date: localDatePart(birthDate),
         },
+        action: UNKNOWN_PROFILE_OUTCOME,
       });
     } catch (e) {
       if (appSession.isCurrent(session) && !(this.state instanceof ProfileLoadedState))

@@ -1,6 +1,7 @@
 import { AppConstants } from '@/core/constants/AppConstants';
 import type { ApiClient } from '@/core/services/network/ApiClient';
-import { asMap, mapList, optBool, optInt, seg } from '@/core/utils/json';
+import { asMap, isMap, mapList, optBool, optInt, seg } from '@/core/utils/json';
+import { UNKNOWN_PURCHASE_OUTCOME, UNKNOWN_TRANSFER_OUTCOME } from '@/core/services/network/ActionKeys';
 import type { ReservationPurchaseRequestModel } from '@/features/reservation/data/models/ReservationPurchaseRequestModel';
 import { ReservationPurchaseResponseModel } from '@/features/reservation/data/models/ReservationPurchaseResponseModel';
 import { ReservationServiceModel } from '@/features/reservation/data/models/ReservationServiceModel';
@@ -61,25 +62,33 @@ export class ReservationRepository {
   async purchaseReservation(
     request: ReservationPurchaseRequestModel,
   ): Promise<ReservationPurchaseResponseModel> {
-    const { data } = await this.apiClient.post(`${base()}/purchase`, { data: request.toJson() });
+    const { data } = await this.apiClient.post(`${base()}/purchase`, {
+      data: request.toJson(),
+      action: UNKNOWN_PURCHASE_OUTCOME,
+    });
     return ReservationPurchaseResponseModel.fromJson(asMap(data));
   }
 
   /** Confirms a booking whose prepayment or remainder was paid through the gateway. */
   async confirmWalletPayment(bookingId: number): Promise<ReservationPurchaseResponseModel> {
     const url = `${base()}/purchase/${seg(bookingId)}/confirm-wallet`;
-    const { data } = await this.apiClient.post(url);
+    const { data } = await this.apiClient.post(url, { action: UNKNOWN_PURCHASE_OUTCOME });
     return ReservationPurchaseResponseModel.fromJson(asMap(data));
   }
 
-  /** Cancels a bought booking; a blank reason sends the empty object. */
+  /**
+   * Cancels a bought booking; a blank reason sends the empty object. Any 2xx is done: a body that
+   * is not a map reads as empty.
+   */
   async cancelReservation(bookingId: number, reason: string | null): Promise<Record<string, unknown>> {
     const url = `${AppConstants.baseUrlVelmora}/api/velmora/my-reservations/${seg(bookingId)}/cancel`;
-    const { data } = await this.apiClient.patch(url, reason ? { cancel_reason: reason } : {});
-    return asMap(data);
+    const { data } = await this.apiClient.patch(url, reason ? { cancel_reason: reason } : {}, {
+      action: UNKNOWN_PURCHASE_OUTCOME,
+    });
+    return isMap(data) ? data : {};
   }
 
-  /** Hands some or all persons of a bought booking to another number. */
+  /** Hands some or all persons of a bought booking to another number; any 2xx is done. */
   async transferReservation({
     bookingId,
     quantity,
@@ -91,8 +100,11 @@ export class ReservationRepository {
   }): Promise<Record<string, unknown>> {
     const { data } = await this.apiClient.post(
       `${AppConstants.baseUrlVelmora}/api/velmora/my-reservations/transfer`,
-      { data: { booking_id: bookingId, target_phone: targetPhone, quantity } },
+      {
+        data: { booking_id: bookingId, target_phone: targetPhone, quantity },
+        action: UNKNOWN_TRANSFER_OUTCOME,
+      },
     );
-    return asMap(data);
+    return isMap(data) ? data : {};
   }
 }

@@ -4,7 +4,7 @@ import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException } from '@/core/services/errors/ApiException';
 import {
   PaymentReturnHandler,
-  PENDING_PAYMENT_KEY,
+  PENDING_PAYMENTS_KEY,
   paymentReturnHandler,
 } from '@/core/services/payment/PaymentReturnHandler';
 import type { JsonMap } from '@/core/utils/json';
@@ -15,6 +15,9 @@ import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/Firebas
 import { Box } from '@/platform/storage/Box';
 import { memoryKeyStore, WebCryptoSecretCipher } from '@/platform/storage/SecretCipher';
 import { paidPurchaseRows, startWalletTopUpThenConfirm } from './ticketPurchaseHandOff';
+
+/** The first pending payment record stored, if any. */
+const firstPending = () => (box.get(PENDING_PAYMENTS_KEY) as Record<string, unknown>[] | undefined)?.[0];
 
 let box: Box;
 let fb: RecordingFirebasePlatform;
@@ -61,10 +64,10 @@ function run(reply: JsonMap | Error, opened = true, response = pending(), whileA
       return reply;
     },
     savePendingTicketTopUp: PaymentReturnHandler.savePendingTicketTopUp,
-    clearPendingPayment: PaymentReturnHandler.clear,
+    clearPendingPayment: PaymentReturnHandler.clearPayment,
     openGateway: async (url) => {
       // The record is on the device before anything opens.
-      calls.push(['open', url, box.get(PENDING_PAYMENT_KEY) !== undefined]);
+      calls.push(['open', url, firstPending() !== undefined]);
       return opened;
     },
     isMounted: () => true,
@@ -73,7 +76,7 @@ function run(reply: JsonMap | Error, opened = true, response = pending(), whileA
       resets++;
     },
   });
-  return done.then(() => ({ calls, snacks, resets, record: box.get(PENDING_PAYMENT_KEY) }));
+  return done.then(() => ({ calls, snacks, resets, record: firstPending() }));
 }
 
 const FAILED = {

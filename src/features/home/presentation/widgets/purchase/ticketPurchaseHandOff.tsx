@@ -20,7 +20,7 @@ export const GATEWAY_OPEN_FAILED = 'خطا در باز کردن درگاه پر�
 export type GatewayHandOffDeps = {
   initiatePayment: (rial: number, description: string, ids: { ticketPurchaseId: number }) => Promise<JsonMap>;
   savePendingTicketTopUp: (paymentId: number, purchaseId: number) => Promise<void>;
-  clearPendingPayment: () => Promise<void>;
+  clearPendingPayment: (paymentId: number) => Promise<void>;
   openGateway: (url: string) => Promise<boolean>;
   isMounted: () => boolean;
   snack: (message: string) => void;
@@ -49,7 +49,7 @@ export type GatewayPaymentSteps = {
   request: (rial: number, description: string) => Promise<JsonMap>;
   savePending: (paymentId: number) => Promise<void>;
   /** Removes the record `savePending` wrote when the gateway did not open. */
-  dropPending: () => Promise<void>;
+  dropPending: (paymentId: number) => Promise<void>;
   openGateway: (url: string) => Promise<boolean>;
 };
 
@@ -82,7 +82,7 @@ export async function openGatewayForRemainder(steps: GatewayPaymentSteps): Promi
     opened = false;
   }
   if (!opened) {
-    await steps.dropPending().catch(() => {});
+    await steps.dropPending(paymentId).catch(() => {});
     throw new HandOffError(GATEWAY_OPEN_FAILED, true);
   }
   return true;
