@@ -443,11 +443,46 @@ describe('PaymentReturnHandler with several payments open', () => {
     expect(stub.requests(STATUS(19))).toHaveLength(1);
   });
 
+  it("a record another tab writes while this one saves is kept: both go through the store's lock", async () => {
+    const held = new Map<string, Promise<unknown>>();
+    const request = vi.fn((name: string, work: () => Promise<unknown>) => {
+      const run = (held.get(name) ?? Promise.resolve()).then(work);
+      held.set(
+        name,
+        run.catch(() => {}),
+      );
+      return run;
+    });
+    vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+    const KEY = `cacheBox.${PENDING_PAYMENTS_KEY}`;
+    try {
+      // The other tab reads the list, waits, and writes it back with its own record.
+      const otherTab = navigator.locks.request('velmora_pending_payment_store', async () => {
+        const before = JSON.parse(localStorage.getItem(KEY) ?? '[]');
+        await new Promise((r) => setTimeout(r, 30));
+        localStorage.setItem(KEY, JSON.stringify([...before, { payment_id: 30, flow: 'wallet_topup' }]));
+      });
+      await PaymentReturnHandler.savePendingWalletTopUp(31);
+      await otherTab;
+      await box.reload(PENDING_PAYMENTS_KEY);
+      expect(
+        stored()
+          ?.map((r) => r.payment_id)
+          .sort(),
+      ).toEqual([30, 31]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('two tabs coming back at once settle each payment once under the one lock', async () => {
-    let held: Promise<unknown> = Promise.resolve();
-    const request = vi.fn((_name: string, work: () => Promise<unknown>) => {
-      const run = held.then(work);
-      held = run.catch(() => {});
+    const held = new Map<string, Promise<unknown>>();
+    const request = vi.fn((name: string, work: () => Promise<unknown>) => {
+      const run = (held.get(name) ?? Promise.resolve()).then(work);
+      held.set(
+        name,
+        run.catch(() => {}),
+      );
       return run;
     });
     vi.stubGlobal('navigator', { ...navigator, locks: { request } });
@@ -458,7 +493,7 @@ describe('PaymentReturnHandler with several payments open', () => {
       await PaymentReturnHandler.savePendingReservationTopUp(7, 18);
       await Promise.all([handler()._tryFinalize(), handler()._tryFinalize()]);
       await settle();
-      expect(request).toHaveBeenCalledTimes(2);
+      expect(request.mock.calls.filter(([name]) => name === 'velmora_pending_payment')).toHaveLength(2);
       expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
       expect(stub.requests(CONFIRM_RESERVATION)).toHaveLength(1);
       expect(stored()).toBeUndefined();
@@ -617,7 +652,7 @@ describe('the pending-payment record', () => {
       await PaymentReturnHandler.savePendingTicketTopUp(17, 42);
       setPaymentStatus(stub, 17, 'completed');
       await handler()._tryFinalize();
-      expect(names).toEqual(['velmora_pending_payment']);
+      expect(names.filter((n) => n === 'velmora_pending_payment')).toEqual(['velmora_pending_payment']);
       expect(stub.requests(CONFIRM_TICKET)).toHaveLength(1);
     } finally {
       vi.unstubAllGlobals();

@@ -30,29 +30,32 @@ let storeTurn: Promise<unknown> = Promise.resolve();
 function updatePending<T>(
   change: (records: PendingRecord[]) => { records?: PendingRecord[]; result: T },
 ): Promise<T> {
-  const run = storeTurn.then(async () => {
-    const b = box();
-    await b.reload(PENDING_PAYMENTS_KEY);
-    await b.reload(LEGACY_PENDING_PAYMENT_KEY);
-    const stored = b.get(PENDING_PAYMENTS_KEY);
-    let records = Array.isArray(stored) ? stored.filter(isMap) : [];
-    let moved = false;
-    const legacy = b.get(LEGACY_PENDING_PAYMENT_KEY);
-    if (isMap(legacy)) {
-      const id = PaymentReturnHandler._asInt(legacy.payment_id);
-      if (!records.some((r) => PaymentReturnHandler._asInt(r.payment_id) === id))
-        records = [legacy, ...records];
-      moved = true;
-    }
-    const out = change(records);
-    const next = out.records ?? records;
-    if (out.records !== undefined || moved) {
-      if (next.length > 0) await b.put(PENDING_PAYMENTS_KEY, next);
-      else await b.delete(PENDING_PAYMENTS_KEY);
-    }
-    if (moved) await b.delete(LEGACY_PENDING_PAYMENT_KEY);
-    return out.result;
-  });
+  // Across tabs too: two tabs opening a gateway at once must not each write the list without the other's record.
+  const run = storeTurn.then(() =>
+    underLock(STORE_LOCK, async () => {
+      const b = box();
+      await b.reload(PENDING_PAYMENTS_KEY);
+      await b.reload(LEGACY_PENDING_PAYMENT_KEY);
+      const stored = b.get(PENDING_PAYMENTS_KEY);
+      let records = Array.isArray(stored) ? stored.filter(isMap) : [];
+      let moved = false;
+      const legacy = b.get(LEGACY_PENDING_PAYMENT_KEY);
+      if (isMap(legacy)) {
+        const id = PaymentReturnHandler._asInt(legacy.payment_id);
+        if (!records.some((r) => PaymentReturnHandler._asInt(r.payment_id) === id))
+          records = [legacy, ...records];
+        moved = true;
+      }
+      const out = change(records);
+      const next = out.records ?? records;
+      if (out.records !== undefined || moved) {
+        if (next.length > 0) await b.put(PENDING_PAYMENTS_KEY, next);
+        else await b.delete(PENDING_PAYMENTS_KEY);
+      }
+      if (moved) await b.delete(LEGACY_PENDING_PAYMENT_KEY);
+      return out.result;
+    }),
+  );
   storeTurn = run.catch(() => {});
   return run;
 }
@@ -61,16 +64,19 @@ const samePayment = (paymentId: number | null) => (r: PendingRecord) =>
   PaymentReturnHandler._asInt(r.payment_id) === paymentId;
 
 const PAYMENT_LOCK = 'velmora_pending_payment';
+const STORE_LOCK = 'velmora_pending_payment_store';
 
 /**
  * One settling at a time across the browser's tabs, each of which runs its own finaliser; a
  * device runs one copy of the app. Without Web Locks the work runs as it is.
  */
-function underPaymentLock<T>(work: () => Promise<T>): Promise<T> {
+function underLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks || typeof locks.request !== 'function') return work();
-  return locks.request(PAYMENT_LOCK, () => work()) as Promise<T>;
+  return locks.request(name, () => work()) as Promise<T>;
 }
+
+const underPaymentLock = <T>(work: () => Promise<T>): Promise<T> => underLock(PAYMENT_LOCK, work);
 
 export type PaymentReturnDeps = {
   /** Starts a reload of the app-wide bought-tickets holder; the app root hands it over. */
