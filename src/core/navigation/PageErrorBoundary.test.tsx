@@ -48,7 +48,9 @@ describe('PageErrorBoundary', () => {
     expect(screen.getByText('بقیهٔ برنامه')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
     const reports = host.calls.filter((c) => c.method === 'reportDartBootError').map((c) => c.args);
-    expect(reports).toEqual([{ message: expect.stringContaining('Cannot convert object to primitive value') }]);
+    expect(reports).toEqual([
+      { message: expect.stringContaining('Cannot convert object to primitive value') },
+    ]);
 
     // Still failing: the error view stays.
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
