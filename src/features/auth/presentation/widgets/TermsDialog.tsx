@@ -2,6 +2,7 @@ import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { mdiAlertOutline, mdiClose, mdiGavel, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { DEFAULT_TERMS_TITLE } from '@/features/auth/data/models/TermsDocument';
 import {
   type TermsCubit,
@@ -53,9 +54,7 @@ function TermsDialog({ cubit, close }: { cubit: TermsCubit; close: () => void })
         ) : state instanceof TermsErrorState ? (
           <div className="terms-dialog__error" data-testid="terms-error">
             <p>{state.message}</p>
-            <button type="button" className="terms-dialog__retry" onClick={() => void cubit.load()}>
-              تلاش مجدد
-            </button>
+            <RetryButton onRetry={() => void cubit.load()} />
           </div>
         ) : (
           <div className="terms-dialog__loading">
