@@ -37,13 +37,15 @@ describe('a page that goes wrong', () => {
     await appStillWorks(page);
   });
 
-  it("a page whose code fails while it is drawn shows its own error view; back and the rest of the app work", async () => {
+  it('a page whose code fails while it is drawn shows its own error view; back and the rest of the app work', async () => {
     s = await startApp();
     await signInBuyer(s);
     const { page } = s;
     // The purchase page's module throws as it is evaluated, as a broken deployment would.
-    await page.route(`**${chunkOf('src/features/home/presentation/screens/TicketPurchaseScreen.tsx')}`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: 'throw new TypeError("page failed");' }),
+    await page.route(
+      `**${chunkOf('src/features/home/presentation/screens/TicketPurchaseScreen.tsx')}`,
+      (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: 'throw new TypeError("page failed");' }),
     );
     await openPath(page, '/ticket-purchase/101');
     const view = topPage(page).getByTestId('page-error');
