@@ -104,6 +104,23 @@ describe('over-the-air patches', () => {
     expect(['/', '/splash']).toContain(await currentPath(s.page));
   });
 
+  it('a required package whose connection resets shows the failure with a retry and waits for the tap', async () => {
+    s = await startWithOffer('good:required');
+    let downloads = 0;
+    await s.page.route(`${STUB_PATCH_ORIGIN}/ota/packages/good.js`, async (route) => {
+      downloads += 1;
+      if (downloads === 1) await route.abort('connectionreset');
+      else await route.fallback();
+    });
+    await s.page.goto(s.appUrl);
+    await s.page.getByText('دانلود انجام نشد. دوباره تلاش کنید.').waitFor();
+    expect(await s.page.getByText(OFFLINE_TEXT).count()).toBe(0);
+    expect(downloads).toBe(1);
+    await s.page.getByText('تلاش دوباره').tap();
+    await s.page.getByText('برنامه با موفقیت بروزرسانی شد').waitFor();
+    expect(downloads).toBe(2);
+  });
+
   it('a package over http is refused before any download', async () => {
     s = await startWithOffer('http:required');
     await s.page.goto(s.appUrl);

@@ -7,6 +7,7 @@ import { AnalyticsRouteObserver } from '@/core/services/analytics/AnalyticsRoute
 import { AppBottomInsetWrapper } from '@/core/widgets/AppBottomInsetWrapper';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import type { AppRouter, RouteState } from './AppRouter';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import type { RouteDef } from './RouteDef';
 import { FADE_RISE_CLASS, PINNED_CLASS, slideFromRight } from './transitions';
 
@@ -118,7 +119,7 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
       }
     >
       <Suspense key={shown.build} fallback={<Loading />}>
-        {page}
+        <PageErrorBoundary>{page}</PageErrorBoundary>
       </Suspense>
     </IonPage>
   );

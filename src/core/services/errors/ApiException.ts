@@ -24,30 +24,49 @@ export class ApiException extends Error {
     return this.message;
   }
 
+  /**
+   * The user message of a failed answer's body. A text body is shown only when it is a message
+   * for the user: plain text written in Persian. A proxy's page, markup or an English-only text
+   * ("upstream connect error…", "Internal Server Error") shows the fallback; it goes to the console.
+   */
   static messageFromResponse(body: unknown): string {
-    if (body === null || body === undefined) return FALLBACK_ERROR_MESSAGE;
-    if (typeof body === 'string') {
-      return body.length > 0 && !HTML_DOCUMENT.test(body) ? body : FALLBACK_ERROR_MESSAGE;
+    if (typeof body !== 'string') return valueMessage(body);
+    if (body.trim() === '') return FALLBACK_ERROR_MESSAGE;
+    if (MARKUP.test(body) || !PERSIAN_LETTER.test(body)) {
+      console.warn('server text not shown to the user:', body);
+      return FALLBACK_ERROR_MESSAGE;
     }
-    if (Array.isArray(body)) {
-      const parts = body
-        .map((item) =>
-          isJsonObject(item) && item.msg !== null && item.msg !== undefined
-            ? textForm(item.msg)
-            : textForm(item),
-        )
-        .filter((t) => t.length > 0);
-      return parts.length > 0 ? parts.join(' • ') : FALLBACK_ERROR_MESSAGE;
-    }
-    if (isJsonObject(body)) {
-      const detail = body.detail;
-      const value = detail !== null && detail !== undefined ? detail : body.message;
-      return value !== null && value !== undefined
-        ? ApiException.messageFromResponse(value)
-        : FALLBACK_ERROR_MESSAGE;
-    }
-    return FALLBACK_ERROR_MESSAGE;
+    return body;
   }
+}
+
+// An HTML or XML tag, a doctype, a comment or a processing instruction.
+const MARKUP = /<\s*(?:\/\s*)?[a-z!?][^<>]*>/i;
+// Letters of the Arabic script, Persian's own included.
+const PERSIAN_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/** The message held by a JSON body's "detail" or "message", or by a list of "msg" entries. */
+function valueMessage(body: unknown): string {
+  if (body === null || body === undefined) return FALLBACK_ERROR_MESSAGE;
+  if (typeof body === 'string') {
+    return body.length > 0 && !HTML_DOCUMENT.test(body) ? body : FALLBACK_ERROR_MESSAGE;
+  }
+  if (Array.isArray(body)) {
+    const parts = body
+      .map((item) =>
+        isJsonObject(item) && item.msg !== null && item.msg !== undefined
+          ? textForm(item.msg)
+          : textForm(item),
+      )
+      .filter((t) => t.length > 0);
+    return parts.length > 0 ? parts.join(' • ') : FALLBACK_ERROR_MESSAGE;
+  }
+  if (isJsonObject(body)) {
+    const detail = body.detail;
+    const value = detail !== null && detail !== undefined ? detail : body.message;
+    return value !== null && value !== undefined ? valueMessage(value) : FALLBACK_ERROR_MESSAGE;
+  }
+  return FALLBACK_ERROR_MESSAGE;
 }
 
 /** Parse failures of server answers and the engine's own errors: their text is not for users. */

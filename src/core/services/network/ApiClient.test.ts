@@ -78,12 +78,43 @@ describe('ApiClient failures', () => {
       status: 400,
     },
     {
-      name: 'text/plain 500 page',
+      name: 'text/plain 500 message in Persian',
       response: () =>
-        new Response('Internal trouble', { status: 500, headers: { 'Content-Type': 'text/plain' } }),
-      message: 'Internal trouble',
+        new Response('سرور موقتاً در دسترس نیست', { status: 500, headers: { 'Content-Type': 'text/plain' } }),
+      message: 'سرور موقتاً در دسترس نیست',
       status: 500,
       data: null,
+    },
+    {
+      name: "a web server's text/plain 500 in English",
+      response: () =>
+        new Response('Internal Server Error', { status: 500, headers: { 'Content-Type': 'text/plain' } }),
+      message: FALLBACK_ERROR_MESSAGE,
+      status: 500,
+      data: null,
+    },
+    {
+      name: "a proxy's reset answer",
+      response: () =>
+        new Response(
+          'upstream connect error or disconnect/reset before headers. reset reason: connection failure',
+          {
+            status: 503,
+            headers: { 'Content-Type': 'text/plain' },
+          },
+        ),
+      message: FALLBACK_ERROR_MESSAGE,
+      status: 503,
+    },
+    {
+      name: 'an HTML fragment without a document around it',
+      response: () =>
+        new Response('<h1>Server Error (500)</h1>', {
+          status: 500,
+          headers: { 'Content-Type': 'text/html' },
+        }),
+      message: FALLBACK_ERROR_MESSAGE,
+      status: 500,
     },
     {
       name: "a proxy's HTML 500 page",
@@ -107,10 +138,10 @@ describe('ApiClient failures', () => {
       status: 502,
     },
     {
-      name: 'a plain text that merely mentions a tag',
+      name: 'a Persian text with a less-than sign that is no tag',
       response: () =>
-        new Response('ظرفیت پر است <b>', { status: 409, headers: { 'Content-Type': 'text/plain' } }),
-      message: 'ظرفیت پر است <b>',
+        new Response('ظرفیت کمتر از < ۵ نفر است', { status: 409, headers: { 'Content-Type': 'text/plain' } }),
+      message: 'ظرفیت کمتر از < ۵ نفر است',
       status: 409,
     },
     {
@@ -298,6 +329,37 @@ describe('errorMessage', () => {
     // What is not shown is kept for the console.
     expect(warn.mock.calls.length > 0).toBe(want === FALLBACK_ERROR_MESSAGE);
     warn.mockRestore();
+  });
+});
+
+describe('a text body is shown only when it is a message for the user', () => {
+  it.each([
+    ['Persian text', 'ظرفیت این سانس پر شده است', 'ظرفیت این سانس پر شده است'],
+    [
+      'Persian text naming an English word',
+      'خطا در اتصال به درگاه Shaparak',
+      'خطا در اتصال به درگاه Shaparak',
+    ],
+    ['English text', 'Internal Server Error', FALLBACK_ERROR_MESSAGE],
+    ['English text with digits', 'Error 502: Bad Gateway', FALLBACK_ERROR_MESSAGE],
+    ['markup around Persian text', '<p>ظرفیت پر است</p>', FALLBACK_ERROR_MESSAGE],
+    ['a tag inside Persian text', 'ظرفیت پر است <br/>', FALLBACK_ERROR_MESSAGE],
+    ['HTML document', '<!DOCTYPE html><html><body>خطا</body></html>', FALLBACK_ERROR_MESSAGE],
+    ['HTML fragment', '<h1>Server Error (500)</h1>', FALLBACK_ERROR_MESSAGE],
+    ['empty', '', FALLBACK_ERROR_MESSAGE],
+    ['blank', ' \n ', FALLBACK_ERROR_MESSAGE],
+  ])('%s', (_name, body, expected) => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(ApiException.messageFromResponse(body)).toBe(expected);
+    // What is not shown goes to the console, whole.
+    if (expected === FALLBACK_ERROR_MESSAGE && body.trim() !== '')
+      expect(log).toHaveBeenCalledWith(expect.any(String), body);
+    else expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('leaves the texts of JSON bodies as they are', () => {
+    expect(ApiException.messageFromResponse({ detail: 'Not found' })).toBe('Not found');
   });
 });
 

@@ -101,8 +101,7 @@ describe('LoginScreen', () => {
   });
 
   describe('terms dialog', () => {
-    async function openTerms(reply: () => Response) {
-      const fetch = vi.fn(async () => reply());
+    async function openTerms(reply: () => Response, fetch = vi.fn(async () => reply())) {
       renderAuthScreen(<LoginScreen />, { fetch: fetch as unknown as typeof globalThis.fetch });
       await waitFor(() => expect(fetch).toHaveBeenCalled());
       // Let the load settle before the dialog takes its copy.
@@ -112,7 +111,6 @@ describe('LoginScreen', () => {
     }
 
     it.each([
-      ['the request fails', () => jsonResponse(500, { detail: 'down' })],
       ['the title is not a text', () => jsonResponse(200, { title: 3, sections: [] })],
       ['a section is not an object', () => jsonResponse(200, { sections: ['x'] })],
     ])('falls back to the built-in terms when %s', async (_n, reply) => {
@@ -160,5 +158,37 @@ describe('LoginScreen', () => {
         ]);
       },
     );
+
+    const SERVER_TERMS = {
+      title: 'قوانین ولمورا',
+      sections: [{ icon: 'gavel', title: 'بلیت', content: 'بلیت خریده‌شده بازگشت ندارد.' }],
+    };
+
+    it('opened before the answer, shows the terms when they arrive', async () => {
+      let answer: (r: Response) => void = () => {};
+      const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+      renderAuthScreen(<LoginScreen />, { fetch: fetch as unknown as typeof globalThis.fetch });
+      await waitFor(() => expect(fetch).toHaveBeenCalled());
+      fireEvent.click(screen.getByText('قوانین استفاده'));
+      const dialog = within(screen.getByRole('dialog'));
+      expect(dialog.queryByRole('heading')).toBeNull();
+      await act(async () => answer(jsonResponse(200, SERVER_TERMS)));
+      expect(await dialog.findByText('بلیت خریده‌شده بازگشت ندارد.')).toBeTruthy();
+      expect(dialog.getByText('قوانین ولمورا')).toBeTruthy();
+    });
+
+    it('a failed load shows its error in the open dialog, and "تلاش مجدد" loads the terms', async () => {
+      const replies = [
+        () => new Response('upstream connect error', { status: 503 }),
+        () => jsonResponse(200, SERVER_TERMS),
+      ];
+      const fetch = vi.fn(async () => replies.shift()!());
+      const dialog = await openTerms(() => new Response('x', { status: 500 }), fetch);
+      expect(await dialog.findByText('خطای ناشناخته از سرور')).toBeTruthy();
+      expect(dialog.queryByRole('heading')).toBeNull();
+      fireEvent.click(dialog.getByRole('button', { name: 'تلاش مجدد' }));
+      expect(await dialog.findByText('بلیت خریده‌شده بازگشت ندارد.')).toBeTruthy();
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,7 +1,6 @@
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { mdiPhone, mdiShieldCheck } from '@mdi/js';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { AppConstants } from '@/core/constants/AppConstants';
 import { ErrorState, LoadingState, SuccessState } from '@/core/cubits/BaseState';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiClient } from '@/core/services/network/ApiClient';
@@ -9,13 +8,8 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { SplashHeroWidget } from '@/core/widgets/SplashHeroWidget';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
-import {
-  DEFAULT_TERMS_SECTIONS,
-  DEFAULT_TERMS_TITLE,
-  parseTermsDocument,
-  type TermsSection,
-} from '@/features/auth/data/models/TermsDocument';
 import { SendCodeCubit, type SendCodeState } from '@/features/auth/presentation/cubit/SendCodeCubit';
+import { TermsCubit } from '@/features/auth/presentation/cubit/TermsCubit';
 import { digitsOnlyFormatter } from '@/features/auth/presentation/digitsFormatter';
 import { VerifyRouteArgs } from '@/features/auth/presentation/VerifyRouteArgs';
 import { GradientSubmitButton } from '@/features/auth/presentation/widgets/GradientSubmitButton';
@@ -44,33 +38,12 @@ export default function LoginScreen() {
   const [phone, setPhone] = useState('');
   // The number the code went to: the field stays editable while the request runs.
   const sentPhone = useRef('');
-  const [api] = useState(() => sl.get(ApiClient));
-  const [terms, setTerms] = useState<{ title: string; sections: TermsSection[] }>({
-    title: DEFAULT_TERMS_TITLE,
-    sections: [],
-  });
+  const [terms] = useState(() => new TermsCubit(sl.get(ApiClient)));
 
   useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const res = await api.get(`${AppConstants.baseUrlVelmora}/api/terms`, { withToken: false });
-        // A reply with nothing to show would leave the dialog spinning: the built-in terms stand in.
-        const doc =
-          res.data === null || res.data === undefined
-            ? { title: DEFAULT_TERMS_TITLE, sections: [] }
-            : parseTermsDocument(res.data);
-        if (live)
-          setTerms(doc.sections.length > 0 ? doc : { title: doc.title, sections: DEFAULT_TERMS_SECTIONS });
-      } catch (e) {
-        console.warn('خطا در بارگذاری شرایط و مقررات: ', e);
-        if (live) setTerms({ title: DEFAULT_TERMS_TITLE, sections: DEFAULT_TERMS_SECTIONS });
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [api]);
+    void terms.load();
+    return () => void terms.close();
+  }, [terms]);
 
   const loading = state instanceof LoadingState;
 
@@ -131,11 +104,7 @@ export default function LoginScreen() {
               onSubmitted={send}
             />
             <GradientSubmitButton label="ارسال کد تایید" busy={loading} onPressed={send} />
-            <button
-              type="button"
-              className="login-consent"
-              onClick={() => void showTermsDialog(terms.title, terms.sections)}
-            >
+            <button type="button" className="login-consent" onClick={() => void showTermsDialog(terms)}>
               انتخاب گزینهٔ ورود به منزلهٔ پذیرفتن
               <br />
               <span className="login-consent__link">قوانین استفاده</span> و{' '}

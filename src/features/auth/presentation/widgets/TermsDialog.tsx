@@ -2,7 +2,14 @@ import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { mdiAlertOutline, mdiClose, mdiGavel, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
-import type { TermsSection } from '@/features/auth/data/models/TermsDocument';
+import { RetryButton } from '@/core/widgets/RetryButton';
+import { DEFAULT_TERMS_TITLE } from '@/features/auth/data/models/TermsDocument';
+import {
+  type TermsCubit,
+  TermsErrorState,
+  TermsLoadedState,
+} from '@/features/auth/presentation/cubit/TermsCubit';
+import { useCubitState } from '@/platform/bloc/BlocProvider';
 import './TermsDialog.css';
 
 // A Map, so a server name such as "constructor" finds nothing.
@@ -20,15 +27,9 @@ export function sectionIcon(name: unknown): string {
   return (typeof name === 'string' && SECTION_ICONS.get(name)) || mdiInformationOutline;
 }
 
-function TermsDialog({
-  title,
-  sections,
-  close,
-}: {
-  title: string;
-  sections: TermsSection[];
-  close: () => void;
-}) {
+function TermsDialog({ cubit, close }: { cubit: TermsCubit; close: () => void }) {
+  const state = useCubitState(cubit);
+  const title = state instanceof TermsLoadedState ? state.title : DEFAULT_TERMS_TITLE;
   return (
     <div className="terms-dialog">
       <div className="terms-dialog__header">
@@ -38,12 +39,8 @@ function TermsDialog({
         </button>
       </div>
       <div className="terms-dialog__body">
-        {sections.length === 0 ? (
-          <div className="terms-dialog__loading">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
-        ) : (
-          sections.map((section, i) => (
+        {state instanceof TermsLoadedState ? (
+          state.sections.map((section, i) => (
             <section key={i} className="terms-dialog__section">
               <div className="terms-dialog__section-head">
                 <span className="terms-dialog__section-icon" data-icon={text(section.icon) || 'info'}>
@@ -54,6 +51,15 @@ function TermsDialog({
               <p className="terms-dialog__section-content">{text(section.content)}</p>
             </section>
           ))
+        ) : state instanceof TermsErrorState ? (
+          <div className="terms-dialog__error" data-testid="terms-error">
+            <p>{state.message}</p>
+            <RetryButton onRetry={() => void cubit.load()} />
+          </div>
+        ) : (
+          <div className="terms-dialog__loading">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
         )}
       </div>
       <div className="terms-dialog__footer">
@@ -65,12 +71,9 @@ function TermsDialog({
   );
 }
 
-/** The terms as they are now; a copy that arrives later shows the next time it is opened. */
-export function showTermsDialog(title: string, sections: TermsSection[]): Promise<void> {
-  return presentDialog<void>(
-    (close) => <TermsDialog title={title} sections={sections} close={() => close()} />,
-    {
-      barrierDismissible: true,
-    },
-  ).then(() => undefined);
+/** The terms as the page's holder has them, following it while the dialog is open. */
+export function showTermsDialog(cubit: TermsCubit): Promise<void> {
+  return presentDialog<void>((close) => <TermsDialog cubit={cubit} close={() => close()} />, {
+    barrierDismissible: true,
+  }).then(() => undefined);
 }

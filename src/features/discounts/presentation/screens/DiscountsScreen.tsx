@@ -10,7 +10,6 @@ import {
   mdiCloseCircle,
   mdiFilterVariant,
   mdiMagnify,
-  mdiRefresh,
   mdiSort,
   mdiTicketPercent,
 } from '@mdi/js';
@@ -18,6 +17,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
@@ -293,10 +293,7 @@ export default function DiscountsScreen() {
       <div className="discounts-screen__center discounts-screen__error" data-testid="discounts-error">
         <AppIcon path={mdiAlertCircleOutline} size={48} color="#E53935" />
         <p>{state.message}</p>
-        <button type="button" className="discounts-screen__retry" onClick={loadDiscounts}>
-          <AppIcon path={mdiRefresh} size={20} />
-          <span>تلاش مجدد</span>
-        </button>
+        <RetryButton onRetry={loadDiscounts} />
       </div>
     );
   } else if (shown.length > 0) {

@@ -18,7 +18,11 @@ export class FreeCenterLoadedState extends FreeCenterState {
   }
 }
 export class FreeCenterErrorState extends FreeCenterState {
-  constructor(readonly message: string) {
+  /** `query`: the search that failed; none when the categories did. */
+  constructor(
+    readonly message: string,
+    readonly query: string | null = null,
+  ) {
     super();
   }
 }
@@ -73,7 +77,7 @@ export class FreeCenterCubit extends Cubit<FreeCenterState> {
       if (this.searches.isLatest(ticket))
         this.emit(new FreeCenterLoadedState(this.categories, results, false));
     } catch (e) {
-      if (this.searches.isLatest(ticket)) this.emit(new FreeCenterErrorState(errorMessage(e)));
+      if (this.searches.isLatest(ticket)) this.emit(new FreeCenterErrorState(errorMessage(e), query));
     }
   }
 

@@ -170,7 +170,7 @@ describe('late category answers', () => {
     expect(cubit.state).toBeInstanceOf(FreeCenterErrorState);
     await load;
     // Not the categories with no results, which would read as "nothing found".
-    expect(cubit.state).toEqual(new FreeCenterErrorState('جستجو خطا داد'));
+    expect(cubit.state).toEqual(new FreeCenterErrorState('جستجو خطا داد', 'کتابخانه'));
     cubit.clearSearch();
     expect((cubit.state as FreeCenterLoadedState).categories).toHaveLength(CATEGORY_COUNT);
   });

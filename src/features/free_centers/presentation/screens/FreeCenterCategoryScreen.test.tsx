@@ -114,6 +114,21 @@ describe('FreeCenterCategoryScreen', () => {
     expect(pages()).toEqual(['0', '15', '15']);
   });
 
+  it('a failed first page offers "تلاش مجدد", which loads it again', async () => {
+    stub.faults.push({
+      path: LIST,
+      status: 502,
+      text: 'upstream connect error or disconnect/reset',
+      times: 1,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<FreeCenterCategoryScreen categoryId={PARKS_CATEGORY_ID} />);
+    expect((await screen.findByTestId('category-error')).textContent).toContain('خطای ناشناخته از سرور');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(15));
+    expect(pages()).toEqual(['0', '0']);
+  });
+
   it('puts server favourites first; a heart tapped here changes no order', async () => {
     like([705, 702]);
     await open();

@@ -10,6 +10,7 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { showTarselDialog, TarselDialog } from '@/core/widgets/TarselDialog';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
 import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
@@ -212,6 +213,7 @@ function FreeCenterCategoryView() {
     list = (
       <div className="free-centers__center" data-testid="category-error">
         <p>{state.message}</p>
+        <RetryButton onRetry={() => void cubit.load()} />
       </div>
     );
   } else if (loaded && loaded.items.length === 0) {

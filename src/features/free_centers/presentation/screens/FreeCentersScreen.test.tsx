@@ -191,6 +191,30 @@ describe('FreeCentersScreen', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
+  it('"تلاش مجدد" asks again for what failed: the categories, or the search', async () => {
+    let failures = 1;
+    server.use(
+      http.get(`${API}/free-centers/categories`, () => {
+        log.push('categories');
+        if (failures-- > 0) return new HttpResponse('<h1>Server Error (500)</h1>', { status: 500 });
+        return HttpResponse.json(categories);
+      }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setup();
+    expect((await screen.findByTestId('free-centers-error')).textContent).toContain('خطای ناشناخته از سرور');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await screen.findByTestId('free-centers-grid');
+    expect(log.filter((l) => l === 'categories')).toHaveLength(2);
+
+    type('خطا');
+    await wait(SEARCH_DEBOUNCE_MS + 50);
+    expect(screen.getByTestId('free-centers-error').textContent).toContain('جستجو انجام نشد');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await settle();
+    expect(log.filter((l) => l.startsWith('search'))).toEqual(['search:خطا', 'search:خطا']);
+  });
+
   it('a pull clears text, panel and hearts, builds a new slider and reloads the categories', async () => {
     await opened();
     type('پارک');

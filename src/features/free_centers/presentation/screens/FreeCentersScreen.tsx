@@ -12,6 +12,7 @@ import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { showTarselDialog, TarselDialog } from '@/core/widgets/TarselDialog';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
 import type { FreeCenterCategoryModel } from '@/features/free_centers/data/models/FreeCenterCategoryModel';
@@ -319,6 +320,9 @@ export default function FreeCentersScreen() {
       <div className="free-centers__center free-centers__error" data-testid="free-centers-error">
         <AppIcon path={mdiAlertCircleOutline} size={48} color="#E53935" />
         <p>{state.message}</p>
+        <RetryButton
+          onRetry={() => void (state.query === null ? cubit.loadCenters() : cubit.searchCenters(state.query))}
+        />
       </div>
     );
   } else if (state instanceof FreeCenterLoadedState) {

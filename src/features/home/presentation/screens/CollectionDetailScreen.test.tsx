@@ -293,13 +293,20 @@ describe('CollectionDetailScreen: its own item only', () => {
   it.each([
     ['404', 404, 'مجموعه پیدا نشد'],
     ['500', 500, 'خطای سرور'],
-  ])('a detail %s: the error view with its message', async (_n, status, detail) => {
-    s.detail = () => HttpResponse.json({ detail }, { status });
-    setup();
-    const error = await screen.findByTestId('venue-error');
-    expect(error.textContent).toContain(detail);
-    expect(screen.queryByRole('tab')).toBeNull();
-  });
+  ])(
+    'a detail %s: the error view with its message; "تلاش مجدد" loads the page again',
+    async (_n, status, detail) => {
+      s.detail = () => HttpResponse.json({ detail }, { status });
+      setup();
+      const error = await screen.findByTestId('venue-error');
+      expect(error.textContent).toContain(detail);
+      expect(screen.queryByRole('tab')).toBeNull();
+      s.detail = () => venueJson();
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+      await screen.findAllByRole('tab');
+      expect(screen.queryByTestId('venue-error')).toBeNull();
+    },
+  );
 
   it('failing reviews fail the page; a failing status still loads it with "ثبت نظر"', async () => {
     s.reviews = () => HttpResponse.json({ detail: 'نظرات در دسترس نیست' }, { status: 500 });

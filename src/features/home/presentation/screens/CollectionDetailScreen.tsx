@@ -21,6 +21,7 @@ import { IconHelper } from '@/core/utils/IconHelper';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import type { JsonMap } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { openCollectionImageGallery } from '@/core/widgets/CollectionImageGallery';
 import { IonButton } from '@/core/widgets/ionic/IonButton';
 import { IonButtons } from '@/core/widgets/ionic/IonButtons';
@@ -446,6 +447,12 @@ export default function CollectionDetailScreen({
           <div className="venue-error" data-testid="venue-error">
             <AppIcon path={mdiAlertCircle} size={56} color="#E53935" />
             <div className="venue-error__message">{state.message}</div>
+            <RetryButton
+              onRetry={() => {
+                lastAsked = { id: itemId, type: itemType };
+                void cubit.loadCenterDetail(itemId, itemType);
+              }}
+            />
           </div>
         </IonContent>
       </>

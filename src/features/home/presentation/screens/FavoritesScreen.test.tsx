@@ -175,6 +175,21 @@ describe('FavoritesScreen', () => {
     await waitFor(() => expect(cardNames()).toEqual(['Pool Enghelab', 'موزه قم', 'پارک ملت ']));
   });
 
+  it('a failed load offers "تلاش مجدد", which loads the list again', async () => {
+    let failures = 1;
+    server.use(
+      http.get(FAVS, () =>
+        failures-- > 0
+          ? HttpResponse.json({ detail: 'سرور در دسترس نیست' }, { status: 503 })
+          : HttpResponse.json(favs),
+      ),
+    );
+    setup();
+    expect((await screen.findByTestId('favorites-error')).textContent).toContain('سرور در دسترس نیست');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await waitFor(() => expect(screen.queryAllByTestId('favorite-card')).toHaveLength(4));
+  });
+
   it('a failed delete leaves the list as it was', async () => {
     deleteAnswer = () => HttpResponse.json({ detail: 'x' }, { status: 500 });
     const cubit = setup();

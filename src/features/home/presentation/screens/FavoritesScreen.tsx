@@ -15,6 +15,7 @@ import { cleanDecimal } from '@/core/utils/Formatters';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { type JsonMap, seg, textForm } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { IonButton } from '@/core/widgets/ionic/IonButton';
 import { IonButtons } from '@/core/widgets/ionic/IonButtons';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
@@ -202,6 +203,7 @@ export default function FavoritesScreen() {
       <div className="favorites__center" data-testid="favorites-error">
         <AppIcon path={mdiAlertCircle} size={64} color="#E53935" />
         <div className="favorites__message">{state.message}</div>
+        <RetryButton onRetry={() => void cubit.loadFavorites()} />
       </div>
     );
   } else if (state instanceof FavoritesLoadedState) {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
@@ -205,14 +205,18 @@ describe('TicketHomeScreen', () => {
     expect(router.push).not.toHaveBeenCalled();
   });
 
-  it.each([['a failed load', new ApiException('سرور در دسترس نیست', 500), 'سرور در دسترس نیست']])(
-    '%s shows its message in place of the cards',
-    async (_label, error, text) => {
-      setup({ cards: error });
-      await flush();
-      expect(screen.getByTestId('promotion-error').textContent).toBe(text);
-    },
-  );
+  it('a failed load shows its message in place of the cards; "تلاش مجدد" loads them again', async () => {
+    const view = setup({ cards: new ApiException('سرور در دسترس نیست', 500) });
+    await flush();
+    expect(screen.getByTestId('promotion-error').textContent).toContain('سرور در دسترس نیست');
+    vi.mocked(view.catalog.getPromotionCards).mockResolvedValue([
+      promo('promotion', [{ id: 1, business_name: 'استخر' }]),
+    ] as PromotionCardModel[]);
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await flush();
+    expect(screen.queryByTestId('promotion-error')).toBeNull();
+    expect(screen.getByTestId('promotion-cards')).toBeTruthy();
+  });
 
   it('leaves out cards without content, and shows nothing when none is left', async () => {
     setup({

@@ -6,6 +6,7 @@ import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { useEffect, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import type { SpecialSectionModel } from '@/features/home/data/models/SpecialSectionModel';
 import type { PromotionCardModel } from '@/features/home/data/models/PromotionCardModel';
 import { ChannelsCubit } from '@/features/notifications/presentation/cubit/ChannelsCubit';
@@ -96,7 +97,8 @@ function SpecialSectionRow() {
 }
 
 function PromotionCards() {
-  const state = useCubitState(useBloc(TicketCubit));
+  const cubit = useBloc(TicketCubit);
+  const state = useCubitState(cubit);
   if (state instanceof TicketLoadingState) {
     return (
       <div className="ticket-home__cards-status" data-testid="promotion-loading">
@@ -107,7 +109,8 @@ function PromotionCards() {
   if (state instanceof TicketErrorState) {
     return (
       <div className="ticket-home__cards-status is-error" data-testid="promotion-error">
-        {state.message}
+        <p>{state.message}</p>
+        <RetryButton onRetry={() => void cubit.loadPromotionCards()} />
       </div>
     );
   }

@@ -5,7 +5,7 @@ import type { AppRouter } from '@/core/navigation/AppRouter';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiException, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
 import { ApiClient } from '@/core/services/network/ApiClient';
-import { isMap } from '@/core/utils/json';
+import { isMap, textOrNull } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { type PurchaseGuard, PurchaseGuardContext } from '@/core/widgets/purchaseGuard';
@@ -26,8 +26,7 @@ export type OpenBusinessDmDeps = {
   router?: Pick<AppRouter, 'push'>;
 };
 
-const textOf = (v: unknown): string | null =>
-  v === undefined || v === null ? null : typeof v === 'string' ? v : String(v);
+const textOf = textOrNull;
 
 function peerOf(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;

@@ -104,10 +104,17 @@ describe('CompletedMissionsScreen', () => {
     sl.reset();
   });
 
-  it('shows the error text without a retry', () => {
-    show(new MissionErrorState('سرور در دسترس نیست'));
-    expect(screen.getByTestId('completed-error').textContent).toBe('خطا: سرور در دسترس نیست');
-    expect(screen.queryByRole('button')).toBeNull();
+  it('shows the error text with "تلاش مجدد", which loads the missions again', async () => {
+    const missions = [m({ id: 1, title: 'الف', reward_type: 'subsidy', reward_amount: 10000 })];
+    renderWithMissionState(
+      new MissionErrorState('سرور در دسترس نیست'),
+      <CompletedMissionsScreen />,
+      loaded(missions),
+    );
+    expect(screen.getByTestId('completed-error').textContent).toContain('خطا: سرور در دسترس نیست');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByText('الف')).toBeTruthy();
+    expect(screen.queryByTestId('completed-error')).toBeNull();
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { parseIsoDateTimeParts } from '@/core/utils/isoDateTime';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { jalaliDateText } from '@/core/utils/JalaliDateUtils';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import type { MissionModel } from '@/features/missions/data/models/MissionModel';
 import {
   MissionCubit,
@@ -220,7 +221,7 @@ function LoadedPage({ state }: { state: MissionLoadedState }) {
 
 /** The missions whose rewards were claimed, with their totals; reads the app-wide holder only. */
 export default function CompletedMissionsScreen() {
-  const [, state] = useCubit(MissionCubit);
+  const [cubit, state] = useCubit(MissionCubit);
   if (state instanceof MissionLoadedState) return <LoadedPage state={state} />;
   let body: ReactNode = null;
   if (state instanceof MissionErrorState)
@@ -228,6 +229,7 @@ export default function CompletedMissionsScreen() {
       <div className="completed-missions__center" data-testid="completed-error">
         <AppIcon path={mdiAlertCircleOutline} size={56} color="#E53935" />
         <span>{`خطا: ${state.message}`}</span>
+        <RetryButton onRetry={() => void cubit.loadMissions()} />
       </div>
     );
   else if (!(state instanceof MissionInitialState))

@@ -2,9 +2,10 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
-import { mdiAlertCircle, mdiRefresh, mdiTicketOutline } from '@mdi/js';
+import { mdiAlertCircle, mdiTicketOutline } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
@@ -93,10 +94,7 @@ export default function MyTicketsScreen() {
       <div className="my-tickets__center my-tickets__error" data-testid="my-tickets-error">
         <AppIcon path={mdiAlertCircle} size={56} color={ERROR_RED} />
         <p>{view.message}</p>
-        <button type="button" className="my-tickets__retry" onClick={reload}>
-          <AppIcon path={mdiRefresh} size={20} />
-          <span>تلاش مجدد</span>
-        </button>
+        <RetryButton onRetry={reload} />
       </div>
     );
   } else if (view instanceof MyTicketsLoadedState) {

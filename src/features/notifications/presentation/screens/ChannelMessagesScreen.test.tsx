@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -93,6 +93,24 @@ describe('findMatches', () => {
     ['', []],
   ])('%j hits %j', (query, hits) => {
     expect(findMatches(models, query)).toEqual(hits);
+  });
+});
+
+describe('ChannelMessagesScreen errors', () => {
+  it('a failed load shows its error with "تلاش مجدد", which loads the messages again', async () => {
+    let failures = 1;
+    server.use(
+      http.get(`${AppConstants.baseUrlTarsel}/api/channels/:id/messages`, () =>
+        failures-- > 0
+          ? HttpResponse.json({ detail: 'کانال در دسترس نیست' }, { status: 500 })
+          : HttpResponse.json(messages),
+      ),
+    );
+    setup();
+    const error = await screen.findByTestId('channel-error');
+    expect(error.textContent).toContain('کانال در دسترس نیست');
+    fireEvent.click(within(error).getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByText('Hello World')).toBeTruthy();
   });
 });
 

@@ -23,6 +23,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
 import { showPopupMenu } from '@/core/widgets/PopupMenu';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
 import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
 import type { ChannelMessageModel } from '@/features/notifications/data/models/ChannelMessageModel';
@@ -335,6 +336,7 @@ function ChannelMessagesPage({ channel }: { channel: ChannelModel }) {
                   <AppIcon path={mdiAlertCircleOutline} size={80} color="rgba(132, 132, 137, 0.5)" />
                   <div className="channel-screen__error-title">خطا در دریافت پیام‌ها</div>
                   <div className="channel-screen__error-text">{state.message}</div>
+                  <RetryButton onRetry={() => void messagesCubit.loadChannelMessages(channel.channelId)} />
                 </div>
               );
             if (state instanceof ChannelMessagesLoadedState && state.channelId === channel.channelId) {

@@ -179,16 +179,23 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('موردی پیدا نشد')).toBeTruthy();
   });
 
-  it('shows a failed first page as its error text, without pull, until the search changes', async () => {
-    failWith = 'Internal Server Error';
+  it('shows a failed first page as its error, without pull; "تلاش مجدد" or a new search asks again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    failWith = 'سرور پیام‌ها در دسترس نیست';
     setup();
-    await screen.findByText('Internal Server Error');
+    await screen.findByText('سرور پیام‌ها در دسترس نیست');
     const refresher = () => document.querySelector('ion-refresher');
     expect(refresher()).toBeNull();
-    failWith = null;
+    // A web server's own page is not a message: the generic text stands in.
+    failWith = 'Internal Server Error';
     type('اخ');
     await waitDebounce();
+    await screen.findByText('خطای ناشناخته از سرور');
+    expect(screen.queryByText('Internal Server Error')).toBeNull();
+    failWith = null;
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByText('اخبار');
+    expect(asked).toEqual(['', 'اخ', 'اخ']);
     expect(refresher()).not.toBeNull();
   });
 

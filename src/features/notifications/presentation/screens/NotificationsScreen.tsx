@@ -13,6 +13,7 @@ import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnal
 import { ScreenPoller } from '@/core/services/poller/ScreenPoller';
 import { seg } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { SocialChannelsPromo } from '@/core/widgets/SocialChannelsPromo';
 import { TarselTextField } from '@/core/widgets/TarselTextField';
 import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
@@ -205,7 +206,8 @@ export default function NotificationsScreen() {
   } else if (state instanceof InboxErrorState) {
     body = (
       <div className="inbox__center inbox__error" data-testid="inbox-error">
-        {state.message || 'خطا در بارگذاری پیام‌ها'}
+        <p>{state.message || 'خطا در بارگذاری پیام‌ها'}</p>
+        <RetryButton onRetry={() => void inbox.loadInbox()} />
       </div>
     );
   } else if (state instanceof InboxLoadedState) {

@@ -1,10 +1,11 @@
-import { render, waitFor } from '@testing-library/react';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { parseBusinessDmExtra } from '@/core/navigation/routeExtras';
 import * as snack from '@/core/widgets/GradientSnackBar';
 import {
   NotificationsCubit,
+  NotificationsErrorState,
   NotificationsInitialState,
 } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
@@ -26,7 +27,7 @@ afterEach(() => {
 
 function fakeThread() {
   return {
-    state: new NotificationsInitialState(),
+    state: new NotificationsInitialState() as NotificationsInitialState | NotificationsErrorState,
     subscribe: () => () => {},
     configureAsSupport: vi.fn(),
     configureAsBusinessDm: vi.fn(),
@@ -36,8 +37,9 @@ function fakeThread() {
   };
 }
 
-function setup(extra: unknown) {
+function setup(extra: unknown, state?: NotificationsErrorState) {
   const thread = fakeThread();
+  if (state) thread.state = state;
   const version = { state: null, lastModel: null, subscribe: () => () => {} };
   const entry = (type: unknown, value: unknown) => ({ type, create: () => value, external: true }) as never;
   const view = render(
@@ -72,6 +74,16 @@ describe('SupportScreen', () => {
     });
     expect(thread.refreshThread).toHaveBeenCalledWith({ silent: false });
     expect(await findByText('مجموعه')).toBeTruthy();
+  });
+
+  it('a failed thread shows its error with "تلاش مجدد", which loads it again', async () => {
+    const view = setup(
+      { peerUserId: '15', businessId: 9 },
+      new NotificationsErrorState('پشتیبانی در دسترس نیست'),
+    );
+    expect((await view.findByTestId('chat-error')).textContent).toContain('پشتیبانی در دسترس نیست');
+    fireEvent.click(view.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(view.thread.loadNotifications).toHaveBeenCalledTimes(1);
   });
 
   it.each([

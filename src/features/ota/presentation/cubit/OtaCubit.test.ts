@@ -9,7 +9,7 @@ import {
   PatchBootDiagnostic,
 } from '@/patcher/LumvanePatcher';
 import { Connectivity, FakeConnectivity } from '@/platform/network/Connectivity';
-import { OTA_OFFLINE_TEXT, OtaCubit } from './OtaCubit';
+import { OTA_OFFLINE_TEXT, OtaCubit, otaRetryDelayMs } from './OtaCubit';
 import type { OtaState } from './OtaState';
 
 const MD5 = '0123456789abcdef0123456789abcdef';
@@ -141,7 +141,7 @@ describe('OtaCubit.applyPending', () => {
 });
 
 describe('required patch loop', () => {
-  it('offline: shows the offline line and resumes 400 ms after a connection returns, from the progress reached', async () => {
+  it('offline: shows the offline line and resumes 2 s after a connection returns, from the progress reached', async () => {
     vi.useFakeTimers();
     connectivity.results = ['none'];
     const resets: boolean[] = [];
@@ -177,7 +177,7 @@ describe('required patch loop', () => {
     expect(calls).toBe(1);
 
     connectivity.set(['mobile']);
-    await vi.advanceTimersByTimeAsync(399);
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(calls).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     await loop;
@@ -188,22 +188,72 @@ describe('required patch loop', () => {
     expect(service.restartApp).toHaveBeenCalledTimes(1);
   });
 
-  it('online network failures retry every 2 s', async () => {
+  it('a connection reset while online waits for the tap: no download by itself, the tap tries again', async () => {
     vi.useFakeTimers();
+    const service = fakeService({
+      offer: offer('required'),
+      apply: async () => PatchApplyResult.failure(PatchApplyError.network, 'net::ERR_CONNECTION_RESET'),
+    });
+    const c = cubitWith(service);
+    await c.check();
+    await c.applyRequiredWithResume();
+    expect(service.apply).toHaveBeenCalledTimes(1);
+    // The splash shows the failure with its retry, not the offline line.
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([
+      false,
+      'دانلود انجام نشد. دوباره تلاش کنید.',
+    ]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(service.apply).toHaveBeenCalledTimes(1);
+    await c.applyRequiredWithResume();
+    expect(service.apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('retries by itself only after the network returns, 2, 4, 8, 16 and 32 s later, then waits for the tap', async () => {
+    vi.useFakeTimers();
+    connectivity.results = ['none'];
     const service = fakeService({
       offer: offer('required'),
       apply: async () => PatchApplyResult.failure(PatchApplyError.network),
     });
     const c = cubitWith(service);
     await c.check();
-    void c.applyRequiredWithResume();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(service.apply).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(service.apply).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(service.apply).toHaveBeenCalledTimes(3);
-    await c.close();
+    const loop = c.applyRequiredWithResume();
+    const waits: number[] = [];
+    for (let n = 1; n <= 5; n += 1) {
+      await vi.advanceTimersByTimeAsync(10);
+      expect(service.apply).toHaveBeenCalledTimes(n);
+      expect([c.state.waitingForNetwork, c.state.error]).toEqual([true, OTA_OFFLINE_TEXT]);
+      // The network comes back; each attempt finds it gone again.
+      connectivity.set(['wifi']);
+      connectivity.results = ['none'];
+      let waited = 0;
+      while (service.apply.mock.calls.length === n) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        waited += 1_000;
+      }
+      waits.push(waited);
+    }
+    await loop;
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 32_000]);
+    expect(service.apply).toHaveBeenCalledTimes(6);
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([
+      false,
+      'دانلود انجام نشد. دوباره تلاش کنید.',
+    ]);
+    connectivity.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(service.apply).toHaveBeenCalledTimes(6);
+  });
+
+  it.each([
+    [1, 2_000],
+    [2, 4_000],
+    [5, 32_000],
+    [6, 60_000],
+    [10, 60_000],
+  ])('automatic retry %i waits %i ms', (n, ms) => {
+    expect(otaRetryDelayMs(n)).toBe(ms);
   });
 
   it.each([

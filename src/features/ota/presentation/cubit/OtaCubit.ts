@@ -13,9 +13,13 @@ const PHASE_TEXT: Record<PatchApplyPhase, string> = {
   [PatchApplyPhase.verifying]: 'در حال بررسی فایل...',
   [PatchApplyPhase.finalizing]: 'در حال آماده‌سازی...',
 };
-/** Wait after an online check before the next attempt, and after the network returns. */
-export const OTA_RETRY_ONLINE_MS = 2_000;
-export const OTA_RETRY_RECONNECT_MS = 400;
+/** Attempts a required patch makes by itself, each when the network has come back. */
+export const OTA_MAX_AUTO_RETRIES = 5;
+
+/** The wait before automatic retry `n` (from 1): 2 s, doubling, at most 60 s. */
+export function otaRetryDelayMs(n: number): number {
+  return Math.min(60_000, 2_000 * 2 ** (n - 1));
+}
 
 function userError(error: PatchApplyError | null): string {
   switch (error) {
@@ -183,34 +187,43 @@ export class OtaCubit extends Cubit<OtaState> {
     }
   }
 
-  /** Keeps trying a required patch until it is installed, fails for a reason other than the network, or the holder closes. */
+  /**
+   * Installs a required patch, or shows why not. Only a lost connection is waited out: once it is
+   * back the download goes on from where it stopped, after 2, 4, 8 … s, five times at most. A
+   * failure while the device is online (a reset connection, a refused download) waits for the
+   * user's retry: trying again by itself would download for good.
+   */
   async applyRequiredWithResume(): Promise<void> {
     let resume = (this.state.progress ?? 0) > 0;
+    let retries = 0;
     while (!this.isClosed) {
       if (await this.applyPending({ resetProgress: !resume })) {
         await this.restartAfterApply();
         return;
       }
       if (!this._resumeOnReconnect) return;
+      if (retries >= OTA_MAX_AUTO_RETRIES || hasConnection(await Connectivity.check())) {
+        this.emit(
+          this.state.copyWith({ waitingForNetwork: false, error: userError(PatchApplyError.network) }),
+        );
+        return;
+      }
       this.emit(this.state.copyWith({ waitingForNetwork: true, error: OTA_OFFLINE_TEXT }));
-      await this._waitUntilOnline();
+      await this._waitForConnection();
+      retries += 1;
+      await sleep(otaRetryDelayMs(retries));
       resume = true;
     }
   }
 
-  private async _waitUntilOnline(): Promise<void> {
-    if (hasConnection(await Connectivity.check())) {
-      await sleep(OTA_RETRY_ONLINE_MS);
-      return;
-    }
-    await new Promise<void>((resolve) => {
+  private _waitForConnection(): Promise<void> {
+    return new Promise<void>((resolve) => {
       const stop = Connectivity.onChange((results) => {
         if (!hasConnection(results)) return;
         stop();
         resolve();
       });
     });
-    await sleep(OTA_RETRY_RECONNECT_MS);
   }
 
   async restartAfterApply(): Promise<void> {

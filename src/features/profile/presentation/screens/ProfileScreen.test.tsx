@@ -131,9 +131,13 @@ describe('ProfileScreen', () => {
     expect(missions.refreshWalletHistory).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the load failure in place of the content', async () => {
-    setup('fails');
+  it('shows the load failure in place of the content, with "تلاش مجدد" that loads it again', async () => {
+    const { calls } = setup('fails');
     await screen.findByText('سرور پاسخ نداد');
+    const asked = () => calls.filter((c) => c.path === '/api/auth/me').length;
+    const before = asked();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await waitFor(() => expect(asked()).toBe(before + 1));
   });
 
   it.each([

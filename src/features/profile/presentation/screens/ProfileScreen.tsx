@@ -20,6 +20,7 @@ import { appLocalizationsFa, useAppLocalizations } from '@/core/localization/App
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { formatIranPhoneForDisplay, formatWithSeparator } from '@/core/utils/Formatters';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
 import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
 import { showLogoutDialog } from '@/features/home/presentation/widgets/showLogoutDialog';
@@ -278,8 +279,9 @@ export default function ProfileScreen() {
             return <LoadedProfile state={state} cubit={cubit} isMounted={isMounted} />;
           if (state instanceof ProfileErrorState)
             return (
-              <div className="profile-center" data-testid="profile-error">
-                {state.message || l10n.genericErrorMessage}
+              <div className="profile-center profile-center--error" data-testid="profile-error">
+                <p>{state.message || l10n.genericErrorMessage}</p>
+                <RetryButton onRetry={() => void cubit.loadProfile()} />
               </div>
             );
           return (

@@ -1,4 +1,4 @@
-import { type JsonMap, readInt, textOrNull } from '@/core/utils/json';
+import { type JsonMap, readInt, textForm, textOrNull } from '@/core/utils/json';
 import { codeQuantityLimit } from '@/features/home/domain/PurchasePricing';
 
 /** Digits grouped in threes with ",", a minus sign kept in front. */
@@ -18,7 +18,7 @@ export function formatPurchaseConditionPrice(n: number): string {
 export function parseOptionalPurchaseAmount(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') return readInt(v, 'round');
-  return readInt(typeof v === 'string' ? v : String(v));
+  return readInt(textForm(v));
 }
 
 /** An accepted code's terms as the validation reply gives them; none until one is applied. */

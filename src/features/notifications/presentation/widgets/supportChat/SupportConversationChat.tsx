@@ -11,6 +11,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { RetryButton } from '@/core/widgets/RetryButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { AppAssets } from '@/core/widgets/appAssets';
 import { openFullScreenImageViewer } from '@/core/widgets/FullScreenImageViewer';
@@ -880,7 +881,8 @@ export function SupportConversationChat({
   } else if (state instanceof NotificationsErrorState) {
     view = (
       <div className="support-chat__center support-chat__error" data-testid="chat-error">
-        {state.message || 'خطا'}
+        <p>{state.message || 'خطا'}</p>
+        <RetryButton onRetry={() => void cubit.loadNotifications()} />
       </div>
     );
   } else if (state instanceof NotificationsLoadedState && n === 0) {

@@ -1,5 +1,6 @@
 import { mdiCheck, mdiCheckAll, mdiFileDocumentOutline, mdiOpenInNew, mdiPlayCircleOutline } from '@mdi/js';
 import { memo, useState } from 'react';
+import { textOr } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import {
   type BubblePosition,
@@ -14,7 +15,7 @@ import {
 } from './messageMaps';
 import './SupportMessageBubble.css';
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+const textOf = (v: unknown) => textOr(v, '');
 
 export type MediaActions = {
   openImage: (url: string, heroTag: string) => void;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/utils/json';
+import { type JsonMap, textForm } from '@/core/utils/json';
 
 /** A message of the chat as its JSON map (`NotificationModel.toJson`). */
 export type MessageMap = JsonMap;
@@ -13,7 +13,7 @@ const REPLY_KEYS = [
   'parentId',
 ] as const;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : String(v));
+const text = textForm;
 
 /** The first id key that holds a value, as text; null when none does. */
 export function msgId(m: MessageMap): string | null {
@@ -125,7 +125,7 @@ const ERROR_CUT = 180;
 
 /** An error's text for the user, cut to 180 characters. */
 export function userFacingError(e: unknown): string {
-  const t = e instanceof Error ? e.message : String(e);
+  const t = e instanceof Error ? e.message : textForm(e);
   const chars = Array.from(t);
   return chars.length > ERROR_CUT ? `${chars.slice(0, ERROR_CUT).join('')}…` : t;
 }
