@@ -15,6 +15,7 @@ import {
 } from '@mdi/js';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { usePageResult } from '@/core/navigation/usePageResult';
 import { IconHelper } from '@/core/utils/IconHelper';
@@ -94,11 +95,6 @@ let lastAsked: { id: number; type: string } | null = null;
 
 function ownsState(state: FreeCenterDetailState, id: number, type: string): boolean {
   return state instanceof FreeCenterDetailLoadedState && state.model.id === id && state.itemType === type;
-}
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !page?.classList.contains('ion-page-hidden');
 }
 
 function BackButton() {
@@ -277,6 +273,9 @@ function LoadedPage({
   const scroller = useIonScrollElement(content);
   const guard = useContext(PurchaseGuardContext);
   const mounted = useRef(true);
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -321,7 +320,7 @@ function LoadedPage({
 
   const buy = async () => {
     const ok = guard ? await guard(() => mounted.current) : true;
-    if (ok && mounted.current && isTopPage(content.current)) {
+    if (ok && mounted.current && activeRef.current) {
       void sl.get(APP_ROUTER).push(`/ticket-purchase/${model.id}`);
     }
   };

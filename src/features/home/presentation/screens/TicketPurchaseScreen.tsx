@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { mdiAlertCircle, mdiArrowRight, mdiBell, mdiCalendarRemove, mdiCancel, mdiRefresh } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { openPaymentGateway } from '@/core/services/payment/PaymentGateway';
@@ -60,11 +61,6 @@ import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './TicketPurchaseScreen.css';
 
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
-
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -90,9 +86,12 @@ export default function TicketPurchaseScreen({
   const entered = useRef<Promise<void> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScrollElement(content);
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
   const tour = useReservationFiltersTour({
     hasIntent: intentRef.current !== null,
-    canStart: () => mounted.current && isTopPage(anchor.current),
+    canStart: () => mounted.current && activeRef.current,
   });
 
   // The page's own dialogs go with it: one left over another page (the jump to the bought tickets
@@ -262,7 +261,7 @@ export default function TicketPurchaseScreen({
     void cubit.loadBusinessTickets(businessId);
     const onState = (s: TicketPurchaseState) => {
       // Ionic keeps covered pages mounted: only the page on top acts on a one-shot state.
-      if (!isTopPage(anchor.current)) return;
+      if (!activeRef.current) return;
       if (s instanceof TicketPurchaseSuccessState && s.ticketResponse)
         handlePurchaseSuccess(s.ticketResponse);
       else if (s instanceof TicketPurchaseSuccessState && s.reservationResponse)
@@ -279,6 +278,14 @@ export default function TicketPurchaseScreen({
       ownDialogs.current.closeAll();
     };
   }, [cubit, businessId]);
+
+  // A list that came while the page was still sliding in (or covered) is acted on once it is on top.
+  useEffect(() => {
+    const s = cubit.state;
+    if (!active || !(s instanceof TicketPurchaseLoadedState)) return;
+    tryHandleIntent();
+    tour.maybeStart(s);
+  }, [active]);
 
   const back = () => {
     const router = sl.get(APP_ROUTER);
