@@ -1,5 +1,6 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
@@ -20,6 +21,23 @@ export default function SupportNetworkVideoScreen({
   const [playing, setPlaying] = useState(false);
   const [ratio, setRatio] = useState(16 / 9);
   const url = videoUrl.trim();
+  const active = usePageActive();
+
+  // Covered by another page or the app sent away: the video stops where it is.
+  useEffect(() => {
+    if (!active) video.current?.pause();
+  }, [active]);
+
+  // The page closed: the player lets go of the stream.
+  useEffect(() => {
+    const v = video.current;
+    return () => {
+      if (!v) return;
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    };
+  }, []);
 
   const toggle = () => {
     const v = video.current;
