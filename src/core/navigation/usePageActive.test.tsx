@@ -29,7 +29,9 @@ const routes = [route('/home', 'home'), route('/inbox', 'inbox'), route('/chat',
 const shown = (name: string) => screen.queryByTestId(`probe-${name}`)?.textContent ?? 'gone';
 
 async function settle(expected: Record<string, string>) {
-  await waitFor(() => expect(Object.fromEntries(Object.keys(expected).map((n) => [n, shown(n)]))).toEqual(expected));
+  await waitFor(() =>
+    expect(Object.fromEntries(Object.keys(expected).map((n) => [n, shown(n)]))).toEqual(expected),
+  );
 }
 
 afterEach(() => {

@@ -8,7 +8,11 @@ type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void)
  * Takes Android's back key for this page while it is on top and `wants()` holds at the press; a
  * `priority` above the router's own back (0) comes first, an open dialog (150) before it.
  */
-export function usePageBackKey(priority: number, handler: () => void, wants: () => boolean = () => true): void {
+export function usePageBackKey(
+  priority: number,
+  handler: () => void,
+  wants: () => boolean = () => true,
+): void {
   const active = usePageActive();
   const latest = useRef({ handler, wants });
   latest.current = { handler, wants };

@@ -51,7 +51,6 @@ const TABS: readonly Tab[] = [
 /** Android's back key (Ionic's back event): above the router's own handler, below open dialogs. */
 const BACK_PRIORITY = 10;
 
-
 /** A load started and not awaited; its holder shows its own failure. */
 function started(load: Promise<unknown>): void {
   load.catch((e) => console.debug('home load failed: ', e));

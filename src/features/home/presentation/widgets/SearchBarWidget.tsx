@@ -131,7 +131,11 @@ export function SearchBarWidget() {
     if (!(cubit.state instanceof SearchInitialState)) cubit.clearSearch();
   }, [cubit]);
 
-  usePageBackKey(BACK_PRIORITY, () => input.current?.blur(), () => focused);
+  usePageBackKey(
+    BACK_PRIORITY,
+    () => input.current?.blur(),
+    () => focused,
+  );
 
   const onSearchChanged = (value: string) => {
     setText(value);

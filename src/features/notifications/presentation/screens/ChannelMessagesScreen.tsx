@@ -48,7 +48,6 @@ const SEARCH_FADE_MS = 250;
 /** Above Ionic's own back handling and the home shell's, below open dialogs. */
 const BACK_PRIORITY = 20;
 
-
 /** Indexes of the messages whose body, else title, holds the query, in any letter case. */
 export function findMatches(messages: readonly ChannelMessageModel[], query: string): number[] {
   if (query === '') return [];

@@ -28,9 +28,16 @@ export default function SupportNetworkVideoScreen({
     if (!active) video.current?.pause();
   }, [active]);
 
+  const takeMetadata = (v: HTMLVideoElement) => {
+    if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
+    setReady(true);
+  };
+
   // The page closed: the player lets go of the stream.
   useEffect(() => {
     const v = video.current;
+    // A stream already at hand can report its size before the page is on screen, unheard.
+    if (v && v.readyState >= HTMLMediaElement.HAVE_METADATA) takeMetadata(v);
     return () => {
       if (!v) return;
       v.pause();
@@ -69,11 +76,7 @@ export default function SupportNetworkVideoScreen({
               preload="metadata"
               playsInline
               style={{ aspectRatio: String(ratio), display: ready ? 'block' : 'none' }}
-              onLoadedMetadata={(e) => {
-                const v = e.currentTarget;
-                if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
-                setReady(true);
-              }}
+              onLoadedMetadata={(e) => takeMetadata(e.currentTarget)}
               onPlay={() => setPlaying(true)}
               onPause={() => setPlaying(false)}
               onEnded={() => setPlaying(false)}

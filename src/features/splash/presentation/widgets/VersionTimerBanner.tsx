@@ -140,7 +140,9 @@ export function VersionTimerBanner() {
     if (deadline === null) return;
     const tick = () => {
       const remaining = Math.max(0, deadline - Date.now());
-      setLeft((old) => (old?.deadline === deadline && old.remaining === remaining ? old : { deadline, remaining }));
+      setLeft((old) =>
+        old?.deadline === deadline && old.remaining === remaining ? old : { deadline, remaining },
+      );
     };
     tick();
     if (!active) return;
