@@ -114,7 +114,7 @@ describe('AppRouter.holds and the extras of left pages', () => {
     router.onLocationChanged(path, state);
     const kept = state === null ? 0 : 1;
     expect(held(...keys)).toEqual(keys.map((_k, i) => i < kept));
-    keys.forEach((k, i) => expect(extra(k, '/x') !== undefined).toBe(i < kept));
+    expect(keys.map((k) => extra(k, '/x') !== undefined)).toEqual(keys.map((_k, i) => i < kept));
   });
 
   it('five pushes and system backs leave no extra and no held entry', () => {
