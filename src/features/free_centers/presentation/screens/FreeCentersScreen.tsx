@@ -28,8 +28,8 @@ import {
   FreeCenterDetailCubit,
   FreeCenterDetailLoadedState,
 } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
-import { BannerSlider } from '@/features/home/presentation/widgets/BannerSlider';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
+import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
 import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import { AnimatedHeight } from '../widgets/AnimatedHeight';

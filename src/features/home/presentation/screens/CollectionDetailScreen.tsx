@@ -43,13 +43,16 @@ import {
   type FreeCenterDetailState,
 } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
 import type { VenueNotification } from '@/features/home/data/models/VenueNotification';
-import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
-import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
-import { VenueFavoriteButton } from '@/features/home/presentation/widgets/VenueFavoriteButton';
-import { WalletButtons } from '@/features/home/presentation/widgets/WalletButton';
-import { VenueReviewsTab } from '@/features/home/presentation/widgets/VenueReviewsTab';
-import { useOpenBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
-import { WorkingHoursWidget } from '@/features/home/presentation/widgets/WorkingHoursWidget';
+import { buildMapButtons } from '@/features/home/presentation/widgets/venue/mapButtons';
+import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/venue/ServiceDisableCountdown';
+import { VenueFavoriteButton } from '@/features/home/presentation/widgets/venue/VenueFavoriteButton';
+import { WalletButtons } from '@/features/home/presentation/widgets/wallet/WalletButton';
+import { VenueReviewsTab } from '@/features/home/presentation/widgets/venue/VenueReviewsTab';
+import {
+  useOpenBusinessDm,
+  VenueSupportTab,
+} from '@/features/home/presentation/widgets/venue/VenueSupportTab';
+import { WorkingHoursWidget } from '@/features/home/presentation/widgets/venue/WorkingHoursWidget';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './CollectionDetailScreen.css';

@@ -37,8 +37,8 @@ vi.mock('@/features/ota/presentation/widgets/OtaPatchDialog', () => ({
   showOtaPatchDialog: vi.fn(async () => {}),
 }));
 const { showOtaPatchDialog } = await import('@/features/ota/presentation/widgets/OtaPatchDialog');
-vi.mock('../widgets/closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
-const { closeApp } = await import('../widgets/closeApp');
+vi.mock('../widgets/shell/closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
+const { closeApp } = await import('../widgets/shell/closeApp');
 
 class Idle extends Cubit<number> {
   constructor() {

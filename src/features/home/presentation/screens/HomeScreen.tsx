@@ -24,12 +24,12 @@ import ProfileScreen from '@/features/profile/presentation/screens/ProfileScreen
 import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
 import { BlocProvider, useBloc, useCubit, useCubitState } from '@/platform/bloc/BlocProvider';
 import { BottomNavCubit } from '../cubit/BottomNavCubit';
-import { showAppExitDialog } from '../widgets/AppExitDialog';
-import { closeApp } from '../widgets/closeApp';
-import { MenuButton } from '../widgets/MenuButton';
-import { WalletButton } from '../widgets/WalletButton';
-import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
-import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
+import { showAppExitDialog } from '../widgets/shell/AppExitDialog';
+import { closeApp } from '../widgets/shell/closeApp';
+import { MenuButton } from '../widgets/shell/MenuButton';
+import { WalletButton } from '../widgets/wallet/WalletButton';
+import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/shell/CurvedNavigationBar';
+import { startOtaIfNeeded } from '../widgets/shell/startOtaIfNeeded';
 import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 

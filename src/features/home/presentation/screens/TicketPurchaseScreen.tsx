@@ -33,10 +33,10 @@ import {
   TicketPurchasingState,
   type TicketPurchaseState,
 } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { BannerSliderDimensions } from '@/features/home/presentation/widgets/BannerSliderDimensions';
-import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
-import { MenuButton } from '@/features/home/presentation/widgets/MenuButton';
-import { WalletButtons } from '@/features/home/presentation/widgets/WalletButton';
+import { BannerSliderDimensions } from '@/features/home/presentation/widgets/banners/BannerSliderDimensions';
+import { buildMapButtons } from '@/features/home/presentation/widgets/venue/mapButtons';
+import { MenuButton } from '@/features/home/presentation/widgets/shell/MenuButton';
+import { WalletButtons } from '@/features/home/presentation/widgets/wallet/WalletButton';
 import { TicketPurchaseDialog } from '@/features/home/presentation/widgets/purchase/TicketPurchaseDialog';
 import { TicketPurchaseTicketListSection } from '@/features/home/presentation/widgets/purchase/TicketPurchaseTicketListSection';
 import {
@@ -47,8 +47,8 @@ import {
   type ReservationDialogInitial,
   type ReservationFlowContext,
   ReservationPurchaseFlow,
-} from '@/features/home/presentation/widgets/ReservationPurchaseFlow';
-import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
+} from '@/features/home/presentation/widgets/purchase/ReservationPurchaseFlow';
+import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/venue/ServiceDisableCountdown';
 import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';

@@ -24,7 +24,7 @@ import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import MyTicketsScreen, { rebuildsFor } from './MyTicketsScreen';
 import { canCancel, canTransfer } from './ticketActions';
 
-vi.mock('@/features/home/presentation/widgets/BusinessCategoryVisual', () => ({
+vi.mock('@/features/home/presentation/widgets/catalog/BusinessCategoryVisual', () => ({
   BusinessCategoryVisual: () => <span />,
 }));
 

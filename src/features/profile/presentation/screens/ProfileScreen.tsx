@@ -22,10 +22,10 @@ import { formatIranPhoneForDisplay, formatWithSeparator } from '@/core/utils/For
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
 import { Alignments, TarselShrinkText } from '@/core/widgets/TarselShrinkText';
-import { showLogoutDialog } from '@/features/home/presentation/widgets/showLogoutDialog';
-import { CoinIcon } from '@/features/home/presentation/widgets/CoinIcon';
-import { getFilteredSubsidyBalanceText } from '@/features/home/presentation/widgets/WalletButton';
-import { showWalletDialog } from '@/features/home/presentation/widgets/showWalletDialog';
+import { showLogoutDialog } from '@/features/home/presentation/widgets/shell/showLogoutDialog';
+import { CoinIcon } from '@/features/home/presentation/widgets/wallet/CoinIcon';
+import { getFilteredSubsidyBalanceText } from '@/features/home/presentation/widgets/wallet/WalletButton';
+import { showWalletDialog } from '@/features/home/presentation/widgets/wallet/showWalletDialog';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { NotificationsCubit } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { sl } from '@/platform/di/ServiceLocator';

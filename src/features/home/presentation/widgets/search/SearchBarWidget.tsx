@@ -19,8 +19,8 @@ import {
   SearchLoadedState,
   SearchLoadingState,
   type SearchState,
-} from '../cubit/SearchCubit';
-import { BusinessCard } from './BusinessCard';
+} from '../../cubit/SearchCubit';
+import { BusinessCard } from '../catalog/BusinessCard';
 import './SearchBarWidget.css';
 
 /** The pause after the last keystroke before the text is sent. */

@@ -12,7 +12,7 @@ import type {
   PromotionCardItemModel,
   PromotionCardModel,
 } from '@/features/home/data/models/PromotionCardModel';
-import { BusinessCategoryVisual } from './BusinessCategoryVisual';
+import { BusinessCategoryVisual } from '../catalog/BusinessCategoryVisual';
 import { PromotionCardBannerImage } from './PromotionCardBannerImage';
 import { openPromotionItemTicketPurchase, promotionItemVenueId } from './promotionCardItemNavigation';
 import { type FitAnchor, ScaleDownToFit } from './ScaleDownToFit';
