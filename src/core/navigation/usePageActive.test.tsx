@@ -77,4 +77,23 @@ describe('usePageActive through the router', () => {
     await settle({ home: 'active', inbox: 'gone', chat: 'gone' });
     expect(log.filter((l) => l.endsWith('unmounted')).sort()).toEqual(['chat unmounted', 'inbox unmounted']);
   });
+
+  it('a left page that the browser brings forward again is built anew and on top', async () => {
+    window.history.replaceState(null, '', '/home');
+    const router = new AppRouter();
+    render(<AppRouterView router={router} routes={routes} />);
+    await settle({ home: 'active' });
+    act(() => void router.push('/inbox'));
+    await settle({ inbox: 'active' });
+    act(() => window.history.back());
+    await settle({ home: 'active', inbox: 'gone' });
+
+    act(() => window.history.forward());
+    await settle({ home: 'idle', inbox: 'active' });
+    expect(log.filter((l) => l.startsWith('inbox'))).toEqual([
+      'inbox mounted',
+      'inbox unmounted',
+      'inbox mounted',
+    ]);
+  });
 });
