@@ -10,25 +10,25 @@ const SHARED_PRESENTATION = [
   // The sign-out routine, run by the profile's and the home menu's logout.
   '^src/features/auth/presentation/exit\\.ts$',
   // The logout confirmation, asked by the profile and the home menu.
-  '^src/features/home/presentation/widgets/showLogoutDialog\\.ts$',
+  '^src/features/home/presentation/widgets/shell/showLogoutDialog\\.ts$',
   // The patch dialog, which the home shell opens for an optional patch.
   '^src/features/ota/presentation/widgets/OtaPatchDialog\\.tsx$',
   // The server's banners, shown by the home tab, the free centers, both city-service menus and the
   // missions tab, which reset the shared slot; the purchase page sizes its banner by the design.
-  '^src/features/home/presentation/widgets/(BannerSlider|BannerGlobalState|BannerSliderDimensions)\\.tsx?$',
+  '^src/features/home/presentation/widgets/banners/(BannerSlider|BannerGlobalState|BannerSliderDimensions)\\.tsx?$',
   // The live countdown of a timed notice, on the venue page and the purchase page.
-  '^src/features/home/presentation/widgets/ServiceDisableCountdown\\.tsx$',
+  '^src/features/home/presentation/widgets/venue/ServiceDisableCountdown\\.tsx$',
   // The map-service buttons of a venue, also on the free-center card and the purchase page.
-  '^src/features/home/presentation/widgets/mapButtons\\.tsx$',
+  '^src/features/home/presentation/widgets/venue/mapButtons\\.tsx$',
   // The picture of a business type, also on the owned-ticket card.
-  '^src/features/home/presentation/widgets/BusinessCategoryVisual\\.tsx$',
+  '^src/features/home/presentation/widgets/catalog/BusinessCategoryVisual\\.tsx$',
   // The wallet chips with the one usable-subsidy rule, the coin picture and the wallet dialog's
   // opener: in every app bar, on the profile and in the purchase dialogs.
-  '^src/features/home/presentation/widgets/(WalletButton|CoinIcon|showWalletDialog)\\.tsx?$',
+  '^src/features/home/presentation/widgets/wallet/(WalletButton|CoinIcon|showWalletDialog)\\.tsx?$',
   // The subsidy history list, opened by the profile and the wallet dialog.
   '^src/features/profile/presentation/widgets/SubsidyHistoryDialog\\.tsx$',
   // The teal-tinted network picture, also in the free-center category cells.
-  '^src/features/home/presentation/widgets/TintedNetworkImage\\.tsx$',
+  '^src/features/home/presentation/widgets/catalog/TintedNetworkImage\\.tsx$',
   // The update deadline banner, which the messages inbox shows under its app bar.
   '^src/features/splash/presentation/widgets/VersionTimerBanner\\.tsx$',
   // The purchase dialogs' fields, pay options, price texts and dialog look, also in the reservation's booking dialog.

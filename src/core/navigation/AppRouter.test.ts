@@ -69,3 +69,71 @@ describe('AppRouter: a page result however the page is left', () => {
     await expect(opened).resolves.toBeUndefined();
   });
 });
+
+describe('AppRouter.holds and the extras of left pages', () => {
+  /** A router on "/home" whose pushes land at once, as the rendered tree reports them. */
+  function onHome() {
+    const router = new AppRouter();
+    const keys: string[] = [];
+    router.attach(
+      ((to: string, opts: { state: { extraKey: string } }) => {
+        keys.push(opts.state.extraKey);
+        router.onLocationChanged(to, opts.state);
+      }) as unknown as NavigateFunction,
+      { navigateRoot: vi.fn(), canGoBack: () => true, goBack: vi.fn() } as unknown as UseIonRouterResult,
+    );
+    router.onLocationChanged('/home', null);
+    const push = (path: string) => {
+      void router.push(path, { path });
+      return keys.at(-1)!;
+    };
+    const held = (...ks: string[]) => ks.map((k) => router.holds(k));
+    const extra = (k: string, path: string) => router.extraFor({ extraKey: k }, path);
+    return { router, push, held, extra };
+  }
+
+  it('holds the root page and every pushed page until it is popped', () => {
+    const { router, push, held, extra } = onHome();
+    expect(router.holds(undefined)).toBe(true);
+    const a = push('/notifications');
+    const b = push('/support');
+    expect(held(a, b)).toEqual([true, true]);
+    router.pop();
+    expect(held(a, b)).toEqual([true, false]);
+    expect(extra(b, '/support')).toBeUndefined();
+    expect(extra(a, '/notifications')).toEqual({ path: '/notifications' });
+  });
+
+  it.each<[string, (keys: string[]) => [string, { extraKey: string } | null]]>([
+    ['a system back to the page below', (k) => ['/notifications', { extraKey: k[0]! }]],
+    ['a browser back two entries at once, to the root', () => ['/home', null]],
+  ])('%s lets go of the pages above it and deletes their extras', (_name, target) => {
+    const { router, push, held, extra } = onHome();
+    const keys = [push('/notifications'), push('/support'), push('/view-video')];
+    const [path, state] = target(keys);
+    router.onLocationChanged(path, state);
+    const kept = state === null ? 0 : 1;
+    expect(held(...keys)).toEqual(keys.map((_k, i) => i < kept));
+    expect(keys.map((k) => extra(k, '/x') !== undefined)).toEqual(keys.map((_k, i) => i < kept));
+  });
+
+  it('five pushes and system backs leave no extra and no held entry', () => {
+    const { router, push, held, extra } = onHome();
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      keys.push(push(`/p${i}`));
+      router.onLocationChanged('/home', null);
+    }
+    expect(held(...keys)).toEqual([false, false, false, false, false]);
+    expect(keys.map((k) => extra(k, '/x'))).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it('an entry it did not push (kept over a reload) is held once shown', () => {
+    const { router, push, held } = onHome();
+    router.onLocationChanged('/notifications', { extraKey: 'old7' });
+    const b = push('/support');
+    expect(held('old7', b)).toEqual([true, true]);
+    router.onLocationChanged('/notifications', { extraKey: 'old7' });
+    expect(held('old7', b)).toEqual([true, false]);
+  });
+});

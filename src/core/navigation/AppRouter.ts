@@ -51,11 +51,28 @@ export class AppRouter {
     // Back to an entry below the top (system back, or several pops): settle the pages above it.
     const index = key ? this.stack.findIndex((p) => p.key === key) : -1;
     if (index >= 0) {
-      for (const p of this.stack.splice(index + 1)) p.resolve(p.result);
+      this.settle(this.stack.splice(index + 1));
     } else if (!key) {
-      for (const p of this.stack.splice(0)) p.resolve(p.result);
+      this.settle(this.stack.splice(0));
+    } else {
+      // An entry this run did not push (history kept over a reload, or a browser forward): its page
+      // is on the stack now.
+      this.stack.push({ key, resolve: () => {} });
     }
     for (const l of [...this.listeners]) l(location);
+  }
+
+  /** Left pages: each opener gets what its page said, and the page's extra goes. */
+  private settle(left: Pending[]): void {
+    for (const p of left) {
+      this.extras.delete(p.key);
+      p.resolve(p.result);
+    }
+  }
+
+  /** Whether the page of this history entry is still on the stack; the root page (no key) is. */
+  holds(extraKey: string | null | undefined): boolean {
+    return !extraKey || this.stack.some((p) => p.key === extraKey);
   }
 
   subscribe(listener: (location: string) => void): () => void {

@@ -1,4 +1,12 @@
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import {
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -10,6 +18,7 @@ import type { AppRouter, RouteState } from './AppRouter';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type { RouteDef } from './RouteDef';
 import { FADE_RISE_CLASS, PINNED_CLASS, slideFromRight } from './transitions';
+import { PageOnTopContext } from './usePageActive';
 
 /** Feeds the rendered router's navigation and location into the app router. */
 function RouterBridge({ router }: { router: AppRouter }) {
@@ -102,6 +111,28 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
     shown = make(built.build + 1);
     setBuilt(shown);
   }
+  // On top from the end of its entry until it starts to leave; once it has left and its entry is
+  // off the stack (any back), its screen goes, so its clean-up runs as the user leaves. Ionic keeps
+  // such a page for a browser forward: entered again, it is built anew.
+  const [onTop, setOnTop] = useState(false);
+  const [gone, setGone] = useState(false);
+  const latest = useRef({ entry: shown.entry, gone, rebuild: () => {} });
+  latest.current = {
+    entry: shown.entry,
+    gone,
+    rebuild: () => {
+      setBuilt(make(shown.build + 1));
+      setGone(false);
+    },
+  };
+  useIonViewWillEnter(() => {
+    if (latest.current.gone) latest.current.rebuild();
+  });
+  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewWillLeave(() => setOnTop(false));
+  useIonViewDidLeave(() => {
+    if (!router.holds(latest.current.entry)) setGone(true);
+  });
   const props = shown.props;
   const Screen = def.screen;
   let page: ReactNode = <Screen {...props} />;
@@ -118,9 +149,13 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
           .trim() || undefined
       }
     >
-      <Suspense key={shown.build} fallback={<Loading />}>
-        <PageErrorBoundary>{page}</PageErrorBoundary>
-      </Suspense>
+      {!gone && (
+        <PageOnTopContext.Provider value={onTop}>
+          <Suspense key={shown.build} fallback={<Loading />}>
+            <PageErrorBoundary>{page}</PageErrorBoundary>
+          </Suspense>
+        </PageOnTopContext.Provider>
+      )}
     </IonPage>
   );
 }

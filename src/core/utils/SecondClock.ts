@@ -39,6 +39,7 @@ export function useSecondClock(active: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!active) return;
+    setNow(Date.now());
     return secondClock.subscribe(setNow);
   }, [active]);
   return active ? now : Date.now();

@@ -5,9 +5,9 @@ import { TicketModel } from '@/features/home/data/models/TicketModel';
 import { favoriteCardData, visibleFavorites } from './screens/FavoritesScreen';
 import { codeTermsOf } from './widgets/purchase/purchasePrice';
 import { ticketConditions } from './widgets/purchase/TicketPurchaseTicketListSection';
-import { readQuobitEntry } from './widgets/QuobitHistoryDialog';
-import { reviewFormStart } from './widgets/ReviewFormDialog';
-import { readWalletTransaction } from './widgets/WalletTransactionHistoryDialog';
+import { readQuobitEntry } from './widgets/wallet/QuobitHistoryDialog';
+import { reviewFormStart } from './widgets/venue/ReviewFormDialog';
+import { readWalletTransaction } from './widgets/wallet/WalletTransactionHistoryDialog';
 
 // A ticket without amounts of its own: the card reads them from the venue's code record.
 const TICKET = TicketModel.fromJson({

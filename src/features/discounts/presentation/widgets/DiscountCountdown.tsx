@@ -2,6 +2,7 @@ import { mdiCalendarRemove } from '@mdi/js';
 import { toFarsiDigits } from '@/core/widgets/DiscountBadge';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { useSecondClock } from '@/core/utils/SecondClock';
+import { usePageActive } from '@/core/navigation/usePageActive';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -23,8 +24,10 @@ const LABELS = ['روز', 'ساعت', 'دقیقه', 'ثانیه'] as const;
 /** A live countdown to a code's expiry, on the one shared clock while it has not run out. */
 export function DiscountCountdown({ expiresAt }: { expiresAt: Date }) {
   const target = expiresAt.getTime();
-  // Stays subscribed while time is left; the tick that finds it negative lets go of the clock.
-  const now = useSecondClock(target - Date.now() >= 0);
+  // Stays subscribed while time is left and the page is on top; the tick that finds it negative
+  // lets go of the clock.
+  const active = usePageActive();
+  const now = useSecondClock(active && target - Date.now() >= 0);
   const remaining = target - now;
   if (remaining < 0) {
     return (

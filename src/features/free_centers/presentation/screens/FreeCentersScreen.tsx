@@ -2,6 +2,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { mdiAlertCircleOutline, mdiArrowRight, mdiClose, mdiLock, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -28,8 +29,8 @@ import {
   FreeCenterDetailCubit,
   FreeCenterDetailLoadedState,
 } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
-import { BannerSlider } from '@/features/home/presentation/widgets/BannerSlider';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
+import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
 import { useBloc, useCubit } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import { AnimatedHeight } from '../widgets/AnimatedHeight';
@@ -45,16 +46,9 @@ export const RESULTS_PANEL_MS = 300;
 const BACK_PRIORITY = 20;
 export const CLOSED_DEFAULT_REASON = 'این بخش در حال حاضر در دسترس نیست.';
 
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-
 /** The slider's identity: a new selection or a new pull builds a fresh slider that asks anew. */
 export function freeCentersBannerKey(businessId: number | null, refreshCount: number): string {
   return `banner_free_centers_${businessId ?? 'null'}_${refreshCount}`;
-}
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
 }
 
 function leavePage(): void {
@@ -96,7 +90,6 @@ export default function FreeCentersScreen() {
   const [focused, setFocused] = useState(false);
   const [bannerRefreshCount, setBannerRefreshCount] = useState(0);
   const [searchExpanded, setSearchExpanded] = useState(false);
-  const anchor = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const textRef = useRef('');
   const expandedRef = useRef(false);
@@ -181,15 +174,11 @@ export default function FreeCentersScreen() {
     if (!backStep()) leavePage();
   };
 
-  useEffect(() => {
-    const onHardwareBack = (ev: Event) => {
-      if (!isTopPage(anchor.current)) return;
-      const busy = focusedRef.current || textRef.current.trim() !== '' || expandedRef.current;
-      if (busy) (ev as BackEvent).detail.register(BACK_PRIORITY, () => void backStep());
-    };
-    document.addEventListener('ionBackButton', onHardwareBack);
-    return () => document.removeEventListener('ionBackButton', onHardwareBack);
-  }, [backStep]);
+  usePageBackKey(
+    BACK_PRIORITY,
+    () => void backStep(),
+    () => focusedRef.current || textRef.current.trim() !== '' || expandedRef.current,
+  );
 
   const _onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     _BannerGlobalState.reset();
@@ -333,7 +322,7 @@ export default function FreeCentersScreen() {
     <>
       <IonHeader className="ion-no-border free-centers__header">
         <IonToolbar>
-          <div ref={anchor} className="free-centers__bar">
+          <div className="free-centers__bar">
             <button type="button" className="free-centers__back" aria-label="بازگشت" onClick={onBack}>
               <AppIcon path={mdiArrowRight} size={24} />
             </button>

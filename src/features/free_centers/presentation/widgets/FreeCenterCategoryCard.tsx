@@ -3,7 +3,7 @@ import { IconHelper } from '@/core/utils/IconHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
 import type { FreeCenterCategoryModel } from '@/features/free_centers/data/models/FreeCenterCategoryModel';
-import { TintedNetworkImage } from '@/features/home/presentation/widgets/TintedNetworkImage';
+import { TintedNetworkImage } from '@/features/home/presentation/widgets/catalog/TintedNetworkImage';
 import './FreeCenterCategoryCard.css';
 
 const TEAL = '#00B1BB';

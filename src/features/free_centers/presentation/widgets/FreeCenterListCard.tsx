@@ -4,7 +4,7 @@ import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { TarselEntityCard } from '@/core/widgets/TarselEntityCard';
 import type { FreeCenterModel } from '@/features/free_centers/data/models/FreeCenterModel';
-import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
+import { buildMapButtons } from '@/features/home/presentation/widgets/venue/mapButtons';
 import './FreeCenterListCard.css';
 
 /** Takes the flag shown and answers, later, the flag to show (none leaves the heart as it is). */

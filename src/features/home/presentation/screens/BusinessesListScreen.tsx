@@ -38,7 +38,7 @@ import {
   sortBusinesses,
 } from '@/features/home/presentation/cubit/sortBusinesses';
 import { businessTypeLabel } from '@/core/constants/BusinessTypes';
-import { BusinessCard } from '@/features/home/presentation/widgets/BusinessCard';
+import { BusinessCard } from '@/features/home/presentation/widgets/catalog/BusinessCard';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './BusinessesListScreen.css';

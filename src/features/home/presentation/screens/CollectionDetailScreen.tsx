@@ -15,6 +15,7 @@ import {
 } from '@mdi/js';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { usePageResult } from '@/core/navigation/usePageResult';
 import { IconHelper } from '@/core/utils/IconHelper';
@@ -43,13 +44,16 @@ import {
   type FreeCenterDetailState,
 } from '@/features/free_centers/presentation/cubit/FreeCenterDetailCubit';
 import type { VenueNotification } from '@/features/home/data/models/VenueNotification';
-import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
-import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
-import { VenueFavoriteButton } from '@/features/home/presentation/widgets/VenueFavoriteButton';
-import { WalletButtons } from '@/features/home/presentation/widgets/WalletButton';
-import { VenueReviewsTab } from '@/features/home/presentation/widgets/VenueReviewsTab';
-import { useOpenBusinessDm, VenueSupportTab } from '@/features/home/presentation/widgets/VenueSupportTab';
-import { WorkingHoursWidget } from '@/features/home/presentation/widgets/WorkingHoursWidget';
+import { buildMapButtons } from '@/features/home/presentation/widgets/venue/mapButtons';
+import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/venue/ServiceDisableCountdown';
+import { VenueFavoriteButton } from '@/features/home/presentation/widgets/venue/VenueFavoriteButton';
+import { WalletButtons } from '@/features/home/presentation/widgets/wallet/WalletButton';
+import { VenueReviewsTab } from '@/features/home/presentation/widgets/venue/VenueReviewsTab';
+import {
+  useOpenBusinessDm,
+  VenueSupportTab,
+} from '@/features/home/presentation/widgets/venue/VenueSupportTab';
+import { WorkingHoursWidget } from '@/features/home/presentation/widgets/venue/WorkingHoursWidget';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './CollectionDetailScreen.css';
@@ -95,11 +99,6 @@ let lastAsked: { id: number; type: string } | null = null;
 
 function ownsState(state: FreeCenterDetailState, id: number, type: string): boolean {
   return state instanceof FreeCenterDetailLoadedState && state.model.id === id && state.itemType === type;
-}
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !page?.classList.contains('ion-page-hidden');
 }
 
 function BackButton() {
@@ -278,6 +277,9 @@ function LoadedPage({
   const scroller = useIonScrollElement(content);
   const guard = useContext(PurchaseGuardContext);
   const mounted = useRef(true);
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -322,7 +324,7 @@ function LoadedPage({
 
   const buy = async () => {
     const ok = guard ? await guard(() => mounted.current) : true;
-    if (ok && mounted.current && isTopPage(content.current)) {
+    if (ok && mounted.current && activeRef.current) {
       void sl.get(APP_ROUTER).push(`/ticket-purchase/${model.id}`);
     }
   };

@@ -1,3 +1,4 @@
+import { PageOnTopContext } from '@/core/navigation/usePageActive';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
@@ -36,8 +37,8 @@ vi.mock('@/features/ota/presentation/widgets/OtaPatchDialog', () => ({
   showOtaPatchDialog: vi.fn(async () => {}),
 }));
 const { showOtaPatchDialog } = await import('@/features/ota/presentation/widgets/OtaPatchDialog');
-vi.mock('../widgets/closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
-const { closeApp } = await import('../widgets/closeApp');
+vi.mock('../widgets/shell/closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
+const { closeApp } = await import('../widgets/shell/closeApp');
 
 class Idle extends Cubit<number> {
   constructor() {
@@ -57,6 +58,7 @@ function setup({
   meFails = false,
   heldPatch = null as OtaCheckResult | null,
   me = ME as Record<string, unknown>,
+  onTop = true,
 } = {}) {
   let failing = meFails;
   const { api, calls } = fakeApi({
@@ -98,9 +100,9 @@ function setup({
   ];
   const view = render(
     <MultiBlocProvider providers={providers}>
-      <div className="ion-page">
+      <PageOnTopContext.Provider value={onTop}>
         <HomeScreen initialTab={initialTab} />
-      </div>
+      </PageOnTopContext.Provider>
       <DialogHost />
     </MultiBlocProvider>,
   );
@@ -256,9 +258,8 @@ describe('HomeScreen back', () => {
   });
 
   it('leaves back alone while another page covers the shell', async () => {
-    const { container } = setup({ initialTab: 3 });
+    setup({ initialTab: 3, onTop: false });
     await screen.findByTestId('tab-placeholder');
-    container.querySelector('.ion-page')!.classList.add('ion-page-hidden');
     act(() => systemBack());
     expect(selectedTab()).toBe(tab('ماموریت ها'));
   });

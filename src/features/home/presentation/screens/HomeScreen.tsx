@@ -4,7 +4,9 @@ import { IonFooter } from '@/core/widgets/ionic/IonFooter';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useLayoutEffect, useRef } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
 import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
 import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
@@ -22,12 +24,12 @@ import ProfileScreen from '@/features/profile/presentation/screens/ProfileScreen
 import { VersionCubit } from '@/features/splash/presentation/cubit/VersionCubit';
 import { BlocProvider, useBloc, useCubit, useCubitState } from '@/platform/bloc/BlocProvider';
 import { BottomNavCubit } from '../cubit/BottomNavCubit';
-import { showAppExitDialog } from '../widgets/AppExitDialog';
-import { closeApp } from '../widgets/closeApp';
-import { MenuButton } from '../widgets/MenuButton';
-import { WalletButton } from '../widgets/WalletButton';
-import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/CurvedNavigationBar';
-import { startOtaIfNeeded } from '../widgets/startOtaIfNeeded';
+import { showAppExitDialog } from '../widgets/shell/AppExitDialog';
+import { closeApp } from '../widgets/shell/closeApp';
+import { MenuButton } from '../widgets/shell/MenuButton';
+import { WalletButton } from '../widgets/wallet/WalletButton';
+import { CurvedNavigationBar, type CurvedNavItem } from '../widgets/shell/CurvedNavigationBar';
+import { startOtaIfNeeded } from '../widgets/shell/startOtaIfNeeded';
 import { TicketHomeScreen } from './TicketHomeScreen';
 import './HomeScreen.css';
 
@@ -49,16 +51,9 @@ const TABS: readonly Tab[] = [
 /** Android's back key (Ionic's back event): above the router's own handler, below open dialogs. */
 const BACK_PRIORITY = 10;
 
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-
 /** A load started and not awaited; its holder shows its own failure. */
 function started(load: Promise<unknown>): void {
   load.catch((e) => console.debug('home load failed: ', e));
-}
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
 }
 
 function HomeShell({ initialTab }: { initialTab: number }) {
@@ -73,7 +68,6 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   const ota = useBloc(OtaCubit);
   const categories = useBloc(CategoryCubit);
   const tickets = useBloc(TicketCubit);
-  const anchor = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const setUp = useRef(false);
 
@@ -110,23 +104,19 @@ function HomeShell({ initialTab }: { initialTab: number }) {
     };
   }, []);
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!isTopPage(anchor.current)) return;
-      (ev as BackEvent).detail.register(BACK_PRIORITY, () => {
-        if (nav.state !== 0) {
-          nav.changePage(0);
-          return;
-        }
-        // Not returned: the dialog host must still get the next back to close the dialog.
-        void showAppExitDialog().then((leave) => {
-          if (leave === true && mounted.current && isTopPage(anchor.current)) void closeApp();
-        });
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [nav]);
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  usePageBackKey(BACK_PRIORITY, () => {
+    if (nav.state !== 0) {
+      nav.changePage(0);
+      return;
+    }
+    // Not returned: the dialog host must still get the next back to close the dialog.
+    void showAppExitDialog().then((leave) => {
+      if (leave === true && mounted.current && activeRef.current) void closeApp();
+    });
+  });
 
   // Once a profile has loaded the tabs stay: a later failed reload shows in the profile tab, not
   // as the shell's error page, which is only for a profile that never loaded.
@@ -178,7 +168,7 @@ function HomeShell({ initialTab }: { initialTab: number }) {
     <>
       <IonHeader className="ion-no-border home-shell__header">
         <IonToolbar className="home-shell__toolbar">
-          <div ref={anchor} className="home-shell__actions">
+          <div className="home-shell__actions">
             <WalletButton isCoin={false} />
             <WalletButton isCoin />
             <span className="home-shell__spacer" />

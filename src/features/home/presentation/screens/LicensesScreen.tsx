@@ -1,14 +1,13 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { isIgnorableWebViewResourceError } from '@/core/utils/webViewPolicy';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { showTarselDialog, TarselDialog } from '@/core/widgets/TarselDialog';
-import {
-  isTopPage,
-  useBackKey,
-} from '@/features/urban_services/presentation/screens/UrbanServiceWebViewScreen';
+import { WEB_BACK_PRIORITY } from '@/features/urban_services/presentation/screens/UrbanServiceWebViewScreen';
 import { CityAppBar, popOrHome } from '@/features/urban_services/presentation/widgets/CityServiceMenuFrame';
 import { LinkLauncher } from '@/platform/links/LinkLauncher';
 import { createWebView, type WebViewFactory } from '@/platform/webview/createWebView';
@@ -69,11 +68,14 @@ export default function LicensesScreen({
   const autoScroll = useRef(false);
   const _controller = useRef<WebViewController | null>(null);
   const host = useRef<HTMLDivElement>(null);
-  const anchor = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const [helpOpen, setHelpOpen] = useState(false);
-  // A device's native view lies above the page: out of the way while anything covers it.
-  const covered = loading || error !== null || helpOpen;
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  // A device's native view lies above the page: out of the way while anything covers it, another
+  // page included.
+  const covered = loading || error !== null || helpOpen || !active;
   const coveredRef = useRef(covered);
   coveredRef.current = covered;
   useEffect(() => _controller.current?.setHidden(covered), [covered]);
@@ -171,12 +173,12 @@ export default function LicensesScreen({
   const _handleBack = async () => {
     const c = _controller.current;
     if (c && (await c.back())) return;
-    if (!isTopPage(anchor.current)) return;
+    if (!activeRef.current) return;
     await c?.dispose();
-    if (isTopPage(anchor.current)) popOrHome();
+    if (activeRef.current) popOrHome();
   };
 
-  useBackKey(anchor, () => void _handleBack());
+  usePageBackKey(WEB_BACK_PRIORITY, () => void _handleBack());
 
   return (
     <>
@@ -206,7 +208,7 @@ export default function LicensesScreen({
         }
       />
       <IonContent scrollY={false} className="licenses">
-        <div className="licenses__body" ref={anchor} data-testid="licenses">
+        <div className="licenses__body" data-testid="licenses">
           {/* The view stays mounted under the error, so its history lives on. */}
           <div className="licenses__view" ref={host} hidden={error !== null} />
           {error === null && loading && (

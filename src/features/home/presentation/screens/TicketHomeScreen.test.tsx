@@ -18,7 +18,7 @@ import { CategoryCubit } from '../cubit/CategoryCubit';
 import { SearchCubit } from '../cubit/SearchCubit';
 import { SpecialSectionsCubit } from '../cubit/SpecialSectionsCubit';
 import { TicketCubit } from '../cubit/TicketCubit';
-import { _BannerGlobalState } from '../widgets/BannerGlobalState';
+import { _BannerGlobalState } from '../widgets/banners/BannerGlobalState';
 import {
   homeBannerKey,
   reloadTicketHome,

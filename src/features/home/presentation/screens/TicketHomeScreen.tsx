@@ -18,15 +18,15 @@ import { sl } from '@/platform/di/ServiceLocator';
 import { CategoryCubit } from '../cubit/CategoryCubit';
 import { SpecialSectionsCubit, SpecialSectionsLoadedState } from '../cubit/SpecialSectionsCubit';
 import { TicketCubit, TicketErrorState, TicketLoadedState, TicketLoadingState } from '../cubit/TicketCubit';
-import { _BannerGlobalState } from '../widgets/BannerGlobalState';
-import { BannerSlider } from '../widgets/BannerSlider';
-import { CategorySelector } from '../widgets/CategorySelector';
-import { PromotionCardScaleFrame } from '../widgets/PromotionCardScaleFrame';
-import { PromotionCardWidget } from '../widgets/PromotionCardWidget';
-import { SearchBarWidget } from '../widgets/SearchBarWidget';
-import { SpecialSaleCardWidget } from '../widgets/SpecialSaleCardWidget';
-import { SpecialSectionCard } from '../widgets/SpecialSectionCard';
-import { TopCardWidget } from '../widgets/TopCardWidget';
+import { _BannerGlobalState } from '../widgets/banners/BannerGlobalState';
+import { BannerSlider } from '../widgets/banners/BannerSlider';
+import { CategorySelector } from '../widgets/catalog/CategorySelector';
+import { PromotionCardScaleFrame } from '../widgets/promotions/PromotionCardScaleFrame';
+import { PromotionCardWidget } from '../widgets/promotions/PromotionCardWidget';
+import { SearchBarWidget } from '../widgets/search/SearchBarWidget';
+import { SpecialSaleCardWidget } from '../widgets/promotions/SpecialSaleCardWidget';
+import { SpecialSectionCard } from '../widgets/catalog/SpecialSectionCard';
+import { TopCardWidget } from '../widgets/promotions/TopCardWidget';
 import './TicketHomeScreen.css';
 
 /** Where a special section's key leads; other keys lead nowhere. */

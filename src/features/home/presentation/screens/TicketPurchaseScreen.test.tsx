@@ -27,8 +27,8 @@ import { sl } from '@/platform/di/ServiceLocator';
 import { Firebase, RecordingFirebasePlatform } from '@/platform/firebase/FirebasePlatform';
 
 // The app bar's chips and menu read app-wide holders this page does not need here.
-vi.mock('@/features/home/presentation/widgets/MenuButton', () => ({ MenuButton: () => null }));
-vi.mock('@/features/home/presentation/widgets/WalletButton', async (original) => ({
+vi.mock('@/features/home/presentation/widgets/shell/MenuButton', () => ({ MenuButton: () => null }));
+vi.mock('@/features/home/presentation/widgets/wallet/WalletButton', async (original) => ({
   ...(await original<object>()),
   WalletButtons: () => null,
 }));

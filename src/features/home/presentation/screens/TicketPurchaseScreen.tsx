@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { mdiAlertCircle, mdiArrowRight, mdiBell, mdiCalendarRemove, mdiCancel, mdiRefresh } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { openPaymentGateway } from '@/core/services/payment/PaymentGateway';
@@ -32,10 +33,10 @@ import {
   TicketPurchasingState,
   type TicketPurchaseState,
 } from '@/features/home/presentation/cubit/TicketPurchaseCubit';
-import { BannerSliderDimensions } from '@/features/home/presentation/widgets/BannerSliderDimensions';
-import { buildMapButtons } from '@/features/home/presentation/widgets/mapButtons';
-import { MenuButton } from '@/features/home/presentation/widgets/MenuButton';
-import { WalletButtons } from '@/features/home/presentation/widgets/WalletButton';
+import { BannerSliderDimensions } from '@/features/home/presentation/widgets/banners/BannerSliderDimensions';
+import { buildMapButtons } from '@/features/home/presentation/widgets/venue/mapButtons';
+import { MenuButton } from '@/features/home/presentation/widgets/shell/MenuButton';
+import { WalletButtons } from '@/features/home/presentation/widgets/wallet/WalletButton';
 import { TicketPurchaseDialog } from '@/features/home/presentation/widgets/purchase/TicketPurchaseDialog';
 import { TicketPurchaseTicketListSection } from '@/features/home/presentation/widgets/purchase/TicketPurchaseTicketListSection';
 import {
@@ -46,8 +47,8 @@ import {
   type ReservationDialogInitial,
   type ReservationFlowContext,
   ReservationPurchaseFlow,
-} from '@/features/home/presentation/widgets/ReservationPurchaseFlow';
-import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/ServiceDisableCountdown';
+} from '@/features/home/presentation/widgets/purchase/ReservationPurchaseFlow';
+import { ServiceDisableCountdown } from '@/features/home/presentation/widgets/venue/ServiceDisableCountdown';
 import { MissionRepository } from '@/features/missions/data/repositories/MissionRepository';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { MyTicketsCubit } from '@/features/my_tickets/presentation/cubit/MyTicketsCubit';
@@ -59,11 +60,6 @@ import { useReservationFiltersTour } from '@/features/reservation/presentation/w
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './TicketPurchaseScreen.css';
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -90,9 +86,12 @@ export default function TicketPurchaseScreen({
   const entered = useRef<Promise<void> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScrollElement(content);
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
   const tour = useReservationFiltersTour({
     hasIntent: intentRef.current !== null,
-    canStart: () => mounted.current && isTopPage(anchor.current),
+    canStart: () => mounted.current && activeRef.current,
   });
 
   // The page's own dialogs go with it: one left over another page (the jump to the bought tickets
@@ -262,7 +261,7 @@ export default function TicketPurchaseScreen({
     void cubit.loadBusinessTickets(businessId);
     const onState = (s: TicketPurchaseState) => {
       // Ionic keeps covered pages mounted: only the page on top acts on a one-shot state.
-      if (!isTopPage(anchor.current)) return;
+      if (!activeRef.current) return;
       if (s instanceof TicketPurchaseSuccessState && s.ticketResponse)
         handlePurchaseSuccess(s.ticketResponse);
       else if (s instanceof TicketPurchaseSuccessState && s.reservationResponse)
@@ -279,6 +278,14 @@ export default function TicketPurchaseScreen({
       ownDialogs.current.closeAll();
     };
   }, [cubit, businessId]);
+
+  // A list that came while the page was still sliding in (or covered) is acted on once it is on top.
+  useEffect(() => {
+    const s = cubit.state;
+    if (!active || !(s instanceof TicketPurchaseLoadedState)) return;
+    tryHandleIntent();
+    tour.maybeStart(s);
+  }, [active]);
 
   const back = () => {
     const router = sl.get(APP_ROUTER);

@@ -22,7 +22,7 @@ import { FakeMissionRepository, gate } from '../../testing/FakeMissionRepository
 import MissionsScreen from './MissionsScreen';
 
 const banner = vi.hoisted(() => ({ report: null as ((visible: boolean) => void) | null }));
-vi.mock('@/features/home/presentation/widgets/BannerSlider', () => ({
+vi.mock('@/features/home/presentation/widgets/banners/BannerSlider', () => ({
   BannerSlider: ({ onBannersAvailable }: { onBannersAvailable?: (v: boolean) => void }) => {
     banner.report = onBannersAvailable ?? null;
     return <div data-testid="banner-slider" />;

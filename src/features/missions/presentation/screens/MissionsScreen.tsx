@@ -20,8 +20,8 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { StatusView } from '@/core/widgets/StatusView';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
-import { BannerSlider } from '@/features/home/presentation/widgets/BannerSlider';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
+import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
 import { CafeBazaarReviewHelper } from '@/features/missions/data/CafeBazaarReviewHelper';
 import type { MissionModel } from '@/features/missions/data/models/MissionModel';
 import {

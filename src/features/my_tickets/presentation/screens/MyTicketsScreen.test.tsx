@@ -1,3 +1,4 @@
+import { PageOnTopContext } from '@/core/navigation/usePageActive';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -23,7 +24,7 @@ import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import MyTicketsScreen, { rebuildsFor } from './MyTicketsScreen';
 import { canCancel, canTransfer } from './ticketActions';
 
-vi.mock('@/features/home/presentation/widgets/BusinessCategoryVisual', () => ({
+vi.mock('@/features/home/presentation/widgets/catalog/BusinessCategoryVisual', () => ({
   BusinessCategoryVisual: () => <span />,
 }));
 
@@ -56,7 +57,7 @@ function fakeRepo(pages: { active: Page[]; used: Page[] }) {
   return { repo: repo as unknown as MyTicketsRepository & typeof repo, calls };
 }
 
-function setup(pages: { active: Page[]; used: Page[] }, cubit?: MyTicketsCubit) {
+function setup(pages: { active: Page[]; used: Page[] }, cubit?: MyTicketsCubit, onTop = true) {
   const f = fakeRepo(pages);
   const holder = cubit ?? new MyTicketsCubit(f.repo);
   const profile = { loadProfile: vi.fn(async () => {}) };
@@ -67,11 +68,11 @@ function setup(pages: { active: Page[]; used: Page[] }, cubit?: MyTicketsCubit) 
         { type: ProfileCubit, create: () => profile as unknown as ProfileCubit, external: true },
       ]}
     >
-      <div className="ion-page">
+      <PageOnTopContext.Provider value={onTop}>
         <VirtuosoMockContext.Provider value={{ viewportHeight: 2400, itemHeight: 170 }}>
           <MyTicketsScreen />
         </VirtuosoMockContext.Provider>
-      </div>
+      </PageOnTopContext.Provider>
       <DialogHost />
       <GradientSnackBarHost />
     </MultiBlocProvider>,
@@ -136,9 +137,12 @@ describe('MyTicketsScreen', () => {
   });
 
   it('a covered page keeps quiet', async () => {
-    const { cubit, view } = setup({ active: [{ items: [{ purchase_id: 1 }] }], used: [{ items: [] }] });
+    const { cubit } = setup(
+      { active: [{ items: [{ purchase_id: 1 }] }], used: [{ items: [] }] },
+      undefined,
+      false,
+    );
     await until(() => expect(cardsIn('my-tickets-active')).toEqual(['ticket-1']));
-    view.container.querySelector('.ion-page')!.classList.add('ion-page-hidden');
     await act(() => cubit.cancelTicket(1, null));
     expect(screen.queryByText('لغو شد')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { mdiAlertCircle, mdiTicketOutline } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { RetryButton } from '@/core/widgets/RetryButton';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
@@ -35,11 +36,6 @@ const ERROR_RED = '#F44336';
 const PAGE_AHEAD_PX = 120;
 const LIST_PADDING = 16;
 
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
-
 /** Whether the screen draws a new state: lists and spinners, and an error only when no list was shown. */
 export function rebuildsFor(state: MyTicketsState, previous: MyTicketsState): boolean {
   if (state instanceof MyTicketsLoadedState || state instanceof MyTicketsLoadingState) return true;
@@ -52,7 +48,9 @@ export default function MyTicketsScreen() {
   const profile = useBloc(ProfileCubit);
   const [view, setView] = useState<MyTicketsState>(() => new MyTicketsInitialState());
   const [tab, setTab] = useState(0);
-  const root = useRef<HTMLDivElement>(null);
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
   const mounted = useRef(false);
 
   // Every creation loads again; states from now on are drawn and acted on here.
@@ -63,7 +61,7 @@ export default function MyTicketsScreen() {
       if (rebuildsFor(s, previous)) setView(s);
       previous = s;
       // Ionic keeps covered pages mounted: only the page on top speaks.
-      if (!isTopPage(root.current)) return;
+      if (!activeRef.current) return;
       if (s instanceof MyTicketsTransferSuccessState)
         showGradientSnackBar(s.message, { color: SUCCESS_GREEN });
       else if (s instanceof MyTicketsCancelSuccessState) {
@@ -125,7 +123,7 @@ export default function MyTicketsScreen() {
   }
 
   return (
-    <div ref={root} className="my-tickets" data-testid="my-tickets-screen">
+    <div className="my-tickets" data-testid="my-tickets-screen">
       <div className="my-tickets__tabs" role="tablist">
         {['فعال', 'استفاده شده'].map((label, i) => (
           <button

@@ -9,7 +9,7 @@ import { qrModulesPath } from './TicketQrImage';
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => {}) } }));
 const { Clipboard } = await import('@capacitor/clipboard');
 // The venue's category picture reads the catalog's holder; here an icon stands in.
-vi.mock('@/features/home/presentation/widgets/BusinessCategoryVisual', () => ({
+vi.mock('@/features/home/presentation/widgets/catalog/BusinessCategoryVisual', () => ({
   BusinessCategoryVisual: () => <span data-testid="category-visual" />,
 }));
 vi.mock('@/core/widgets/TicketScheduleSummaryList', () => ({ showScheduleDialog: vi.fn() }));

@@ -27,7 +27,7 @@ import { TicketCardTheme } from '@/core/widgets/TicketCardTheme';
 import { showScheduleDialog } from '@/core/widgets/TicketScheduleSummaryList';
 import { useElementWidth } from '@/core/widgets/useElementWidth';
 import type { PurchasedTicketModel } from '@/features/my_tickets/data/models/PurchasedTicketModel';
-import { BusinessCategoryVisual } from '@/features/home/presentation/widgets/BusinessCategoryVisual';
+import { BusinessCategoryVisual } from '@/features/home/presentation/widgets/catalog/BusinessCategoryVisual';
 import { TicketQrImage } from './TicketQrImage';
 import './TicketCard.css';
 

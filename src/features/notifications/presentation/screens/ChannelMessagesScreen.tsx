@@ -19,6 +19,7 @@ import {
 } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { BlocStateManager } from '@/core/widgets/BlocStateManager';
 import { CachedNetworkImage } from '@/core/widgets/CachedNetworkImage';
@@ -48,8 +49,6 @@ const SEARCH_FADE_MS = 250;
 /** Above Ionic's own back handling and the home shell's, below open dialogs. */
 const BACK_PRIORITY = 20;
 
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-
 /** Indexes of the messages whose body, else title, holds the query, in any letter case. */
 export function findMatches(messages: readonly ChannelMessageModel[], query: string): number[] {
   if (query === '') return [];
@@ -63,11 +62,6 @@ export function findMatches(messages: readonly ChannelMessageModel[], query: str
 
 type Search = { open: boolean; fading: boolean; query: string; matches: number[]; current: number };
 const NO_SEARCH: Search = { open: false, fading: false, query: '', matches: [], current: 0 };
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
 
 function ChannelAvatar({ channel, heroTag }: { channel: ChannelModel; heroTag: string }) {
   const url = (channel.profileImage ?? '').trim();
@@ -86,7 +80,6 @@ function ChannelMessagesPage({ channel }: { channel: ChannelModel }) {
   const messagesCubit = useBloc(ChannelsMessagesCubit);
   const channelsCubit = useBloc(ChannelsCubit);
   const content = useRef<HTMLIonContentElement>(null);
-  const anchor = useRef<HTMLDivElement>(null);
   const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const scroller = useIonScrollElement(content);
@@ -160,14 +153,7 @@ function ChannelMessagesPage({ channel }: { channel: ChannelModel }) {
   };
 
   // Android's back key closes the search first.
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!searchRef.current.open || !isTopPage(anchor.current)) return;
-      (ev as BackEvent).detail.register(BACK_PRIORITY, () => closeSearch());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [closeSearch]);
+  usePageBackKey(BACK_PRIORITY, closeSearch, () => searchRef.current.open);
 
   useEffect(() => {
     if (search.open && !search.fading) field.current?.focus();
@@ -225,7 +211,7 @@ function ChannelMessagesPage({ channel }: { channel: ChannelModel }) {
     <>
       <IonHeader className="ion-no-border channel-screen__header">
         <IonToolbar className="channel-screen__toolbar">
-          <div ref={anchor} className="channel-screen__bar">
+          <div className="channel-screen__bar">
             <AppBarBackButton onBack={onWillPop} />
             {search.open ? (
               <div

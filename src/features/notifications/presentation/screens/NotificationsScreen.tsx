@@ -9,6 +9,7 @@ import { mdiClose, mdiMagnify } from '@mdi/js';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { FirebaseAnalyticsService } from '@/core/services/analytics/FirebaseAnalyticsService';
 import { ScreenPoller } from '@/core/services/poller/ScreenPoller';
 import { seg } from '@/core/utils/json';
@@ -54,11 +55,6 @@ export function inboxRows(state: InboxLoadedState): InboxListRow[] {
   if (state.hasMore && !state.pagingFailed) rows.push({ kind: 'more' });
   if (state.items.length === 0) rows.push({ kind: 'empty' });
   return rows;
-}
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
 }
 
 /** Opens a row's conversation by its kind. */
@@ -136,7 +132,6 @@ export default function NotificationsScreen() {
   const notifications = useBloc(NotificationsCubit);
   const dmThreads = useBloc(DmThreadsCubit);
   const content = useRef<HTMLIonContentElement>(null);
-  const anchor = useRef<HTMLDivElement>(null);
   const scroller = useIonScrollElement(content);
   const [text, setText] = useState('');
   const debounce = useRef<number | null>(null);
@@ -146,11 +141,8 @@ export default function NotificationsScreen() {
     mounted.current = true;
     void inbox.loadInbox();
     void version.checkVersion();
-    const poller = new ScreenPoller(() => inbox.refreshSilently());
-    poller.start(() => mounted.current && (anchor.current === null || isTopPage(anchor.current)));
     return () => {
       mounted.current = false;
-      poller.stop();
       // The counters of the home menu, refreshed for what was read here.
       void channels.loadChannels();
       void notifications.loadNotifications({ silent: true });
@@ -159,6 +151,15 @@ export default function NotificationsScreen() {
       void inbox.close();
     };
   }, []);
+
+  // Refreshed in the background only while the inbox is on top.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    const poller = new ScreenPoller(() => inbox.refreshSilently());
+    poller.start(() => mounted.current);
+    return () => poller.stop();
+  }, [active, inbox]);
 
   // Paging near the end of the list. The list reports it from its own measurements, so scrolling
   // never waits for an extra layout; a page that leaves the end in reach asks for the next one. A
@@ -253,7 +254,7 @@ export default function NotificationsScreen() {
     <>
       <IonHeader className="ion-no-border inbox__header">
         <IonToolbar className="inbox__toolbar">
-          <div ref={anchor} className="inbox__bar">
+          <div className="inbox__bar">
             <AppBarBackButton />
             <h1 className="inbox__title">پیام ها</h1>
           </div>

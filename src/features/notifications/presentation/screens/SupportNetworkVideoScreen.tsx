@@ -1,5 +1,6 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
@@ -20,6 +21,30 @@ export default function SupportNetworkVideoScreen({
   const [playing, setPlaying] = useState(false);
   const [ratio, setRatio] = useState(16 / 9);
   const url = videoUrl.trim();
+  const active = usePageActive();
+
+  // Covered by another page or the app sent away: the video stops where it is.
+  useEffect(() => {
+    if (!active) video.current?.pause();
+  }, [active]);
+
+  const takeMetadata = (v: HTMLVideoElement) => {
+    if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
+    setReady(true);
+  };
+
+  // The page closed: the player lets go of the stream.
+  useEffect(() => {
+    const v = video.current;
+    // A stream already at hand can report its size before the page is on screen, unheard.
+    if (v && v.readyState >= HTMLMediaElement.HAVE_METADATA) takeMetadata(v);
+    return () => {
+      if (!v) return;
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    };
+  }, []);
 
   const toggle = () => {
     const v = video.current;
@@ -51,11 +76,7 @@ export default function SupportNetworkVideoScreen({
               preload="metadata"
               playsInline
               style={{ aspectRatio: String(ratio), display: ready ? 'block' : 'none' }}
-              onLoadedMetadata={(e) => {
-                const v = e.currentTarget;
-                if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
-                setReady(true);
-              }}
+              onLoadedMetadata={(e) => takeMetadata(e.currentTarget)}
               onPlay={() => setPlaying(true)}
               onPause={() => setPlaying(false)}
               onEnded={() => setPlaying(false)}

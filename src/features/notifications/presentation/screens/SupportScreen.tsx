@@ -11,6 +11,7 @@ import {
 } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SupportArgs } from '@/core/navigation/routeExtras';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { ScreenPoller } from '@/core/services/poller/ScreenPoller';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
@@ -38,11 +39,6 @@ const APP_BAR_HEIGHT = 56;
 /** The banner's height before it is measured. */
 const BANNER_GUESS = 300;
 
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
-
 /** The hero tag of the app bar's avatar: the inbox row's for support, the peer's for a venue. */
 export function avatarHeroTag(args: SupportArgs): string {
   if (!args.isBusinessDm) return 'support_avatar';
@@ -62,7 +58,6 @@ export default function SupportScreen({ args }: { args: SupportArgs }) {
   const [granted, setGranted] = useState(true);
   const [bannerHeight, setBannerHeight] = useState(0);
   const banner = useRef<HTMLDivElement>(null);
-  const anchor = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const heroTag = avatarHeroTag(args);
   // A venue thread without its peer cannot be written to: what was typed would reach support.
@@ -86,15 +81,21 @@ export default function SupportScreen({ args }: { args: SupportArgs }) {
     } else if (!args.isBusinessDm) cubit.configureAsSupport();
     void cubit.refreshThread({ silent: false });
     void checkPermission();
-    const poller = new ScreenPoller(() => cubit.refreshThread());
-    poller.start(() => mounted.current && (anchor.current === null || isTopPage(anchor.current)));
     return () => {
       mounted.current = false;
       off();
       host.dispose();
-      poller.stop();
     };
   }, []);
+
+  // The thread is refreshed in the background only while this page is on top.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active || unreachable) return;
+    const poller = new ScreenPoller(() => cubit.refreshThread());
+    poller.start(() => mounted.current);
+    return () => poller.stop();
+  }, [active, unreachable, cubit]);
 
   useEffect(() => {
     if (!unreachable) return;
@@ -198,7 +199,7 @@ export default function SupportScreen({ args }: { args: SupportArgs }) {
     <>
       <IonHeader className="ion-no-border support-screen__header" translucent>
         <IonToolbar className="support-screen__toolbar">
-          <div ref={anchor} className="support-screen__bar" data-testid="support-bar">
+          <div className="support-screen__bar" data-testid="support-bar">
             {bar.selectMode ? (
               <>
                 <button

@@ -6,7 +6,7 @@ import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { closeAllDialogsForTests, DialogHost } from '@/core/widgets/DialogHost';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
 import { PublicTransportMenuModel } from '@/features/public_transport/data/models/PublicTransportMenuModel';
 import type { PublicTransportRepository } from '@/features/public_transport/data/repositories/PublicTransportRepository';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';

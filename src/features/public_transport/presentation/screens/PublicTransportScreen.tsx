@@ -4,7 +4,7 @@ import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
 import type {
   PublicTransportItemModel,
   PublicTransportMenuModel,

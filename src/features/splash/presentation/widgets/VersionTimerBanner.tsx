@@ -1,5 +1,6 @@
 import { mdiAlertCircle, mdiDownload, mdiShopping, mdiStore, mdiUpdate } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
 import { isOptionalUpdatePending } from '@/features/splash/domain/optionalUpdate';
@@ -127,41 +128,32 @@ function _ExpiredBanner({ model }: { model: VersionModel }) {
 /** Announces an optional update, counting down to its deadline when the document sets one. */
 export function VersionTimerBanner() {
   const [, state] = useCubit(VersionCubit) as [VersionCubit, VersionState];
-  const [remaining, setRemaining] = useState<number | null>(null);
-  const timer = useRef<{ id: ReturnType<typeof setInterval>; deadline: number } | null>(null);
+  // The time left of one deadline; counted down once a second while the page is on top.
+  const [left, setLeft] = useState<{ deadline: number; remaining: number } | null>(null);
+  const active = usePageActive();
 
   const loaded = state instanceof VersionLoadedState ? state : null;
   const show = loaded !== null && _shouldShowBanner(loaded);
   const deadline = show && loaded.model.deadline ? loaded.model.deadline.getTime() : null;
 
   useEffect(() => {
-    const reset = () => {
-      if (timer.current) clearInterval(timer.current.id);
-      timer.current = null;
-      setRemaining(null);
+    if (deadline === null) return;
+    const tick = () => {
+      const remaining = Math.max(0, deadline - Date.now());
+      setLeft((old) =>
+        old?.deadline === deadline && old.remaining === remaining ? old : { deadline, remaining },
+      );
     };
-    if (deadline === null) {
-      reset();
-      return;
-    }
-    if (timer.current?.deadline === deadline) return;
-    if (timer.current) clearInterval(timer.current.id);
-    const tick = () => setRemaining(Math.max(0, deadline - Date.now()));
     tick();
-    timer.current = { id: setInterval(tick, 1000), deadline };
-  }, [deadline]);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current.id);
-      timer.current = null;
-    },
-    [],
-  );
+    if (!active) return;
+    const id = setInterval(tick, 1000);
+    return () => clearInterval(id);
+  }, [deadline, active]);
 
   if (!show || !loaded) return null;
   if (deadline === null) return <_ActiveBanner model={loaded.model} remaining={null} />;
-  if (remaining === null || timer.current?.deadline !== deadline) return null;
+  if (left === null || left.deadline !== deadline) return null;
+  const remaining = left.remaining;
   if (remaining < 1000) return <_ExpiredBanner model={loaded.model} />;
   return <_ActiveBanner model={loaded.model} remaining={remaining} />;
 }

@@ -1,5 +1,7 @@
 import { mdiRefresh } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import {
   isIgnorableWebViewResourceError,
   LocationConsent,
@@ -14,28 +16,8 @@ import { CityAppBar, popOrHome } from '../widgets/CityServiceMenuFrame';
 import { showLocationConsentDialog } from '../widgets/LocationConsentDialog';
 import '../widgets/CityServiceWebView.css';
 
-/** Ionic's back-key event. */
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
 /** Above the router's own back, below an open dialog. */
-const BACK_PRIORITY = 100;
-
-export function isTopPage(el: Element | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
-
-/** Runs `handler` for Android's back key while `anchor`'s page is on top; the page is never popped directly. */
-export function useBackKey(anchor: React.RefObject<Element | null>, handler: () => void): void {
-  const run = useRef(handler);
-  run.current = handler;
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (isTopPage(anchor.current)) (ev as BackEvent).detail.register(BACK_PRIORITY, () => run.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [anchor]);
-}
+export const WEB_BACK_PRIORITY = 100;
 
 /** One city-service page inside the app: back walks its history first unless the link asked to leave at once. */
 export default function UrbanServiceWebViewScreen({
@@ -65,8 +47,12 @@ export default function UrbanServiceWebViewScreen({
   const host = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const [asking, setAsking] = useState(false);
-  // A device's native view lies above the page: out of the way while anything covers it.
-  const covered = loading || error !== null || asking;
+  const active = usePageActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  // A device's native view lies above the page: out of the way while anything covers it, another
+  // page included.
+  const covered = loading || error !== null || asking || !active;
   const coveredRef = useRef(covered);
   coveredRef.current = covered;
   useEffect(() => _controller.current?.setHidden(covered), [covered]);
@@ -134,13 +120,13 @@ export default function UrbanServiceWebViewScreen({
   const _handleBack = useCallback(async () => {
     const c = _controller.current;
     if (!closeOnBack && c && (await c.back())) return;
-    if (!isTopPage(host.current)) return;
+    if (!activeRef.current) return;
     // The frame's pages leave the tab's history before the page does.
     await c?.dispose();
-    if (isTopPage(host.current)) popOrHome();
+    if (activeRef.current) popOrHome();
   }, [closeOnBack]);
 
-  useBackKey(host, () => void _handleBack());
+  usePageBackKey(WEB_BACK_PRIORITY, () => void _handleBack());
 
   return (
     <>

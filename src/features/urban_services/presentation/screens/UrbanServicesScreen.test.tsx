@@ -4,7 +4,7 @@ import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiClient } from '@/core/services/network/ApiClient';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
 import { UrbanServiceMenuModel } from '@/features/urban_services/data/models/UrbanServiceMenuModel';
 import { UrbanServiceRepository } from '@/features/urban_services/data/repositories/UrbanServiceRepository';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';

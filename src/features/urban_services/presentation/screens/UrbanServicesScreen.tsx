@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { showBottomSnackBar } from '@/core/widgets/BottomSnackBar';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/BannerGlobalState';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
 import type {
   UrbanServiceItemModel,
   UrbanServiceMenuModel,

@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { IonTitle } from '@/core/widgets/ionic/IonTitle';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { StatusView } from '@/core/widgets/StatusView';
-import { BannerSlider } from '@/features/home/presentation/widgets/BannerSlider';
+import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './UrbanServiceImage.css';
 

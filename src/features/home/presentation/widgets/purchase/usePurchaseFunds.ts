@@ -1,4 +1,4 @@
-import { filteredSubsidyBalance } from '@/features/home/presentation/widgets/WalletButton';
+import { filteredSubsidyBalance } from '@/features/home/presentation/widgets/wallet/WalletButton';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { ProfileCubit, ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { useCubit } from '@/platform/bloc/BlocProvider';

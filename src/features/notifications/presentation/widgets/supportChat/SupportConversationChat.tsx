@@ -12,6 +12,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { RetryButton } from '@/core/widgets/RetryButton';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { AppAssets } from '@/core/widgets/appAssets';
 import { openFullScreenImageViewer } from '@/core/widgets/FullScreenImageViewer';
@@ -68,8 +69,6 @@ export const SWIPE_TRIGGER_PX = 60;
 export const SWIPE_MAX_PX = 96;
 const SWIPE_BACK_MS = 240;
 const BACK_PRIORITY = 20;
-
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
 
 // The maps of a loaded state, made once per state (a poll every 5 s over thousands of messages).
 const mapCache = new WeakMap<NotificationsLoadedState, MessageMap[]>();
@@ -645,22 +644,17 @@ export function SupportConversationChat({
   };
 
   // Back closes the emoji panel or ends the selection first.
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!sel.mode && !live.current.showEmoji) return;
-      const page = content.current?.closest('.ion-page');
-      if (!page || page.classList.contains('ion-page-hidden')) return;
-      (ev as BackEvent).detail.register(BACK_PRIORITY, () => {
-        if (sel.mode) exitSelectMode();
-        else {
-          setShowEmoji(false);
-          field.current?.focus();
-        }
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  usePageBackKey(
+    BACK_PRIORITY,
+    () => {
+      if (sel.mode) exitSelectMode();
+      else {
+        setShowEmoji(false);
+        field.current?.focus();
+      }
+    },
+    () => sel.mode || live.current.showEmoji,
+  );
 
   // One gesture handler for the whole list: tap menus, long-press drag selection, swipe to reply.
   const handlers = useRef({ openMenu, toggleSelect, startDragSelect, onDragMove, endDragSelect, setReplyTo });

@@ -1,5 +1,6 @@
 import { mdiChevronDown, mdiClose, mdiImage, mdiMagnify } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
+import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
@@ -18,8 +19,8 @@ import {
   SearchLoadedState,
   SearchLoadingState,
   type SearchState,
-} from '../cubit/SearchCubit';
-import { BusinessCard } from './BusinessCard';
+} from '../../cubit/SearchCubit';
+import { BusinessCard } from '../catalog/BusinessCard';
 import './SearchBarWidget.css';
 
 /** The pause after the last keystroke before the text is sent. */
@@ -32,13 +33,6 @@ export const SEARCH_TEXTS = {
   empty: 'نتیجه‌ای یافت نشد',
   failed: 'جستجو انجام نشد؛ دوباره امتحان کنید',
 } as const;
-
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-
-function isTopPage(el: HTMLElement | null): boolean {
-  const page = el?.closest('.ion-page');
-  return !!page && page.isConnected && !page.classList.contains('ion-page-hidden');
-}
 
 /** The informational city dialog: the one province and city the app serves. */
 export function _showCityFilterDialog(): Promise<void> {
@@ -122,7 +116,6 @@ export function SearchBarWidget() {
   const [isExpanded, setExpanded] = useState(false);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const root = useRef<HTMLDivElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelDebounce = () => {
@@ -138,15 +131,11 @@ export function SearchBarWidget() {
     if (!(cubit.state instanceof SearchInitialState)) cubit.clearSearch();
   }, [cubit]);
 
-  useEffect(() => {
-    if (!focused) return;
-    const onBack = (ev: Event) => {
-      if (!isTopPage(root.current)) return;
-      (ev as BackEvent).detail.register(BACK_PRIORITY, () => input.current?.blur());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [focused]);
+  usePageBackKey(
+    BACK_PRIORITY,
+    () => input.current?.blur(),
+    () => focused,
+  );
 
   const onSearchChanged = (value: string) => {
     setText(value);
@@ -173,7 +162,7 @@ export function SearchBarWidget() {
   };
 
   return (
-    <div ref={root} className="search-bar" data-testid="search-bar">
+    <div className="search-bar" data-testid="search-bar">
       <div className="search-bar__row" dir="rtl">
         <div className="search-bar__field">
           <TarselTextField

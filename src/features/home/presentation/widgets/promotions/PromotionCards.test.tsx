@@ -8,8 +8,8 @@ import { PromotionCardItemModel, PromotionCardModel } from '@/features/home/data
 import { TicketPurchaseIntent } from '@/features/home/data/models/TicketPurchaseIntent';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
-import { CategoryCubit } from '../cubit/CategoryCubit';
-import { PromotionCardView } from '../screens/TicketHomeScreen';
+import { CategoryCubit } from '../../cubit/CategoryCubit';
+import { PromotionCardView } from '../../screens/TicketHomeScreen';
 import {
   openPromotionItemTicketPurchase,
   promotionItemVenueId,

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { mdiImage } from '@mdi/js';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { AuthLocalCache } from '@/core/services/cache/AuthLocalCache';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -222,6 +223,9 @@ export function BannerSlider({ section, businessId, onBannersAvailable }: Banner
   const view = useCubitState(slider);
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref, startWidth);
+
+  const active = usePageActive();
+  useEffect(() => slider.setActive(active), [slider, active]);
 
   useEffect(() => {
     void slider.init();

@@ -274,6 +274,39 @@ describe('rotation and seen counting', () => {
     expect(_BannerGlobalState.cachedIndex).toBe(0);
   });
 
+  it('under a covering page it neither turns nor counts; on top again the shown banner dwells anew', async () => {
+    const f = fakeApi();
+    const { d } = deps(f.api);
+    const s = slider(d);
+    await s.init();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.setActive(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([s.state.index, f.impressions()]).toEqual([0, ['7']]);
+    s.setActive(true);
+    await vi.advanceTimersByTimeAsync(4990);
+    expect(s.state.index).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([s.state.index, f.impressions()]).toEqual([1, ['7', '8']]);
+  });
+
+  it('banners that arrive while the page is not yet on top are counted once it is', async () => {
+    const f = fakeApi();
+    const { d } = deps(f.api);
+    const s = slider(d);
+    s.setActive(false);
+    await s.init();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([s.state.index, f.impressions()]).toEqual([0, []]);
+    s.setActive(true);
+    await settle();
+    expect(f.impressions()).toEqual(['7']);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(s.state.index).toBe(1);
+  });
+
   it('a single banner keeps page 0 when its timer fires', async () => {
     const f = fakeApi();
     f.answer(async () => ({ banner: { id: 3, image_url: 'x', time_seconds: 2 } }));

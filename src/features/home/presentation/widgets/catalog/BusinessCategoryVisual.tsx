@@ -4,7 +4,7 @@ import { IconHelper } from '@/core/utils/IconHelper';
 import { type JsonMap, textForm } from '@/core/utils/json';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { useCubitState, useBloc } from '@/platform/bloc/BlocProvider';
-import { CategoryCubit, CategoryLoadedState, type CategoryState } from '../cubit/CategoryCubit';
+import { CategoryCubit, CategoryLoadedState, type CategoryState } from '../../cubit/CategoryCubit';
 import { TintedNetworkImage } from './TintedNetworkImage';
 
 /** The category of a business type: the first, main types before others, whose "value" is that exact text. */

@@ -15,7 +15,7 @@ import {
 import type { ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { showSubsidyHistory } from '@/features/profile/presentation/widgets/SubsidyHistoryDialog';
 import { useCubitState } from '@/platform/bloc/BlocProvider';
-import type { BottomNavCubit } from '../cubit/BottomNavCubit';
+import type { BottomNavCubit } from '../../cubit/BottomNavCubit';
 import { showQuobitHistoryDialog } from './QuobitHistoryDialog';
 import { balanceTextGradient, getFilteredSubsidyBalanceText } from './WalletButton';
 import './WalletDialog.css';

@@ -4,7 +4,7 @@ import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { type JsonMap, seg, textForm } from '@/core/utils/json';
 import { useCubit } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
-import { CategoryCubit, CategoryLoadedState } from '../cubit/CategoryCubit';
+import { CategoryCubit, CategoryLoadedState } from '../../cubit/CategoryCubit';
 import { CategoryCard } from './CategoryCard';
 import './CategorySelector.css';
 

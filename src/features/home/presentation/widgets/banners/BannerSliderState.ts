@@ -83,6 +83,8 @@ const base = () => `${AppConstants.baseUrlTarsel}/api/banners/banner`;
  */
 export class _BannerSliderState extends Cubit<BannerSliderView> {
   private disposed = false;
+  /** Whether its page is on top: banners turn and count as seen only then. */
+  private active = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly seen = new Set<number>();
   private readonly loads = new LoadSequence();
@@ -210,7 +212,7 @@ export class _BannerSliderState extends Cubit<BannerSliderView> {
   startBannerTimer(): void {
     this.cancelTimer();
     const { banners, index } = this.state;
-    if (this.disposed || banners.length === 0 || index < 0 || index >= banners.length) return;
+    if (this.disposed || !this.active || banners.length === 0 || index < 0 || index >= banners.length) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       const n = this.state.banners.length;
@@ -235,7 +237,7 @@ export class _BannerSliderState extends Cubit<BannerSliderView> {
 
   trackImpressionForIndex(i: number): void {
     const { banners } = this.state;
-    if (i < 0 || i >= banners.length) return;
+    if (!this.active || i < 0 || i >= banners.length) return;
     const id = seenId(banners[i]);
     if (id === null || this.seen.has(id)) return;
     this.seen.add(id);
@@ -291,6 +293,22 @@ export class _BannerSliderState extends Cubit<BannerSliderView> {
   private launch(link: string): void {
     if (!this.deps.links.canOpen(link)) return;
     this.deps.links.open(link).catch((e) => this.deps.debug(`❌ Cannot launch URL: ${errorText(e)}`));
+  }
+
+  /**
+   * Its page came on top or went under (covered, left, the app in the background). Under, the
+   * banner shown stays and its dwell starts again once on top, where it is counted as seen.
+   */
+  setActive(active: boolean): void {
+    if (active === this.active || this.disposed) return;
+    this.active = active;
+    if (!active) {
+      this.cancelTimer();
+      return;
+    }
+    if (this.state.loading || this.state.banners.length === 0) return;
+    this.trackImpressionForIndex(this.state.index);
+    this.startBannerTimer();
   }
 
   /** The host rebuilt the slider for another section or business. */

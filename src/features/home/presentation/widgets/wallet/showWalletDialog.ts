@@ -2,7 +2,7 @@ import { loadDialogCode } from '@/core/widgets/DialogHost';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
 import { ProfileCubit, type ProfileLoadedState } from '@/features/profile/presentation/cubit/ProfileCubit';
 import type { LazyRegistry } from '@/platform/bloc/BlocProvider';
-import { BottomNavCubit } from '../cubit/BottomNavCubit';
+import { BottomNavCubit } from '../../cubit/BottomNavCubit';
 
 function started(what: string, load: Promise<unknown>): void {
   load.catch((e) => console.debug(`${what} failed: `, e));

@@ -9,7 +9,7 @@ import { BusinessModel } from '@/features/home/data/models/BusinessModel';
 import type { CatalogRepository } from '@/features/home/data/repositories/CatalogRepository';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
-import { SearchCubit } from '../cubit/SearchCubit';
+import { SearchCubit } from '../../cubit/SearchCubit';
 import { SEARCH_DEBOUNCE_MS, SEARCH_TEXTS, SearchBarWidget } from './SearchBarWidget';
 
 const venue = (id: number, name: string) =>

@@ -9,7 +9,7 @@ import {
   loadedMissions,
   loadedProfile,
   renderWithWallet,
-} from '../testing/walletFixtures';
+} from '../../testing/walletFixtures';
 import {
   calculateFilteredSubsidyBalance,
   getFilteredSubsidyBalanceText,

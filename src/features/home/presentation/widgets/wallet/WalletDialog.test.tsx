@@ -13,14 +13,14 @@ import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubi
 import { ProfileCubit } from '@/features/profile/presentation/cubit/ProfileCubit';
 import { LazyRegistry } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
-import { BottomNavCubit } from '../cubit/BottomNavCubit';
+import { BottomNavCubit } from '../../cubit/BottomNavCubit';
 import {
   FakeMissions,
   FakeProfile,
   loadedMissions,
   loadedProfile,
   renderWithWallet,
-} from '../testing/walletFixtures';
+} from '../../testing/walletFixtures';
 import { WalletButtons } from './WalletButton';
 import { walletDialogMode } from './WalletDialog';
 import { showWalletDialog } from './showWalletDialog';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { toFarsiDigits } from '@/core/widgets/DiscountBadge';
 import './ServiceDisableCountdown.css';
 
@@ -29,8 +30,8 @@ export function countdownDigits(value: number): string {
 }
 
 /**
- * A live countdown to the end of a timed venue notice. It keeps itself current once a second and
- * shows nothing once the moment has passed; it tells its host nothing.
+ * A live countdown to the end of a timed venue notice. It keeps itself current once a second while
+ * its page is on top and shows nothing once the moment has passed; it tells its host nothing.
  */
 export function ServiceDisableCountdown({ expiresAt }: { expiresAt: Date }) {
   const end = expiresAt.getTime();
@@ -42,10 +43,13 @@ export function ServiceDisableCountdown({ expiresAt }: { expiresAt: Date }) {
     current = end - Date.now();
     setShown({ end, remaining: current });
   }
-  const running = current >= 0;
+  const active = usePageActive();
+  const running = current >= 0 && active;
 
   useEffect(() => {
     if (!running) return;
+    // Back on top: the time that passed meanwhile shows at once.
+    setShown({ end, remaining: end - Date.now() });
     let alive = true;
     const timer = setInterval(() => {
       if (!alive) return;

@@ -8,7 +8,7 @@ import { IconHelper } from '@/core/utils/IconHelper';
 import type { JsonMap } from '@/core/utils/json';
 import { MultiBlocProvider } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
-import { CategoryCubit, CategoryErrorState, CategoryLoadedState } from '../cubit/CategoryCubit';
+import { CategoryCubit, CategoryErrorState, CategoryLoadedState } from '../../cubit/CategoryCubit';
 import { BusinessCategoryVisual, businessTypePicture } from './BusinessCategoryVisual';
 import { categoryCardScale } from './CategoryCard';
 import { CategorySelector, categoryTileSide } from './CategorySelector';

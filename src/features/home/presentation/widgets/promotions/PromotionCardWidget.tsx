@@ -1,5 +1,6 @@
 import { mdiTag, mdiTimerOutline } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { usePageActive } from '@/core/navigation/usePageActive';
 import { formatWithSeparator } from '@/core/utils/Formatters';
 import { seg } from '@/core/utils/json';
 import { argbToCss, parseServerColor } from '@/core/utils/serverColor';
@@ -11,7 +12,7 @@ import type {
   PromotionCardItemModel,
   PromotionCardModel,
 } from '@/features/home/data/models/PromotionCardModel';
-import { BusinessCategoryVisual } from './BusinessCategoryVisual';
+import { BusinessCategoryVisual } from '../catalog/BusinessCategoryVisual';
 import { PromotionCardBannerImage } from './PromotionCardBannerImage';
 import { openPromotionItemTicketPurchase, promotionItemVenueId } from './promotionCardItemNavigation';
 import { type FitAnchor, ScaleDownToFit } from './ScaleDownToFit';
@@ -130,7 +131,7 @@ export function countdownText(remainingMs: number): string {
 }
 
 /**
- * The time left until a discount ends, once a second from the moment it is shown; the end is read
+ * The time left until a discount ends, once a second while its page is on top; the end is read
  * at every tick, so a rebuilt pill with a new end counts towards it without a new timer. A tick
  * writes the digits in place; only passing the end re-renders the pill.
  */
@@ -141,22 +142,25 @@ export function CountdownTimer({ endTime }: { endTime: Date }) {
   const left = end.current.getTime() - Date.now();
   const expired = left < 0;
   const [, rerender] = useState(0);
-  useEffect(
-    () =>
-      onEverySecond(() => {
-        const now = end.current.getTime() - Date.now();
-        if (now < 0 !== expired) {
-          rerender((n) => n + 1);
-          return;
-        }
-        const node = digits.current?.firstChild;
-        if (!expired && node) {
-          const text = toFarsiDigits(countdownText(now));
-          if (node.nodeValue !== text) node.nodeValue = text;
-        }
-      }),
-    [expired],
-  );
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    const tick = () => {
+      const now = end.current.getTime() - Date.now();
+      if (now < 0 !== expired) {
+        rerender((n) => n + 1);
+        return;
+      }
+      const node = digits.current?.firstChild;
+      if (!expired && node) {
+        const text = toFarsiDigits(countdownText(now));
+        if (node.nodeValue !== text) node.nodeValue = text;
+      }
+    };
+    // Back on top: the time that passed while covered shows at once.
+    tick();
+    return onEverySecond(tick);
+  }, [expired, active]);
   if (expired) {
     return (
       <span className="promotion-countdown is-expired" style={{ color: EXPIRED_RED }} role="timer">

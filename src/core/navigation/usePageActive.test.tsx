@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
+import { AppRouter } from './AppRouter';
+import { AppRouterView } from './AppRouterView';
+import type { RouteDef } from './RouteDef';
+import { usePageActive } from './usePageActive';
+
+const log: string[] = [];
+
+function Probe({ name }: { name: string }) {
+  const active = usePageActive();
+  useEffect(() => {
+    log.push(`${name} mounted`);
+    return () => void log.push(`${name} unmounted`);
+  }, [name]);
+  return <div data-testid={`probe-${name}`}>{active ? 'active' : 'idle'}</div>;
+}
+
+const route = (path: string, name: string): RouteDef => ({
+  path,
+  screen: () => <Probe name={name} />,
+  props: () => ({}),
+});
+
+const routes = [route('/home', 'home'), route('/inbox', 'inbox'), route('/chat', 'chat')];
+
+const shown = (name: string) => screen.queryByTestId(`probe-${name}`)?.textContent ?? 'gone';
+
+async function settle(expected: Record<string, string>) {
+  await waitFor(() =>
+    expect(Object.fromEntries(Object.keys(expected).map((n) => [n, shown(n)]))).toEqual(expected),
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  log.length = 0;
+  act(() => appLifecycle.set('resumed'));
+});
+
+describe('usePageActive through the router', () => {
+  it('follows enter, cover, uncover, app background and leave; a popped page unmounts', async () => {
+    window.history.replaceState(null, '', '/home');
+    const router = new AppRouter();
+    render(<AppRouterView router={router} routes={routes} />);
+    await settle({ home: 'active' });
+
+    act(() => void router.push('/inbox'));
+    await settle({ home: 'idle', inbox: 'active' });
+
+    act(() => appLifecycle.set('paused'));
+    await settle({ home: 'idle', inbox: 'idle' });
+    act(() => appLifecycle.set('resumed'));
+    await settle({ home: 'idle', inbox: 'active' });
+
+    act(() => router.pop());
+    await settle({ home: 'active', inbox: 'gone' });
+    expect(log).toContain('inbox unmounted');
+    expect(log).not.toContain('home unmounted');
+  });
+
+  it('a system back over two pages leaves only the root mounted', async () => {
+    window.history.replaceState(null, '', '/home');
+    const router = new AppRouter();
+    render(<AppRouterView router={router} routes={routes} />);
+    await settle({ home: 'active' });
+    act(() => void router.push('/inbox'));
+    await settle({ inbox: 'active' });
+    act(() => void router.push('/chat'));
+    await settle({ inbox: 'idle', chat: 'active' });
+
+    act(() => window.history.back());
+    await settle({ inbox: 'active', chat: 'gone' });
+    act(() => window.history.back());
+    await settle({ home: 'active', inbox: 'gone', chat: 'gone' });
+    expect(log.filter((l) => l.endsWith('unmounted')).sort()).toEqual(['chat unmounted', 'inbox unmounted']);
+  });
+
+  it('a left page that the browser brings forward again is built anew and on top', async () => {
+    window.history.replaceState(null, '', '/home');
+    const router = new AppRouter();
+    render(<AppRouterView router={router} routes={routes} />);
+    await settle({ home: 'active' });
+    act(() => void router.push('/inbox'));
+    await settle({ inbox: 'active' });
+    act(() => window.history.back());
+    await settle({ home: 'active', inbox: 'gone' });
+
+    act(() => window.history.forward());
+    await settle({ home: 'idle', inbox: 'active' });
+    expect(log.filter((l) => l.startsWith('inbox'))).toEqual([
+      'inbox mounted',
+      'inbox unmounted',
+      'inbox mounted',
+    ]);
+  });
+});
