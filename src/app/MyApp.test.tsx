@@ -43,7 +43,10 @@ describe('app root', () => {
   });
 
   it('builds its providers once: a render after a logout looks nothing up in the new container', async () => {
-    const { rerender } = render(<MyApp router={appRouter} />);
+    let registry: LazyRegistry | null = null;
+    const { rerender } = render(<MyApp router={appRouter} onRegistry={(r) => (registry = r)} />);
+    // The splash page loads lazily; on a busy machine it may take longer than one settle.
+    await vi.waitFor(() => expect(registry?.isCreated(OtaCubit)).toBe(true));
     await settle();
     sl.reset();
     await initDependencies();
