@@ -1,5 +1,4 @@
 import { AppConstants } from '@/core/constants/AppConstants';
-import { ApiException, errorMessage } from '@/core/services/errors/ApiException';
 import type { ApiClient } from '@/core/services/network/ApiClient';
 import {
   DEFAULT_TERMS_SECTIONS,
@@ -16,10 +15,7 @@ export class TermsLoadedState {
     readonly sections: readonly TermsSection[],
   ) {}
 }
-export class TermsErrorState {
-  constructor(readonly message: string) {}
-}
-export type TermsState = TermsLoadingState | TermsLoadedState | TermsErrorState;
+export type TermsState = TermsLoadingState | TermsLoadedState;
 
 /** The terms of use on the login page; the dialog follows it, so a late answer shows where it is open. */
 export class TermsCubit extends Cubit<TermsState> {
@@ -42,13 +38,9 @@ export class TermsCubit extends Cubit<TermsState> {
           : parseTermsDocument(res.data);
       next = new TermsLoadedState(doc.title, doc.sections.length > 0 ? doc.sections : DEFAULT_TERMS_SECTIONS);
     } catch (e) {
+      // A failed load is not the user's concern: the built-in terms take its place.
       console.warn('خطا در بارگذاری شرایط و مقررات: ', e);
-      // No answer, or a refusal: a retry may bring the server's copy. An answer that cannot be read
-      // gives the built-in terms.
-      next =
-        e instanceof ApiException
-          ? new TermsErrorState(errorMessage(e))
-          : new TermsLoadedState(DEFAULT_TERMS_TITLE, DEFAULT_TERMS_SECTIONS);
+      next = new TermsLoadedState(DEFAULT_TERMS_TITLE, DEFAULT_TERMS_SECTIONS);
     }
     if (ticket === this.loads) this.emit(next);
   }

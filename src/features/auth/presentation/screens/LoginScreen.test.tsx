@@ -177,18 +177,17 @@ describe('LoginScreen', () => {
       expect(dialog.getByText('قوانین ولمورا')).toBeTruthy();
     });
 
-    it('a failed load shows its error in the open dialog, and "تلاش مجدد" loads the terms', async () => {
-      const replies = [
-        () => new Response('upstream connect error', { status: 503 }),
-        () => jsonResponse(200, SERVER_TERMS),
-      ];
-      const fetch = vi.fn(async () => replies.shift()!());
-      const dialog = await openTerms(() => new Response('x', { status: 500 }), fetch);
-      expect(await dialog.findByText('خطای ناشناخته از سرور')).toBeTruthy();
-      expect(dialog.queryByRole('heading')).toBeNull();
-      fireEvent.click(dialog.getByRole('button', { name: 'تلاش مجدد' }));
-      expect(await dialog.findByText('بلیت خریده‌شده بازگشت ندارد.')).toBeTruthy();
-      expect(fetch).toHaveBeenCalledTimes(2);
+    it('a failed load shows the built-in terms in the dialog opened before it', async () => {
+      let answer: (r: Response) => void = () => {};
+      const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+      renderAuthScreen(<LoginScreen />, { fetch: fetch as unknown as typeof globalThis.fetch });
+      await waitFor(() => expect(fetch).toHaveBeenCalled());
+      fireEvent.click(screen.getByText('قوانین استفاده'));
+      const dialog = within(screen.getByRole('dialog'));
+      await act(async () => answer(new Response('upstream connect error', { status: 503 })));
+      expect(await dialog.findByText('رعایت قوانین')).toBeTruthy();
+      expect(dialog.getByText('شرایط و مقررات تارسل')).toBeTruthy();
+      expect(dialog.queryByText('خطای ناشناخته از سرور')).toBeNull();
     });
   });
 });

@@ -2,13 +2,8 @@ import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { mdiAlertOutline, mdiClose, mdiGavel, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { presentDialog } from '@/core/widgets/DialogHost';
-import { RetryButton } from '@/core/widgets/RetryButton';
 import { DEFAULT_TERMS_TITLE } from '@/features/auth/data/models/TermsDocument';
-import {
-  type TermsCubit,
-  TermsErrorState,
-  TermsLoadedState,
-} from '@/features/auth/presentation/cubit/TermsCubit';
+import { type TermsCubit, TermsLoadedState } from '@/features/auth/presentation/cubit/TermsCubit';
 import { useCubitState } from '@/platform/bloc/BlocProvider';
 import './TermsDialog.css';
 
@@ -51,11 +46,6 @@ function TermsDialog({ cubit, close }: { cubit: TermsCubit; close: () => void })
               <p className="terms-dialog__section-content">{text(section.content)}</p>
             </section>
           ))
-        ) : state instanceof TermsErrorState ? (
-          <div className="terms-dialog__error" data-testid="terms-error">
-            <p>{state.message}</p>
-            <RetryButton onRetry={() => void cubit.load()} />
-          </div>
         ) : (
           <div className="terms-dialog__loading">
             <IonSpinner name="crescent" color="primary" />
