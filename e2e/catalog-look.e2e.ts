@@ -57,29 +57,35 @@ describe('banners', () => {
 });
 
 describe('venue list sort menu', () => {
-  it.each(SCHEMES)('marks the chosen order in teal and bold; the others at 500, 13 px; corners 14 (%s)', async (scheme) => {
-    const session = await signedIn(scheme);
-    await openPath(session.page, '/businesses/pool');
-    const list = topPage(session.page);
-    await list.getByTestId('venue-sort').tap();
-    const style = (value: string) =>
-      session.page.getByTestId(`sort-${value}`).locator('.popup-menu__label').evaluate((el) => {
-        const c = getComputedStyle(el);
-        return { color: c.color, weight: c.fontWeight, size: c.fontSize };
-      });
-    expect(await style('recommended')).toEqual({ color: 'rgb(0, 177, 187)', weight: '700', size: '13px' });
-    const other = await style('cheapest');
-    expect([other.weight, other.size]).toEqual(['500', '13px']);
-    expect(other.color).not.toBe('rgb(0, 177, 187)');
-    expect(await session.page.locator('.popup-menu').evaluate((el) => getComputedStyle(el).borderRadius)).toBe(
-      '14px',
-    );
-    await shot(session.page, `venue-sort-menu-${scheme}`);
-    await session.page.getByTestId('sort-cheapest').tap();
-    await list.getByTestId('venue-sort').tap();
-    expect((await style('cheapest')).weight).toBe('700');
-    expect((await style('recommended')).weight).toBe('500');
-  });
+  it.each(SCHEMES)(
+    'marks the chosen order in teal and bold; the others at 500, 13 px; corners 14 (%s)',
+    async (scheme) => {
+      const session = await signedIn(scheme);
+      await openPath(session.page, '/businesses/pool');
+      const list = topPage(session.page);
+      await list.getByTestId('venue-sort').tap();
+      const style = (value: string) =>
+        session.page
+          .getByTestId(`sort-${value}`)
+          .locator('.popup-menu__label')
+          .evaluate((el) => {
+            const c = getComputedStyle(el);
+            return { color: c.color, weight: c.fontWeight, size: c.fontSize };
+          });
+      expect(await style('recommended')).toEqual({ color: 'rgb(0, 177, 187)', weight: '700', size: '13px' });
+      const other = await style('cheapest');
+      expect([other.weight, other.size]).toEqual(['500', '13px']);
+      expect(other.color).not.toBe('rgb(0, 177, 187)');
+      expect(
+        await session.page.locator('.popup-menu').evaluate((el) => getComputedStyle(el).borderRadius),
+      ).toBe('14px');
+      await shot(session.page, `venue-sort-menu-${scheme}`);
+      await session.page.getByTestId('sort-cheapest').tap();
+      await list.getByTestId('venue-sort').tap();
+      expect((await style('cheapest')).weight).toBe('700');
+      expect((await style('recommended')).weight).toBe('500');
+    },
+  );
 });
 
 describe('venue page', () => {

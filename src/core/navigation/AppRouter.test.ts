@@ -85,7 +85,9 @@ describe('AppRouter.go and the browser entries', () => {
       navigate as unknown as NavigateFunction,
       { navigateRoot, canGoBack: () => false, goBack: vi.fn() } as unknown as UseIonRouterResult,
     );
-    pushed.forEach((path, i) => window.history.pushState({ idx: first + i + 1 }, '', path));
+    pushed.forEach((path, i) => {
+      window.history.pushState({ idx: first + i + 1 }, '', path);
+    });
     return { router, navigateRoot, navigate };
   }
 

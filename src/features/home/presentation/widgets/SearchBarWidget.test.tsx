@@ -62,7 +62,8 @@ function setup() {
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   /** The open panel (a closing one fades out apart). */
   const panel = () => document.querySelector<HTMLElement>('[data-testid="search-panel"]:not([data-closing])');
-  const closingPanel = () => document.querySelector<HTMLElement>('[data-testid="search-panel"][data-closing]');
+  const closingPanel = () =>
+    document.querySelector<HTMLElement>('[data-testid="search-panel"][data-closing]');
   const answer = async (i: number, a: Answer) => {
     await act(async () => {
       pending[i]!.businesses.resolve(a.businesses);
