@@ -1,7 +1,7 @@
-import fs from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { purchaseShot as shot } from './buyer';
 import { type AppSession, animationsSettled, openPath, signIn, startApp, topPage } from './harness';
 
 let s: AppSession | undefined;
@@ -11,16 +11,7 @@ afterEach(async () => {
 });
 
 const PHONE = '09121234567';
-const SHOTS = process.env.E2E_SHOTS;
 const SCHEMES = ['light', 'dark'] as const;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.locator('.gradient-snackbar__slot').first().waitFor({ state: 'detached' });
-  await animationsSettled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function signedIn(scheme: 'light' | 'dark' = 'light', before?: (session: AppSession) => void) {
   s = await startApp({ colorScheme: scheme });
