@@ -68,6 +68,43 @@ describe('sign-in', () => {
     expect(s.consoleErrors.filter((e) => !e.includes('status of 400'))).toEqual([]);
   });
 
+  it("the browser's back leaves the app once signed in, and again once signed out", async () => {
+    s = await startApp();
+    await openLogin(s);
+    const login = topPage(s.page);
+    await login.getByLabel('شماره موبایل').fill(PHONE);
+    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
+    await waitForPath(s.page, '/verify');
+    await topPage(s.page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
+    await topPage(s.page).getByRole('button', { name: 'تایید و ورود' }).tap();
+    await waitForPath(s.page, '/home');
+    await animationsSettled(s.page);
+    // Neither the code page nor the login page is behind the home page any more.
+    await s.page.goBack();
+    await s.page.waitForURL('about:blank');
+    await s.page.goForward();
+    await waitForPath(s.page, '/home');
+    await topPage(s.page).getByTestId('ticket-home').waitFor();
+    // Ahead of it, the old code page answers by going straight back.
+    await s.page.goForward();
+    await waitForPath(s.page, '/home');
+    await animationsSettled(s.page);
+    expect(await topPage(s.page).getByLabel('کد تایید').count()).toBe(0);
+
+    // Signed-in pages, then a logout: none of them is behind the login page.
+    await topPage(s.page).locator('.category-card[data-value="cinema"]').tap();
+    await waitForPath(s.page, '/businesses/cinema');
+    await s.page.goBack();
+    await waitForPath(s.page, '/home');
+    await topPage(s.page).getByText('پروفایل', { exact: true }).tap();
+    await topPage(s.page).getByRole('button', { name: 'خروج از حساب' }).tap();
+    await s.page.getByRole('button', { name: 'بله' }).tap();
+    await waitForPath(s.page, '/login');
+    await animationsSettled(s.page);
+    await s.page.goBack();
+    await s.page.waitForURL('about:blank');
+  });
+
   it('back from the verify page keeps the typed number', async () => {
     s = await startApp();
     await openLogin(s);

@@ -95,6 +95,29 @@ describe('free centers', () => {
     await waitForPath(s.page, '/free-centers/category/4');
   });
 
+  it.each(['light', 'dark'] as const)(
+    'after a failed search the first back brings the categories back (%s)',
+    async (scheme) => {
+      await openFreeCenters(scheme);
+      s.stub.faults.push({
+        path: '/api/velmora/free-centers/search',
+        status: 500,
+        body: { detail: 'جستجو انجام نشد' },
+        times: 1,
+      });
+      const field = topPage(s.page).getByLabel('جستجوی مرکز');
+      await field.tap();
+      await field.pressSequentially('پارک');
+      await topPage(s.page).getByTestId('free-centers-error').getByText('جستجو انجام نشد').waitFor();
+      await shot(s.page, `free-centers-search-error-${scheme}`);
+      await topPage(s.page).getByRole('button', { name: 'بازگشت' }).tap();
+      await grid(s.page).waitFor();
+      expect(await s.page.evaluate(() => window.location.pathname)).toBe('/free-centers');
+      expect(await topPage(s.page).getByLabel('جستجوی مرکز').inputValue()).toBe('');
+      await shot(s.page, `free-centers-after-back-${scheme}`);
+    },
+  );
+
   it('a failed category load shows its message', async () => {
     s = await startApp();
     await signIn(s, PHONE, STUB_OTP_CODE);

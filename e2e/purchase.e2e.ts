@@ -189,7 +189,17 @@ describe('ticket purchase in Chromium', () => {
       .locator('[data-testid="ticket-card"]')
       .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-ticket-id'))));
     expect(ids).toEqual([6001, 6002, 6003, 6004]);
-    expect(await ticketCard(page, 6004).getAttribute('aria-disabled')).toBe('true');
+    expect(await ticketCard(page, 6004).getAttribute('data-dimmed')).toBe('true');
+    // Dimmed, its own tap does nothing; its usage times still open (the card is not disabled as a
+    // whole, or its button would be too).
+    await ticketCard(page, 6004).locator('.ticket-card__prices').tap();
+    await ticketCard(page, 6004).getByRole('button', { name: 'زمان استفاده' }).tap();
+    const times = page.locator('.tarsel-dialog', { hasText: 'زمان‌های قابل استفاده' });
+    await times.getByText('عمومی:').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    await purchaseShot(page, `purchase-dimmed-times-${scheme}`);
+    await times.getByRole('button', { name: 'بستن', exact: true }).last().tap();
+    await times.waitFor({ state: 'detached' });
     await ticketCard(page, 6003).getByText('امروز ظرفیت تکمیل').waitFor();
     await ticketCard(page, 6002).getByText('حداقل: 100,000 تومان').waitFor();
     await purchaseShot(page, `purchase-venue-${scheme}`);

@@ -109,6 +109,21 @@ describe('wallet', () => {
       await history.getByText('شارژ کیف پول').first().waitFor();
       await history.getByText('ZP-48213976').waitFor();
       await shot(s.page, `wallet-history-${scheme}`);
+      // The date line keeps its four spaces between the day and the time, as drawn.
+      const spacing = await history
+        .locator('.wallet-tx__date')
+        .first()
+        .evaluate((el) => {
+          const node = el.firstChild as Text;
+          const at = node.data.indexOf('    ');
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 4);
+          const canvas = document.createElement('canvas').getContext('2d')!;
+          canvas.font = getComputedStyle(el).font;
+          return { gap: range.getBoundingClientRect().width, space: canvas.measureText(' ').width };
+        });
+      expect(spacing.gap).toBeGreaterThan(3.5 * spacing.space);
       const before = s.stub.requests(HISTORY).length;
       // The second page fails once: the cards stay and the next scroll asks for it again.
       s.stub.faults.push({

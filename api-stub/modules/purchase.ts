@@ -100,7 +100,11 @@ export function seedPurchaseVenues(now = Date.now()): PurchaseVenue[] {
           is_available: false,
           schedules: SCHEDULES,
         }),
-        ticket(6004, 'بلیت گروهی (فروش حضوری)', 400000, 400000, { sold_count: 120, status: 'not_sellable' }),
+        ticket(6004, 'بلیت گروهی (فروش حضوری)', 400000, 400000, {
+          sold_count: 120,
+          status: 'not_sellable',
+          schedules: SCHEDULES,
+        }),
         ticket(6005, 'بلیت قدیمی', 50000, 50000, { sold_count: 10000, status: 'disabled' }),
         ticket(6006, 'بلیت کودکان', 60000, 60000, { sold_count: 50, is_active: false }),
       ],

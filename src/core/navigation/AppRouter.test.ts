@@ -1,6 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/react';
 import type { NavigateFunction } from 'react-router-dom';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from './AppRouter';
 
 function attached(): AppRouter {
@@ -135,5 +135,71 @@ describe('AppRouter.holds and the extras of left pages', () => {
     expect(held('old7', b)).toEqual([true, true]);
     router.onLocationChanged('/notifications', { extraKey: 'old7' });
     expect(held('old7', b)).toEqual([true, false]);
+  });
+});
+
+describe('AppRouter.go and the browser entries', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  /** A router on a document whose first entry has this index, and the pages pushed since. */
+  function onEntries(first: number, pushed: string[]) {
+    window.history.replaceState({ idx: first }, '', '/login');
+    const router = new AppRouter();
+    const navigateRoot = vi.fn((location: string) =>
+      window.history.replaceState({ idx: (window.history.state as { idx: number }).idx }, '', location),
+    );
+    const navigate = vi.fn();
+    router.attach(
+      navigate as unknown as NavigateFunction,
+      { navigateRoot, canGoBack: () => false, goBack: vi.fn() } as unknown as UseIonRouterResult,
+    );
+    pushed.forEach((path, i) => {
+      window.history.pushState({ idx: first + i + 1 }, '', path);
+    });
+    return { router, navigateRoot, navigate };
+  }
+
+  it.each([
+    ['a fresh load', 0, ['/verify'], 0],
+    ['a fresh load, several pages deep', 0, ['/verify', '/support'], 0],
+    ['a document reloaded on a later entry (earlier entries are another load)', 2, ['/verify'], 2],
+  ])('%s: the new root takes the first entry, unseen by the app', async (_n, first, pushed, landing) => {
+    const { router, navigateRoot, navigate } = onEntries(first, pushed);
+    const seen = vi.fn();
+    window.addEventListener('popstate', seen);
+    router.go('/home');
+    // A push asked while the browser steps back waits for the new root.
+    void router.push('/notifications');
+    expect(navigateRoot).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/home'));
+    window.removeEventListener('popstate', seen);
+    expect(window.history.state).toEqual({ idx: landing });
+    expect(window.location.pathname).toBe('/home');
+    expect(seen).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it("the browser's forward onto the replaced stack goes straight back to the root, unseen", async () => {
+    // Registered first, so it sees every move before the router does.
+    const moves: unknown[] = [];
+    const record = (e: PopStateEvent) => moves.push((e.state as { idx: number }).idx);
+    window.addEventListener('popstate', record, true);
+    const { router, navigateRoot } = onEntries(0, ['/verify']);
+    router.go('/home');
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalled());
+    const seen = vi.fn();
+    window.addEventListener('popstate', seen);
+    window.history.forward();
+    await vi.waitFor(() => expect(moves).toEqual([0, 1, 0]));
+    window.removeEventListener('popstate', seen);
+    window.removeEventListener('popstate', record, true);
+    expect(window.location.pathname).toBe('/home');
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('on the first entry already, the root replaces it at once', () => {
+    const { router, navigateRoot } = onEntries(0, []);
+    router.go('/home');
+    expect(navigateRoot).toHaveBeenCalledWith('/home');
   });
 });

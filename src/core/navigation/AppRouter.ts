@@ -3,6 +3,13 @@ import type { NavigateFunction } from 'react-router-dom';
 
 export type RouteState = { extraKey?: string };
 
+/** The rendered router's index of the current browser entry (0 where it has none). */
+function browserEntryIndex(): number {
+  if (typeof window === 'undefined') return 0;
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
 /** A pushed page's opener, waiting; `result` is what the page has said so far. */
 type Pending = { key: string; resolve: (value: unknown) => void; result?: unknown };
 
@@ -20,6 +27,19 @@ export class AppRouter {
   private counter = 0;
   private _location = typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/';
   private queued: (() => void)[] = [];
+  /** The browser entry this document started on: entries below it belong to earlier loads. */
+  private readonly firstEntry = browserEntryIndex();
+  /** A go is stepping the browser back to that entry; navigation waits for it. */
+  private unwinding = false;
+  /** The root's entry after a go; the entries above it belong to the stack it replaced. */
+  private staleAbove: number | null = null;
+
+  /** The router of the rendered tree: the one that answers the browser's moves. */
+  private static attached: AppRouter | null = null;
+
+  constructor() {
+    if (typeof window !== 'undefined') window.addEventListener('popstate', this.onBrowserTraversal, true);
+  }
 
   get location(): string {
     return this._location;
@@ -34,14 +54,19 @@ export class AppRouter {
   attach(navigate: NavigateFunction, ion: UseIonRouterResult): void {
     this.navigateFn = navigate;
     this.ion = ion;
-    const queued = this.queued;
-    this.queued = [];
-    for (const run of queued) run();
+    AppRouter.attached = this;
+    if (!this.unwinding) this.runQueued();
   }
 
   private whenAttached(run: () => void): void {
-    if (this.navigateFn) run();
+    if (this.navigateFn && !this.unwinding) run();
     else this.queued.push(run);
+  }
+
+  private runQueued(): void {
+    const queued = this.queued;
+    this.queued = [];
+    for (const run of queued) run();
   }
 
   /** Called by the tree on every location change. */
@@ -86,8 +111,48 @@ export class AppRouter {
     if (extra !== undefined) this.rootExtras.set(path, extra);
     else this.rootExtras.delete(path);
     for (const p of this.stack.splice(0)) p.resolve(undefined);
-    this.whenAttached(() => this.ion!.navigateRoot(location));
+    this.whenAttached(() => this.replaceRoot(location));
   }
+
+  /**
+   * The new root takes the place of this document's first browser entry, so the browser's back
+   * leaves the app instead of showing a page of the old stack (the sign-in pages once signed in,
+   * the signed-in pages after a logout). The step back is hidden from the rendered router.
+   */
+  private replaceRoot(location: string): void {
+    const steps = browserEntryIndex() - this.firstEntry;
+    const replace = () => {
+      this.ion!.navigateRoot(location);
+      // The old stack's entries stay ahead of the root until the next push drops them.
+      this.staleAbove = steps >= 0 ? this.firstEntry : null;
+    };
+    if (steps > 0) this.stepBrowser(-steps, replace);
+    else replace();
+  }
+
+  /** Moves the browser through its entries without the rendered router seeing it. */
+  private stepBrowser(delta: number, then: () => void): void {
+    this.unwinding = true;
+    const landed = (event: Event) => {
+      event.stopImmediatePropagation();
+      window.removeEventListener('popstate', landed, true);
+      this.unwinding = false;
+      then();
+      this.runQueued();
+    };
+    window.addEventListener('popstate', landed, true);
+    window.history.go(delta);
+  }
+
+  /** The browser's forward onto an entry of a replaced stack goes straight back to the root. */
+  private readonly onBrowserTraversal = (event: PopStateEvent): void => {
+    const root = this.staleAbove;
+    if (AppRouter.attached !== this || this.unwinding || root === null) return;
+    const idx = (event.state as { idx?: unknown } | null)?.idx;
+    if (typeof idx !== 'number' || idx <= root) return;
+    event.stopImmediatePropagation();
+    this.stepBrowser(root - idx, () => {});
+  };
 
   /** Pushes a page; resolves with the value it is popped with. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
@@ -95,7 +160,10 @@ export class AppRouter {
     if (extra !== undefined) this.extras.set(key, extra);
     return new Promise<T | undefined>((resolve) => {
       this.stack.push({ key, resolve: resolve as (v: unknown) => void });
-      this.whenAttached(() => this.navigateFn!(location, { state: { extraKey: key } satisfies RouteState }));
+      this.whenAttached(() => {
+        this.staleAbove = null;
+        this.navigateFn!(location, { state: { extraKey: key } satisfies RouteState });
+      });
     });
   }
 

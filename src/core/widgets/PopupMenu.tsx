@@ -24,6 +24,8 @@ export type PopupMenuOptions = {
   /** Each entry's height. */
   itemHeight?: number;
   label?: string;
+  /** The sheet's corner radius. */
+  borderRadius?: number;
 };
 
 const MARGIN = 8;
@@ -33,12 +35,14 @@ function MenuSheet<T>({
   at,
   itemHeight,
   label,
+  borderRadius,
   close,
 }: {
   items: readonly PopupMenuItem<T>[];
   at: { x: number; y: number };
   itemHeight: number;
   label?: string;
+  borderRadius?: number;
   close: (value?: T) => void;
 }) {
   const sheet = useRef<HTMLDivElement>(null);
@@ -81,7 +85,10 @@ function MenuSheet<T>({
         role="menu"
         aria-label={label}
         // Measured first at the corner, where its width is not cut by the screen edge.
-        style={pos ? { left: pos.left, top: pos.top } : { left: 0, top: 0, visibility: 'hidden' }}
+        style={{
+          borderRadius,
+          ...(pos ? { left: pos.left, top: pos.top } : { left: 0, top: 0, visibility: 'hidden' }),
+        }}
       >
         {items.map((item, i) => (
           <button
@@ -112,10 +119,19 @@ function MenuSheet<T>({
 /** A small menu over the page at a point; resolves with the chosen value, or undefined. */
 export function showPopupMenu<T>(
   items: readonly PopupMenuItem<T>[],
-  { at, itemHeight = 48, label }: PopupMenuOptions,
+  { at, itemHeight = 48, label, borderRadius }: PopupMenuOptions,
 ): Promise<T | undefined> {
   return presentDialog<T>(
-    (close) => <MenuSheet items={items} at={at} itemHeight={itemHeight} label={label} close={close} />,
+    (close) => (
+      <MenuSheet
+        items={items}
+        at={at}
+        itemHeight={itemHeight}
+        label={label}
+        borderRadius={borderRadius}
+        close={close}
+      />
+    ),
     { barrierColor: 'transparent', barrierDismissible: false, fullScreen: true },
   );
 }

@@ -181,6 +181,8 @@ describe('FreeCentersScreen', () => {
 
   it('after a failed search shows its message; the first back brings the categories back', async () => {
     await opened();
+    // Typed as a user does: the field has the keyboard when the error view takes its place.
+    searchField().focus();
     type('خطا');
     await wait(SEARCH_DEBOUNCE_MS + 50);
     expect(screen.getByTestId('free-centers-error').textContent).toContain('جستجو انجام نشد');

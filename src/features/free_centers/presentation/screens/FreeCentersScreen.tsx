@@ -230,15 +230,22 @@ export default function FreeCentersScreen() {
     return <div className="free-centers__results">{s.searchResults.map(_buildResultCard)}</div>;
   };
 
+  const searchInputRef = useCallback((el: HTMLInputElement | HTMLTextAreaElement | null) => {
+    input.current = el;
+    if (el) el.setAttribute('aria-label', 'جستجوی مرکز');
+    // A field that leaves (the error view takes the body) has no focus any more, though no blur came.
+    else if (focusedRef.current) {
+      focusedRef.current = false;
+      setFocused(false);
+    }
+  }, []);
+
   const _buildSearchBox = () => (
     <TarselTextField
       value={text}
       hint="جستجوی مرکز..."
       keyboardType="search"
-      inputRef={(el) => {
-        input.current = el;
-        el?.setAttribute('aria-label', 'جستجوی مرکز');
-      }}
+      inputRef={searchInputRef}
       prefixIcon={<AppIcon path={mdiMagnify} size={20} color="var(--app-grey, #848489)" />}
       suffixIcon={
         text !== '' ? (

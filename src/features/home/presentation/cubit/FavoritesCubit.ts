@@ -1,4 +1,4 @@
-import { errorMessage } from '@/core/services/errors/ApiException';
+import { ApiException, errorMessage } from '@/core/services/errors/ApiException';
 import type { FreeCenterRepository } from '@/features/free_centers/data/repositories/FreeCenterRepository';
 import { LoadSequence } from '@/core/utils/LoadSequence';
 import type { JsonMap } from '@/core/utils/json';
@@ -37,13 +37,14 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
     }
   }
 
-  /** Removes one favourite by its own id and reloads; failures are ignored. */
+  /** Removes one favourite by its own id and reloads; one already gone (404) counts as removed. */
   async removeFavorite(favoriteId: number): Promise<void> {
     try {
       await this.repository.removeFromFavorites({ favoriteId });
-      await this.loadFavorites();
-    } catch {
-      // The list stays as it is; the user can try again.
+    } catch (e) {
+      // Other failures leave the list as it is; the user can try again.
+      if (!(e instanceof ApiException && e.statusCode === 404)) return;
     }
+    await this.loadFavorites();
   }
 }

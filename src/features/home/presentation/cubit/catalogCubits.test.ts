@@ -137,4 +137,15 @@ describe('FavoritesCubit', () => {
     await cubit.removeFavorite(99);
     expect(cubit.state).toBe(shown);
   });
+
+  it('a favourite already removed on its page (404) counts as removed: the list reloads without it', async () => {
+    const cubit = new FavoritesCubit(centers);
+    await centers.addToFavorites('free_center', 700);
+    await centers.addToFavorites('business', 101);
+    await cubit.loadFavorites();
+    const [first] = (cubit.state as FavoritesLoadedState).favorites;
+    await centers.removeFromFavorites({ itemType: 'free_center', itemId: 700 });
+    await cubit.removeFavorite(first!.id as number);
+    expect((cubit.state as FavoritesLoadedState).favorites.map((f) => f.item_id)).toEqual([101]);
+  });
 });

@@ -8,7 +8,7 @@ import {
   mdiRefresh,
   mdiTune,
 } from '@mdi/js';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { textForm } from '@/core/utils/json';
@@ -42,6 +42,9 @@ import { BusinessCard } from '@/features/home/presentation/widgets/catalog/Busin
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
 import './BusinessesListScreen.css';
+
+const SORT_LABEL: CSSProperties = { fontFamily: "'PelakFA', sans-serif", fontSize: 13, fontWeight: 500 };
+const CHOSEN_SORT_LABEL: CSSProperties = { ...SORT_LABEL, color: '#00B1BB', fontWeight: 700 };
 
 /** The server's label of the type, else the app's own, else the raw type. */
 export function categoryLabel(category: string, categories: CategoryCubit['state']): string {
@@ -111,9 +114,10 @@ function SearchRow({
         label: o.label,
         icon: o.value === sort ? mdiCheck : <span className="venue-sort__no-check" />,
         iconColor: '#00B1BB',
+        labelStyle: o.value === sort ? CHOSEN_SORT_LABEL : SORT_LABEL,
         testId: `sort-${o.value}`,
       })),
-      { at: { x: rect.right, y: rect.top + 54 }, itemHeight: 48, label: 'مرتب‌سازی' },
+      { at: { x: rect.right, y: rect.top + 54 }, itemHeight: 48, label: 'مرتب‌سازی', borderRadius: 14 },
     );
     if (choice !== undefined) onSort(choice);
   };

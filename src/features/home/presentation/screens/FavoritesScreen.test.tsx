@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,7 +20,7 @@ const FAVS = `${AppConstants.baseUrlVelmora}/api/velmora/favorites`;
 type Fav = Record<string, unknown>;
 let favs: Fav[];
 let deleteAnswer: () => Response | Promise<Response>;
-const push = vi.fn(async () => undefined);
+const push = vi.fn<(path: string) => Promise<unknown>>(async () => undefined);
 
 const ITEMS: Fav[] = [
   {
@@ -63,7 +63,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   server.resetHandlers();
-  push.mockClear();
+  push.mockReset();
+  push.mockImplementation(async () => undefined);
   closeAllDialogsForTests();
   sl.reset();
 });
@@ -188,6 +189,19 @@ describe('FavoritesScreen', () => {
     expect((await screen.findByTestId('favorites-error')).textContent).toContain('سرور در دسترس نیست');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await waitFor(() => expect(screen.queryAllByTestId('favorite-card')).toHaveLength(4));
+  });
+
+  it('back from a page whose heart was removed there: the list reloads without it', async () => {
+    let leave: (value: unknown) => void = () => {};
+    push.mockImplementation(() => new Promise((r) => (leave = r)));
+    setup();
+    await waitFor(() => expect(cardNames()).toHaveLength(4));
+    fireEvent.click(screen.getAllByTestId('favorite-card')[3]?.querySelector('.entity-card__ink') as Element);
+    expect(push).toHaveBeenCalledWith('/free-center-detail/701');
+    // Its page removed the heart on the server, then the user came back.
+    favs = favs.filter((f) => f.item_id !== 701);
+    await act(async () => leave(true));
+    await waitFor(() => expect(cardNames()).toEqual(['Pool Enghelab', 'پارک علوی', 'موزه قم']));
   });
 
   it('a failed delete leaves the list as it was', async () => {

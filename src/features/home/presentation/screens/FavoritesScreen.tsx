@@ -9,7 +9,7 @@ import {
   mdiMagnify,
   mdiTrashCanOutline,
 } from '@mdi/js';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { cleanDecimal } from '@/core/utils/Formatters';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
@@ -97,10 +97,14 @@ export function favoriteCardData(j: JsonMap) {
   };
 }
 
-function navigateToItem(type: string, id: number): void {
+/** Opens the item's page; `onChanged` runs when that page says its heart was tapped. */
+async function navigateToItem(type: string, id: number, onChanged: () => void): Promise<void> {
   const router = sl.get(APP_ROUTER);
-  if (type === 'free_center') void router.push(`/free-center-detail/${seg(id)}`);
-  else if (type === 'business') void router.push(`/business-detail/${seg(id)}`);
+  let opened: Promise<boolean | undefined>;
+  if (type === 'free_center') opened = router.push<boolean>(`/free-center-detail/${seg(id)}`);
+  else if (type === 'business') opened = router.push<boolean>(`/business-detail/${seg(id)}`);
+  else return;
+  if ((await opened) === true) onChanged();
 }
 
 function confirmDelete(cubit: FavoritesCubit, favoriteId: number, name: string): void {
@@ -120,14 +124,22 @@ function confirmDelete(cubit: FavoritesCubit, favoriteId: number, name: string):
   ));
 }
 
-function FavoriteCard({ item, cubit }: { item: JsonMap; cubit: FavoritesCubit }) {
+function FavoriteCard({
+  item,
+  cubit,
+  onItemChanged,
+}: {
+  item: JsonMap;
+  cubit: FavoritesCubit;
+  onItemChanged: () => void;
+}) {
   const d = favoriteCardData(item);
   const favoriteId = toDouble(item.id);
   return (
     <div data-testid="favorite-card" data-type={d.type}>
       <TarselEntityCard
         title={d.name}
-        onTap={() => navigateToItem(d.type, d.itemId)}
+        onTap={() => void navigateToItem(d.type, d.itemId, onItemChanged)}
         imageUrl={MediaUrlHelper.resolve(d.image)}
         placeholderIcon={d.type === 'business' ? mdiDomain : mdiImage}
         location={d.location}
@@ -170,10 +182,19 @@ export default function FavoritesScreen() {
   const [started, setStarted] = useState(false);
   const filterButton = useRef<HTMLDivElement>(null);
 
+  const mounted = useRef(true);
   useLayoutEffect(() => {
+    mounted.current = true;
     void cubit.loadFavorites();
     setStarted(true);
+    return () => {
+      mounted.current = false;
+    };
   }, []);
+  // A page it opened changed a heart: the list is asked again, as the server now has it.
+  const onItemChanged = useCallback(() => {
+    if (mounted.current) void cubit.loadFavorites();
+  }, [cubit]);
 
   const back = () => {
     const router = sl.get(APP_ROUTER);
@@ -217,7 +238,12 @@ export default function FavoritesScreen() {
       ) : (
         <div className="favorites__list" data-testid="favorites-list">
           {items.map((item, i) => (
-            <FavoriteCard key={`${text(item.id)}-${i}`} item={item} cubit={cubit} />
+            <FavoriteCard
+              key={`${text(item.id)}-${i}`}
+              item={item}
+              cubit={cubit}
+              onItemChanged={onItemChanged}
+            />
           ))}
         </div>
       );

@@ -121,12 +121,12 @@ describe('LicensesScreen', () => {
     expect(opened.mock.calls.map((c) => c[0])).toEqual(launched);
   });
 
-  it('back walks the view, then closes; the help opens and closes by both controls', async () => {
+  it('back walks the view, then closes; the help opens and closes by each of its three controls', async () => {
     const { view, router } = setup();
     await flush();
     const host = new URL(SITE).hostname;
     expect(screen.getByText(host)).toBeTruthy();
-    for (const control of ['متوجه شدم', 'بستن']) {
+    for (const control of ['متوجه شدم', 'لغو', 'بستن']) {
       fireEvent.click(screen.getByLabelText('راهنما'));
       expect(screen.getByText(`آدرس سایت: ${host}`)).toBeTruthy();
       expect(

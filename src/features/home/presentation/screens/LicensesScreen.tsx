@@ -45,7 +45,6 @@ function _showInfoDialog(host: string): Promise<unknown> {
           <p>با لمس اینماد، صفحه آن همین‌جا باز می‌شود. با برگشت به سایت برمی‌گردید.</p>
         </div>
       }
-      showCancel={false}
       confirmText="متوجه شدم"
       onCancel={() => close()}
       onConfirm={() => close()}

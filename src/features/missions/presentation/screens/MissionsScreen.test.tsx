@@ -5,6 +5,7 @@ import { ApiException } from '@/core/services/errors/ApiException';
 import { type ImageCache, setSharedImageCache } from '@/core/services/imageCache/ImageCache';
 import { AppConstants } from '@/core/constants/AppConstants';
 import { ApiClient } from '@/core/services/network/ApiClient';
+import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
 import { NotificationService } from '@/core/services/notifications/NotificationService';
 import { closeAllDialogsForTests, DialogHost, popTopDialog } from '@/core/widgets/DialogHost';
 import { UserProfileModel } from '@/features/profile/data/models/UserProfileModel';
@@ -89,20 +90,25 @@ function setup({ repo = new FakeMissionRepository(), profileState = PROFILE, inv
   const local = { showLocal: vi.fn(async () => {}) };
   sl.registerLazySingleton(NotificationService, () => local as never);
   const entry = (type: unknown, value: unknown) => ({ type, create: () => value, external: true }) as never;
+  const selection = new (class extends BusinessSelectionCubit {
+    select(id: number | null) {
+      this.emit(id);
+    }
+  })();
   const view = render(
     <MultiBlocProvider
       providers={[
         entry(MissionCubit, cubit),
         entry(ProfileCubit, profile),
         entry(NotificationsCubit, notifications),
-        entry(BusinessSelectionCubit, new BusinessSelectionCubit()),
+        entry(BusinessSelectionCubit, selection),
       ]}
     >
       <MissionsScreen />
       <DialogHost />
     </MultiBlocProvider>,
   );
-  return { repo, cubit, order, profile, profileDone, notifications, api, local, view };
+  return { repo, cubit, order, profile, profileDone, notifications, api, local, view, selection };
 }
 
 const groupTitles = (key: number | 'completed') =>
@@ -218,6 +224,33 @@ describe('MissionsScreen groups', () => {
     repo.fail.clear();
     fireEvent.click(screen.getByRole('button', { name: /تلاش مجدد/ }));
     await screen.findByTestId('missions-list');
+  });
+});
+
+describe('MissionsScreen and the shared banner slot', () => {
+  it('a pull reloads the missions but keeps a fresh banner answer, as does a new selected business', async () => {
+    const { repo, view, selection } = setup();
+    await screen.findByTestId('missions-list');
+    const fresh = () => {
+      _BannerGlobalState.cachedBanners = [{ id: 51 }];
+      _BannerGlobalState.cachedKey = _BannerGlobalState.contextKey('missions', null);
+      _BannerGlobalState.lastFetchAt = Date.now();
+      _BannerGlobalState.refreshPending = false;
+    };
+    const slot = () => [_BannerGlobalState.cachedBanners, _BannerGlobalState.refreshPending];
+    fresh();
+    const loads = repo.calls.filter((c) => c === 'getMissions').length;
+    const complete = vi.fn();
+    act(() => {
+      view.container
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+    expect(repo.calls.filter((c) => c === 'getMissions').length).toBe(loads + 1);
+    expect(slot()).toEqual([[{ id: 51 }], false]);
+    act(() => selection.select(7));
+    expect(slot()).toEqual([[{ id: 51 }], false]);
   });
 });
 

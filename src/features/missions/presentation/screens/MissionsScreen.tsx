@@ -20,7 +20,6 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { StatusView } from '@/core/widgets/StatusView';
-import { _BannerGlobalState } from '@/features/home/presentation/widgets/banners/BannerGlobalState';
 import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
 import { CafeBazaarReviewHelper } from '@/features/missions/data/CafeBazaarReviewHelper';
 import type { MissionModel } from '@/features/missions/data/models/MissionModel';
@@ -106,11 +105,9 @@ export default function MissionsScreen() {
     mounted.current = true;
     // After the first frame: joins a load that is still running.
     void cubit.loadMissions({ silent: true });
-    // Before the slider of the new selection is built, so it asks anew.
-    const unsubscribe = selection.subscribe(() => _BannerGlobalState.reset());
+    // The banner slot stays: a slider of another business has another key and asks anew by itself.
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
   }, [cubit]);
 
@@ -220,8 +217,8 @@ export default function MissionsScreen() {
   );
 
   const retry = () => void cubit.loadMissions();
+  // The banners stay: unlike the other hosts, this tab's pull reloads the missions only.
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    _BannerGlobalState.reset();
     try {
       await cubit.loadMissions();
     } finally {

@@ -130,6 +130,8 @@ function BannerCarousel({
     direction: 'rtl',
     duration: 30,
     skipSnaps: false,
+    // Every page snaps to the centre, the first and the last too (a lone banner among them).
+    containScroll: false,
   });
   const pageWidth = width * 0.9;
   const height = D.carouselSlotHeightForWidth(width);

@@ -134,7 +134,7 @@ function TicketPurchaseTicketCard({
       className={`ticket-card${tappable ? '' : ' ticket-card--dimmed'}`}
       data-testid="ticket-card"
       data-ticket-id={ticket.id}
-      aria-disabled={!tappable || undefined}
+      data-dimmed={!tappable || undefined}
     >
       <div className="ticket-card__background">{TicketCardTheme.backgroundImage()}</div>
       <div className="ticket-card__content">
@@ -158,7 +158,16 @@ function TicketPurchaseTicketCard({
                 className="ticket-card__schedule"
                 onClick={(e) => {
                   e.stopPropagation();
-                  showScheduleDialog(ticket.schedules);
+                  // In the server's form: the summary drops model objects it cannot read.
+                  showScheduleDialog(
+                    ticket.schedules.map((x) => ({
+                      day_of_week: x.dayOfWeek,
+                      exact_date: x.exactDate,
+                      start_time: x.startTime,
+                      end_time: x.endTime,
+                      session_type: x.sessionType,
+                    })),
+                  );
                 }}
                 onPointerDown={(e) => e.stopPropagation()}
               >

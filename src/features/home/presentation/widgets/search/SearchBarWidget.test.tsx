@@ -60,14 +60,17 @@ function setup() {
   );
   const field = screen.getByPlaceholderText('جستجوی مجموعه...') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
-  const panel = () => screen.queryByTestId('search-panel');
+  /** The open panel (a closing one fades out apart). */
+  const panel = () => document.querySelector<HTMLElement>('[data-testid="search-panel"]:not([data-closing])');
+  const closingPanel = () =>
+    document.querySelector<HTMLElement>('[data-testid="search-panel"][data-closing]');
   const answer = async (i: number, a: Answer) => {
     await act(async () => {
       pending[i]!.businesses.resolve(a.businesses);
       pending[i]!.centers.resolve(a.centers);
     });
   };
-  return { cubit, catalog, freeCenters, router, field, type, panel, pending, answer, view };
+  return { cubit, catalog, freeCenters, router, field, type, panel, closingPanel, pending, answer, view };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -150,6 +153,24 @@ describe('SearchBarWidget', () => {
     s.type('');
     await wait(SEARCH_DEBOUNCE_MS);
     expect(s.catalog.searchBusinesses).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['deleting the text', (s: ReturnType<typeof setup>) => s.type('')],
+    ['the clear button', () => fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }))],
+  ])('closed by %s, the panel fades out for 300 ms with what it showed, then leaves', async (_n, close) => {
+    const s = setup();
+    s.type('استخر');
+    await wait(SEARCH_DEBOUNCE_MS);
+    await s.answer(0, { businesses: [], centers: [] });
+    expect(s.panel()?.textContent).toBe('نتیجه‌ای یافت نشد');
+    close(s);
+    expect(s.panel()).toBeNull();
+    expect(s.closingPanel()?.textContent).toBe('نتیجه‌ای یافت نشد');
+    await wait(299);
+    expect(s.closingPanel()).not.toBeNull();
+    await wait(1);
+    expect(s.closingPanel()).toBeNull();
   });
 
   it('a failed search says so, and typing again retries', async () => {

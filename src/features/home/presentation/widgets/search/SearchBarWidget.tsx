@@ -110,10 +110,17 @@ function PanelContent({ state }: { state: SearchState }) {
  * last keystroke the text (two characters or more) is sent. While the field has the focus, back
  * only takes the focus away.
  */
+/** The panel's fade, in and out. */
+const SEARCH_PANEL_MS = 300;
+
 export function SearchBarWidget() {
   const [cubit, state] = useCubit(SearchCubit);
   const [text, setText] = useState('');
   const [isExpanded, setExpanded] = useState(false);
+  // A collapsing panel stays for its fade-out, showing what it showed when it began to close.
+  const [closing, setClosing] = useState<SearchState | null>(null);
+  const shownState = useRef(state);
+  if (isExpanded) shownState.current = state;
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -124,6 +131,18 @@ export function SearchBarWidget() {
   };
 
   useEffect(() => cancelDebounce, []);
+
+  useEffect(() => {
+    if (closing === null) return;
+    const done = setTimeout(() => setClosing(null), SEARCH_PANEL_MS);
+    return () => clearTimeout(done);
+  }, [closing]);
+
+  const toggleExpanded = (value: boolean) => {
+    if (value === isExpanded) return;
+    setExpanded(value);
+    setClosing(value ? null : shownState.current);
+  };
 
   // The holder is shared and outlives this bar: a bar built anew starts empty, so the results (or a
   // search still running) of an earlier text must not show under the next keystroke.
@@ -141,14 +160,14 @@ export function SearchBarWidget() {
     setText(value);
     cancelDebounce();
     if (value !== '') {
-      setExpanded(true);
+      toggleExpanded(true);
       debounce.current = setTimeout(() => {
         debounce.current = null;
         if (value.length < 2) cubit.clearSearch();
         else void cubit.search(value);
       }, SEARCH_DEBOUNCE_MS);
     } else {
-      setExpanded(false);
+      toggleExpanded(false);
       cubit.clearSearch();
     }
   };
@@ -157,7 +176,7 @@ export function SearchBarWidget() {
     setText('');
     input.current?.blur();
     cancelDebounce();
-    setExpanded(false);
+    toggleExpanded(false);
     cubit.clearSearch();
   };
 
@@ -195,10 +214,16 @@ export function SearchBarWidget() {
           قم
         </button>
       </div>
-      {isExpanded && (
+      {isExpanded ? (
         <div className="search-panel" data-testid="search-panel">
           <PanelContent state={state} />
         </div>
+      ) : (
+        closing !== null && (
+          <div className="search-panel is-closing" data-testid="search-panel" data-closing="" aria-hidden>
+            <PanelContent state={closing} />
+          </div>
+        )
       )}
     </div>
   );

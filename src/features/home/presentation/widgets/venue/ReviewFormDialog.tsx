@@ -153,7 +153,7 @@ export function ReviewForm({ itemId, itemType, existingReview, cubit, close }: F
   const content = (
     <div className="review-form" dir="rtl">
       <div className="review-form__label">امتیاز شما</div>
-      <div className="review-form__stars" dir="ltr" data-testid="review-form-stars">
+      <div className="review-form__stars" data-testid="review-form-stars">
         {[1, 2, 3, 4, 5].map((k) => (
           <button
             key={k}

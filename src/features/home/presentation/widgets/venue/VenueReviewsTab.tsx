@@ -28,7 +28,7 @@ function showReviewEligibilityDialog(message: string): void {
 
 function Stars({ rating }: { rating: number }) {
   return (
-    <span className="review-card__stars" dir="ltr" role="img" aria-label={`${rating} از 5`}>
+    <span className="review-card__stars" role="img" aria-label={`${rating} از 5`}>
       {[1, 2, 3, 4, 5].map((k) => (
         <AppIcon key={k} path={k <= rating ? mdiStar : mdiStarOutline} size={16} color="#FFB300" />
       ))}

@@ -176,7 +176,7 @@ function TransactionCard({ tx }: { tx: JsonMap }) {
       <div className="wallet-tx__row wallet-tx__small">
         <span className="wallet-tx__with-icon">
           <AppIcon path={mdiCalendarBlankOutline} size={15} />
-          <span>{c.dateText}</span>
+          <span className="wallet-tx__date">{c.dateText}</span>
         </span>
         <span className="wallet-tx__status" style={{ color: c.color }}>
           {c.statusLabel}
