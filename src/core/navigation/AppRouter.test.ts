@@ -117,6 +117,14 @@ describe('AppRouter.holds and the extras of left pages', () => {
     expect(keys.map((k) => extra(k, '/x') !== undefined)).toEqual(keys.map((_k, i) => i < kept));
   });
 
+  it('a go to a new root lets go of every pushed page and its extra', () => {
+    const { router, push, held, extra } = onHome();
+    const keys = [push('/notifications'), push('/support')];
+    router.go('/login');
+    expect(held(...keys)).toEqual([false, false]);
+    expect(keys.map((k) => extra(k, '/x'))).toEqual([undefined, undefined]);
+  });
+
   it('five pushes and system backs leave no extra and no held entry', () => {
     const { router, push, held, extra } = onHome();
     const keys: string[] = [];

@@ -110,7 +110,10 @@ export class AppRouter {
     const path = location.split('?')[0] ?? location;
     if (extra !== undefined) this.rootExtras.set(path, extra);
     else this.rootExtras.delete(path);
-    for (const p of this.stack.splice(0)) p.resolve(undefined);
+    for (const p of this.stack.splice(0)) {
+      this.extras.delete(p.key);
+      p.resolve(undefined);
+    }
     this.whenAttached(() => this.replaceRoot(location));
   }
 
