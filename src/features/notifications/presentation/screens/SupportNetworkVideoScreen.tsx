@@ -1,5 +1,5 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
@@ -20,6 +20,17 @@ export default function SupportNetworkVideoScreen({
   const [playing, setPlaying] = useState(false);
   const [ratio, setRatio] = useState(16 / 9);
   const url = videoUrl.trim();
+
+  const onMetadata = (v: HTMLVideoElement) => {
+    if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
+    setReady(true);
+  };
+
+  // The page's code loads late: the metadata may be in before React listens, and its event missed.
+  useEffect(() => {
+    const v = video.current;
+    if (v && v.readyState >= HTMLMediaElement.HAVE_METADATA) onMetadata(v);
+  }, []);
 
   const toggle = () => {
     const v = video.current;
@@ -51,11 +62,7 @@ export default function SupportNetworkVideoScreen({
               preload="metadata"
               playsInline
               style={{ aspectRatio: String(ratio), display: ready ? 'block' : 'none' }}
-              onLoadedMetadata={(e) => {
-                const v = e.currentTarget;
-                if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
-                setReady(true);
-              }}
+              onLoadedMetadata={(e) => onMetadata(e.currentTarget)}
               onPlay={() => setPlaying(true)}
               onPause={() => setPlaying(false)}
               onEnded={() => setPlaying(false)}

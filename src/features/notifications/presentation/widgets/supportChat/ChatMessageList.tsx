@@ -8,10 +8,10 @@ import { bubblePosAt, findById, isMine, type MessageMap, msgId, replyTargetId } 
 import { type MediaActions, SupportMessageBubble } from './SupportMessageBubble';
 import { FIRST_INDEX } from './useChatList';
 
-type ListContext = { top: number; bottom: number };
+type ListContext = { top: string; bottom: number };
 
 function ListHeader({ context }: { context?: ListContext }) {
-  return <div style={{ height: context?.top ?? 0 }} />;
+  return <div data-list-header="" style={{ height: context?.top ?? 0 }} />;
 }
 function ListFooter({ context }: { context?: ListContext }) {
   return <div style={{ height: context?.bottom ?? 0 }} />;
@@ -23,7 +23,8 @@ export type ChatMessageListProps = {
   /** The whole thread and the index of its first laid-out message. */
   all: readonly MessageMap[];
   start: number;
-  topInset: number;
+  /** The space above the first message (CSS lengths): the list's and the pull-to-refresh's. */
+  top: { list: string; refresher: string };
   bottomPad: number;
   /** Where the newest message's top lands when the list opens. */
   initialOffset: number;
@@ -51,7 +52,7 @@ export function ChatMessageList(p: ChatMessageListProps) {
   const sel = p.selection;
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} style={{ top: p.topInset }}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} style={{ top: p.top.refresher }}>
         <IonRefresherContent />
       </IonRefresher>
       <Virtuoso
@@ -64,7 +65,7 @@ export function ChatMessageList(p: ChatMessageListProps) {
           align: 'start',
           offset: p.initialOffset,
         }}
-        context={{ top: p.topInset + 16, bottom: p.bottomPad }}
+        context={{ top: p.top.list, bottom: p.bottomPad }}
         components={{ Header: ListHeader, Footer: ListFooter }}
         increaseViewportBy={{ top: 200, bottom: 200 }}
         rangeChanged={p.onRange}

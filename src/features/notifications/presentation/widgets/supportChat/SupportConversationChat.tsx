@@ -10,9 +10,6 @@ import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
 import {
   NotificationsCubit,
   NotificationsErrorState,
-  NotificationsInitialState,
-  NotificationsLoadedState,
-  NotificationsLoadingState,
 } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { VersionCubit, VersionLoadedState } from '@/features/splash/presentation/cubit/VersionCubit';
 import { useBloc, useCubitState } from '@/platform/bloc/BlocProvider';
@@ -42,7 +39,10 @@ type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void)
 
 export type SupportConversationChatProps = {
   host: SupportConversationChatHost;
+  /** The height of the screen's bar, below the safe area: the list's first messages start under it. */
   topInset: number;
+  /** Space the screen keeps below its bar (the notification banner): the list starts below it. */
+  reservedTop?: number;
   businessId: number | null;
   businessName: string | null;
   isBusinessDm: boolean;
@@ -61,6 +61,7 @@ const media: MediaActions = {
 export function SupportConversationChat({
   host,
   topInset,
+  reservedTop = 0,
   businessId,
   businessName,
   isBusinessDm,
@@ -79,7 +80,16 @@ export function SupportConversationChat({
   const [composerHeight, setComposerHeight] = useState(0);
   const bottomPad = Math.max(composerHeight, 72);
 
-  const list = useChatList({ cubit, state, scroller, list: listRef, bottomPad, mounted });
+  const list = useChatList({
+    cubit,
+    state,
+    scroller,
+    list: listRef,
+    area: listArea,
+    composer: composerBox,
+    bottomPad,
+    mounted,
+  });
   const { win, all, start } = list;
   const composer = useChatComposer({
     cubit,
@@ -96,25 +106,19 @@ export function SupportConversationChat({
   const selection = useChatSelection({ host, cubit, messages: win.messages, mounted });
   const sel = selection.sel;
 
-  // The composer's height, so the newest message stays above it.
+  // The composer's height, after layout: the list's bottom inset follows it (see useChatList).
   useLayoutEffect(() => {
     const box = composerBox.current;
     if (!box) return;
-    let measured = false;
     const measure = () => {
       const h = box.getBoundingClientRect().height;
-      setComposerHeight((old) => {
-        if (measured && Math.abs(h - old) <= 0.5) return old;
-        measured = true;
-        return h;
-      });
-      if (win.stickToBottom && win.messages.length > 0) list.scrollToBottom(false);
+      setComposerHeight((old) => (Math.abs(h - old) <= 0.5 ? old : h));
     };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(box);
     return () => ro.disconnect();
-  }, [list.scrollToBottom]);
+  }, []);
 
   const onMenuChoice = async (m: MessageMap, at: { x: number; y: number }) => {
     const choice = await openMessageMenu(isMine(m), isBusinessDm, at);
@@ -189,8 +193,15 @@ export function SupportConversationChat({
     [isDark, bgUrl],
   );
 
+  // The spinner only for a thread not loaded yet: a reload keeps the conversation on screen.
   let view = null;
-  if (state instanceof NotificationsInitialState || state instanceof NotificationsLoadingState) {
+  if (state instanceof NotificationsErrorState) {
+    view = (
+      <div className="support-chat__center support-chat__error" data-testid="chat-error">
+        {state.message || 'خطا'}
+      </div>
+    );
+  } else if (!list.loaded) {
     view = (
       <div className="support-chat__center">
         <span
@@ -201,13 +212,7 @@ export function SupportConversationChat({
         />
       </div>
     );
-  } else if (state instanceof NotificationsErrorState) {
-    view = (
-      <div className="support-chat__center support-chat__error" data-testid="chat-error">
-        {state.message || 'خطا'}
-      </div>
-    );
-  } else if (state instanceof NotificationsLoadedState && all.length === 0) {
+  } else if (all.length === 0) {
     view = isBusinessDm ? (
       <div className="support-chat__center">
         <div className="support-chat__hint" data-testid="chat-empty-dm">
@@ -223,14 +228,21 @@ export function SupportConversationChat({
         هنوز پیامی رد و بدل نشده
       </div>
     );
-  } else if (state instanceof NotificationsLoadedState && scroller) {
+  } else if (scroller) {
     view = (
       <ChatMessageList
         listRef={listRef}
         scroller={scroller}
         all={all}
         start={start}
-        topInset={topInset}
+        top={
+          reservedTop > 0
+            ? { list: '16px', refresher: '0px' }
+            : {
+                list: `calc(env(safe-area-inset-top) + ${topInset + 16}px)`,
+                refresher: `calc(env(safe-area-inset-top) + ${topInset}px)`,
+              }
+        }
         bottomPad={bottomPad}
         initialOffset={list.lastItemOffset()}
         highlightId={list.highlightId}
@@ -249,7 +261,16 @@ export function SupportConversationChat({
   return (
     <div className="support-chat" data-testid="support-chat">
       {background}
-      <IonContent ref={content} className="support-chat__content" fullscreen>
+      <IonContent
+        ref={content}
+        className="support-chat__content"
+        fullscreen
+        style={
+          reservedTop > 0
+            ? { top: `calc(env(safe-area-inset-top) + ${topInset + reservedTop}px)` }
+            : undefined
+        }
+      >
         <div ref={listArea} className="support-chat__list" data-testid="chat-list">
           {view}
         </div>

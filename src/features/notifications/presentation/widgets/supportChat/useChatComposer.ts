@@ -137,7 +137,7 @@ export function useChatComposer(o: ComposerOptions) {
     const f = field.current;
     if (!showEmoji) {
       // The focus leaves the field for the panel; its caret stays where the emoji go.
-      setDraft((d) => drafts.keepCaret(d, null));
+      setDraft((d) => drafts.keepCaret(d, f ? f.selectionStart : null));
       f?.blur();
     } else f?.focus();
     setShowEmoji(!showEmoji);

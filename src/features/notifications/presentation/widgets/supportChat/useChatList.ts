@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useReducer, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import {
@@ -7,7 +7,7 @@ import {
   type NotificationsState,
 } from '@/features/notifications/presentation/cubit/NotificationsCubit';
 import { ChatWindow } from './ChatWindow';
-import { lastItemAlignment } from './chatScroll';
+import { fitShift, lastItemAlignment } from './chatScroll';
 import type { MessageMap } from './messageMaps';
 
 /** Virtuoso counts prepended items down from here, so older messages keep the place. */
@@ -40,6 +40,8 @@ export function useChatList({
   state,
   scroller,
   list,
+  area,
+  composer,
   bottomPad,
   mounted,
 }: {
@@ -47,6 +49,9 @@ export function useChatList({
   state: NotificationsState;
   scroller: HTMLElement | null;
   list: RefObject<VirtuosoHandle | null>;
+  /** The list area and the composer box, measured to keep the newest message whole in view. */
+  area: RefObject<HTMLElement | null>;
+  composer: RefObject<HTMLElement | null>;
   bottomPad: number;
   mounted: () => boolean;
 }) {
@@ -55,8 +60,14 @@ export function useChatList({
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const [highlight, setHighlight] = useState<Highlight>(null);
 
-  // The thread as the list draws it: the holder's state itself.
-  const all: MessageMap[] = state instanceof NotificationsLoadedState ? mapsOf(state) : [];
+  // The thread as the list draws it: the holder's loaded state, and while the holder loads again,
+  // the last one: the conversation stays on screen.
+  const [kept, setKept] = useState<NotificationsLoadedState | null>(
+    state instanceof NotificationsLoadedState ? state : null,
+  );
+  if (state instanceof NotificationsLoadedState && state !== kept) setKept(state);
+  const thread = state instanceof NotificationsLoadedState ? state : kept;
+  const all: MessageMap[] = thread ? mapsOf(thread) : [];
   const start = win.startOf(all.length);
 
   const viewportHeight = useCallback(() => {
@@ -69,6 +80,22 @@ export function useChatList({
     [bottomPad, viewportHeight],
   );
 
+  /** A newest message taller than the gap above the composer is scrolled up until it shows whole. */
+  const fitLast = useCallback(() => {
+    const box = composer.current;
+    const rows = area.current?.querySelectorAll<HTMLElement>('[data-msg-index]');
+    const last = rows?.[rows.length - 1];
+    const header = area.current?.querySelector<HTMLElement>('[data-list-header]');
+    if (!scroller || !box || !last || !header) return;
+    if (Number(last.dataset.msgIndex) !== win.shown - 1) return;
+    const visibleTop = scroller.getBoundingClientRect().top + header.offsetHeight - 16;
+    const shift = fitShift(last.getBoundingClientRect(), {
+      top: visibleTop,
+      bottom: box.getBoundingClientRect().top,
+    });
+    if (shift > 0) scroller.scrollTop += shift;
+  }, [scroller, area, composer, win]);
+
   const scrollToBottom = useCallback(
     (force: boolean) => {
       if ((!force && !win.stickToBottom) || win.messages.length === 0) return;
@@ -77,10 +104,19 @@ export function useChatList({
       afterFrame(() => {
         if (!mounted() || !list.current) return;
         list.current.scrollToIndex({ index: target, align: 'start', offset });
+        afterTwoFrames(() => {
+          if (mounted()) fitLast();
+        });
       });
     },
-    [win, lastItemOffset, list, mounted],
+    [win, lastItemOffset, list, mounted, fitLast],
   );
+
+  // The composer grew or shrank (emoji panel, more lines, a reply or edit bar, an attachment): once
+  // the list's bottom inset follows it, a reader at the end stays at the end.
+  useLayoutEffect(() => {
+    if (win.stickToBottom && win.messages.length > 0) scrollToBottom(false);
+  }, [bottomPad]);
 
   // Loaded states from the holder; the one current at the start is not counted.
   useEffect(() => {
@@ -145,6 +181,8 @@ export function useChatList({
 
   return {
     win,
+    /** A thread has been loaded: it is shown, even while the holder loads it again. */
+    loaded: thread !== null,
     all,
     start,
     highlightId: highlight?.id ?? null,

@@ -5,7 +5,7 @@ import type { NotificationsCubit } from '@/features/notifications/presentation/c
 import { AppHaptics } from '@/platform/haptics/Haptics';
 import * as selection from './chatSelection';
 import { confirmDeleteMany } from './chatDialogs';
-import type { MessageMap } from './messageMaps';
+import { chatCount, type MessageMap } from './messageMaps';
 import { SupportChatAppBarState, type SupportConversationChatHost } from './SupportConversationChatHost';
 
 /** Copies a text; says so only when something was copied. */
@@ -64,7 +64,7 @@ export function useChatSelection({
         }
         // Only what could not be deleted stays selected, so it can be tried again.
         setSel((s) => selection.keepOnly(s, failed));
-        showGradientSnackBar(`${failed.length} پیام حذف نشد`);
+        showGradientSnackBar(`${chatCount(failed.length)} پیام حذف نشد`);
       },
     });
   }, [host, sel, messages, cubit, mounted]);
