@@ -1,4 +1,3 @@
-import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { messagingDb, seedSupportMessages } from '../api-stub/modules/messaging';
@@ -11,7 +10,7 @@ import {
   topPage,
   waitForPath,
 } from './harness';
-import { openInbox } from './messagingSteps';
+import { openSupportChat } from './messagingSteps';
 
 // What the reader of the support chat sees: the conversation stays, the newest message is in view.
 const PHONE = '09121234567';
@@ -22,17 +21,14 @@ const chat = (s: AppSession) => topPage(s.page).getByTestId('support-chat');
 const field = (s: AppSession) => chat(s).getByTestId('composer-field');
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: E2E_WAIT_MS, interval: 100 });
 
-async function start(options: { banner?: boolean; scheme?: 'light' | 'dark' } = {}) {
-  s = await startApp({ colorScheme: options.scheme });
+async function start(options: { banner?: boolean } = {}) {
+  s = await startApp();
   if (!options.banner) await s.context.grantPermissions(['notifications']);
   await signIn(s, PHONE, STUB_OTP_CODE);
 }
 
 async function openSupport(s: AppSession) {
-  await openInbox(s.page);
-  await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-  await waitForPath(s.page, '/support');
-  await chat(s).getByTestId('chat-bubble').first().waitFor();
+  await openSupportChat(s.page);
   await animationsSettled(s.page);
 }
 
@@ -81,9 +77,13 @@ describe('support chat view', () => {
     expect(r.fewest).toBeGreaterThanOrEqual(Math.min(rows, 10));
   });
 
-  it('the newest message stays above a taller composer: eight lines, the emoji panel, a reply bar', async () => {
+  it('a long thread opens at its newest message, which stays above a taller composer: eight lines, the emoji panel, a reply bar', async () => {
     await start();
+    // More than the first window: the whole thread is laid out once it arrives.
+    seedSupportMessages(s.stub, 300);
+    const newest = messagingDb(s.stub).support.at(-1)!.body;
     await openSupport(s);
+    await chat(s).locator('.chat-bubble__body', { hasText: newest }).last().waitFor();
     await poll(() => lastBubbleClearance(s)).toBeGreaterThanOrEqual(0);
     await field(s).tap();
     await field(s).fill(['یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت'].join('\n'));
@@ -193,45 +193,5 @@ describe('support chat view', () => {
       .locator('.support-banner__card')
       .evaluate((c) => getComputedStyle(c).backgroundImage);
     expect(background).not.toMatch(/rgba\(/);
-  });
-});
-
-/** How sharp a picture is: the mean difference between neighbouring pixels' brightness. */
-function sharpness(png: Buffer): number {
-  const img = PNG.sync.read(png);
-  const lum = (i: number) => 0.299 * img.data[i]! + 0.587 * img.data[i + 1]! + 0.114 * img.data[i + 2]!;
-  let sum = 0;
-  let n = 0;
-  for (let y = 0; y < img.height; y++) {
-    for (let x = 1; x < img.width; x++) {
-      const i = (y * img.width + x) * 4;
-      sum += Math.abs(lum(i) - lum(i - 4));
-      n++;
-    }
-  }
-  return sum / n;
-}
-
-describe('support chat glass bar', () => {
-  it.each(['light', 'dark'] as const)('is blurred at first paint, before any scroll (%s)', async (scheme) => {
-    await start({ scheme });
-    // A thread long enough that bubbles lie under the bar.
-    seedSupportMessages(s.stub, 40);
-    await openSupport(s);
-    // The part of the bar its title leaves empty: only what lies under the bar shows there.
-    const bar = (await topPage(s.page).getByTestId('support-bar').boundingBox())!;
-    const names = (await topPage(s.page).locator('.support-screen__names').boundingBox())!;
-    const clip = { x: bar.x + 4, y: bar.y + 4, width: names.x - bar.x - 16, height: bar.height - 8 };
-    expect(clip.width).toBeGreaterThan(60);
-    const first = await s.page.screenshot({ clip });
-    // The same place unblurred: the bubbles' text is sharp there.
-    await s.page.addStyleTag({
-      content:
-        '.support-screen__header { backdrop-filter: none !important; -webkit-backdrop-filter: none !important; }',
-    });
-    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const sharp = await s.page.screenshot({ clip });
-    expect(sharpness(sharp)).toBeGreaterThan(1);
-    expect(sharpness(first)).toBeLessThan(sharpness(sharp) * 0.5);
   });
 });

@@ -231,6 +231,7 @@ export function SupportConversationChat({
   } else if (scroller) {
     view = (
       <ChatMessageList
+        key={list.generation}
         listRef={listRef}
         scroller={scroller}
         all={all}

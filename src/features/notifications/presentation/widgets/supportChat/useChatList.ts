@@ -59,6 +59,9 @@ export function useChatList({
   const [win] = useState(() => new ChatWindow());
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const [highlight, setHighlight] = useState<Highlight>(null);
+  // The first thread delivered lays out the whole window anew: the list starts again at its end
+  // (kept in place, it would hold on to the older messages that were on screen).
+  const [generation, setGeneration] = useState(0);
 
   // The thread as the list draws it: the holder's loaded state, and while the holder loads again,
   // the last one: the conversation stays on screen.
@@ -124,6 +127,7 @@ export function useChatList({
       if (!(s instanceof NotificationsLoadedState)) return;
       const maps = mapsOf(s);
       const { newCount, firstDelivery } = win.receive(maps);
+      if (firstDelivery) setGeneration((g) => g + 1);
       rerender();
       if (maps.length > 0) {
         afterTwoFrames(() => {
@@ -183,6 +187,8 @@ export function useChatList({
     win,
     /** A thread has been loaded: it is shown, even while the holder loads it again. */
     loaded: thread !== null,
+    /** Changes when the list must start anew at its end. */
+    generation,
     all,
     start,
     highlightId: highlight?.id ?? null,
