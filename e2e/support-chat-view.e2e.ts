@@ -194,4 +194,20 @@ describe('support chat view', () => {
       .evaluate((c) => getComputedStyle(c).backgroundImage);
     expect(background).not.toMatch(/rgba\(/);
   });
+
+  it('under a status bar of 40 px the first messages start below the glass bar', async () => {
+    await start();
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 40 } } as never);
+    await openSupport(s);
+    const bar = (await topPage(s.page).getByTestId('support-bar').boundingBox())!;
+    expect(bar.y).toBeGreaterThanOrEqual(40);
+    await chat(s)
+      .locator('.support-chat__content')
+      .evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTo(0, 0));
+    await poll(
+      async () => (await chat(s).getByTestId('chat-row').first().boundingBox())!.y,
+    ).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await cdp.detach();
+  });
 });
