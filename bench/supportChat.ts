@@ -1,7 +1,8 @@
 // The support chat on a thread of 5,000 messages at 4× CPU slow-down: the time from the inbox tap to
 // the first bubble, then a scroll to the oldest message (the window grows as the top comes into
 // view), one step a frame, with the main thread's work per frame (from a trace) and the interval
-// between frames; and how many bubbles the page holds meanwhile.
+// between frames; and how many bubbles the page holds meanwhile. Then ten messages sent one after
+// the other into that thread, with the same two frame figures while they go out and arrive.
 // Usage: tsx bench/supportChat.ts [<built app folder>]; `npm run bench` gives it E2E_DIST.
 import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { createStub } from '../api-stub/createStub';
 import { messagingDb, seedSupportMessages } from '../api-stub/modules/messaging';
 import { launchPhoneBrowser, serveStatic, signIn, topPage, waitForPath } from '../e2e/harness';
+import { measureFrames } from './frameTime';
 
 const dir = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? process.env.E2E_DIST;
 if (!dir) throw new Error('usage: tsx bench/supportChat.ts [<built app folder>] (or E2E_DIST)');
@@ -76,7 +78,11 @@ function summary(values: number[]) {
   };
 }
 
-async function tracedScrollUp(page: Page, cdp: CDPSession) {
+/** The main thread's trace while `run` runs, and what it returned. */
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: unknown[] }) => {
     events.push(...(e.value as TraceEvent[]));
@@ -86,21 +92,52 @@ async function tracedScrollUp(page: Page, cdp: CDPSession) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
-  const r = (await page.evaluate(`(${SCROLL_UP})(${JSON.stringify({ stepPx: 300, maxMs: 120_000 })})`)) as {
-    frames: number[];
-    most: number;
-    seconds: number;
-  };
+  const result = await run();
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+async function tracedScrollUp(page: Page, cdp: CDPSession) {
+  const { result: r, events } = await traced(
+    cdp,
+    async () =>
+      (await page.evaluate(`(${SCROLL_UP})(${JSON.stringify({ stepPx: 300, maxMs: 120_000 })})`)) as {
+        frames: number[];
+        most: number;
+        seconds: number;
+      },
+  );
   return {
     intervals: summary(r.frames),
     work: summary(workPerFrame(events)),
     most: r.most,
     seconds: r.seconds,
   };
+}
+
+const SENDS = 10;
+
+/** Ten messages typed and sent by touch, each waited for until its bubble is on screen. */
+async function tracedSends(page: Page, cdp: CDPSession) {
+  const chat = topPage(page).getByTestId('support-chat');
+  const field = chat.getByTestId('composer-field');
+  let arrived = 0;
+  const { result: frames, events } = await traced(cdp, () =>
+    measureFrames(page, async () => {
+      for (let i = 1; i <= SENDS; i++) {
+        const text = `پیام سنجش شماره ${i}`;
+        await field.tap();
+        await field.fill(text);
+        await chat.getByTestId('composer-send').tap();
+        await chat.locator('.chat-bubble__body', { hasText: text }).waitFor({ timeout: 120_000 });
+        arrived++;
+      }
+    }),
+  );
+  return { intervals: frames, work: summary(workPerFrame(events)), arrived };
 }
 
 const stub = await createStub();
@@ -144,17 +181,29 @@ try {
   console.log(`\nSupport chat, ${THREAD.toLocaleString('en')} messages, at ${SLOW_DOWN}× CPU slow-down (ms)`);
   console.log(`time to the first bubble: ${firstBubble} ms (tap in the inbox to the first bubble drawn)`);
   console.log(`${''.padEnd(40)} frames    main p95  worst    interval: p95  worst`);
-  console.log(
-    'scrolled up to the oldest'.padEnd(40),
-    String(r.work.frames).padStart(6),
-    ms(r.work.p95),
-    ms(r.work.worst),
-    '  ',
-    ms(r.intervals.p95),
-    ms(r.intervals.worst),
-  );
+  const line = (
+    label: string,
+    work: { frames: number; p95: number; worst: number },
+    p95: number,
+    worst: number,
+  ) =>
+    console.log(
+      label.padEnd(40),
+      String(work.frames).padStart(6),
+      ms(work.p95),
+      ms(work.worst),
+      '  ',
+      ms(p95),
+      ms(worst),
+    );
+  line('scrolled up to the oldest', r.work, r.intervals.p95, r.intervals.worst);
   console.log(
     `bubbles in the DOM at most: ${r.most}; oldest message reached: ${reached > 0 ? 'yes' : 'no'} after ${r.seconds.toFixed(0)} s`,
+  );
+  const sends = await tracedSends(s.page, cdp);
+  line(`sent ${SENDS} messages one by one`, sends.work, sends.intervals.p95, sends.intervals.max);
+  console.log(
+    `messages sent and on screen: ${sends.arrived} of ${SENDS} in ${sends.intervals.seconds.toFixed(0)} s`,
   );
   console.log(
     `aim: p95 at most 20 ms. Machine load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`,

@@ -33,3 +33,11 @@ export async function openInbox(page: Page) {
 export function rowTitles(page: Page) {
   return topPage(page).locator('.inbox-row__title').allTextContents();
 }
+
+/** From home to the support chat through the inbox, by touch, until its first bubble shows. */
+export async function openSupportChat(page: Page) {
+  await openInbox(page);
+  await topPage(page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
+  await waitForPath(page, '/support');
+  await topPage(page).getByTestId('support-chat').getByTestId('chat-bubble').first().waitFor();
+}

@@ -15,7 +15,7 @@ import {
   touchDrag,
   waitForPath,
 } from './harness';
-import { badge, openInbox, shot } from './messagingSteps';
+import { badge, openInbox, openSupportChat, shot } from './messagingSteps';
 
 const PHONE = '09121234567';
 let s: AppSession;
@@ -25,12 +25,7 @@ const chat = (s: AppSession) => topPage(s.page).getByTestId('support-chat');
 const bubbles = (s: AppSession) => chat(s).getByTestId('chat-bubble');
 const field = (s: AppSession) => chat(s).getByTestId('composer-field');
 
-async function openSupport(s: AppSession) {
-  await openInbox(s.page);
-  await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-  await waitForPath(s.page, '/support');
-  await bubbles(s).first().waitFor();
-}
+const openSupport = (s: AppSession) => openSupportChat(s.page);
 
 describe('support chat', () => {
   it.each(['light', 'dark'] as const)(

@@ -306,6 +306,36 @@ describe('NotificationsCubit send, edit, delete and report failures', () => {
     expect(cubit.state).toBe(before);
   });
 
+  it.each([
+    ['send', (c: NotificationsCubit) => c.sendMessageWithFile({ body: 'x' })],
+    ['edit', (c: NotificationsCubit) => c.editMessage('m/1', 'new')],
+    ['delete', (c: NotificationsCubit) => c.deleteMessage('m/1')],
+  ])(
+    'after a %s a loaded thread reloads in place: no spinner, and a failed reload keeps it',
+    async (_name, act) => {
+      sendEndpoint();
+      server.use(
+        http.put(api('/api/messages/edit/:id'), () => HttpResponse.json({ ok: true })),
+        http.delete(api('/api/messages/delete/:id'), () => HttpResponse.json({ ok: true })),
+      );
+      let answers = [{ messages: [msg('m/1')] }, { messages: [msg('m/1'), msg('m/2')] }];
+      thread(() => answers.shift() ?? { messages: [] });
+      const cubit = new NotificationsCubit(client());
+      await cubit.loadNotifications();
+      const seen = record(cubit);
+      await act(cubit);
+      expect(names(seen)).toEqual(['NotificationsLoadedState']);
+      expect((cubit.state as NotificationsLoadedState).messages).toHaveLength(2);
+      const before = cubit.state;
+      answers = [];
+      server.use(
+        http.get(api('/api/messages/my'), () => HttpResponse.json({ detail: 'x' }, { status: 500 })),
+      );
+      await act(cubit);
+      expect(cubit.state).toBe(before);
+    },
+  );
+
   it('edits and deletes by one path segment, then reloads; report posts and changes nothing', async () => {
     const seenRequests: string[] = [];
     server.use(

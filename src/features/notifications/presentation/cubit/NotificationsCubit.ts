@@ -150,24 +150,32 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
   }
 
   /**
+   * The reload after a send, edit or delete: a thread on screen stays there while it loads (its
+   * rows are updated when the answer comes); only a thread not loaded yet shows the spinner.
+   */
+  private reloadAfterChange(): Promise<void> {
+    return this.loadNotifications({ silent: this.state instanceof NotificationsLoadedState });
+  }
+
+  /**
    * Sends, then reloads. A failure leaves the thread as it is on screen and is raised to the caller
    * (the composer keeps the text and shows it).
    */
   async sendMessageWithFile(message: OutgoingMessage): Promise<void> {
     await (await this.repo()).send(this.businessDmTarget, message);
-    await this.loadNotifications();
+    await this.reloadAfterChange();
   }
 
   /** Raises a failure to the caller; the thread stays as it is. */
   async editMessage(messageId: string, body: string): Promise<void> {
     await (await this.repo()).edit(messageId, body);
-    await this.loadNotifications();
+    await this.reloadAfterChange();
   }
 
   /** Raises a failure to the caller; the thread stays as it is. */
   async deleteMessage(messageId: string): Promise<void> {
     await (await this.repo()).delete(messageId);
-    await this.loadNotifications();
+    await this.reloadAfterChange();
   }
 
   /** Raises a failure to the caller; the state never changes. */

@@ -26,6 +26,7 @@ import {
   requestNotificationPermission,
 } from '@/platform/notifications/NotificationPermission';
 import { AppBarBackButton, popOr } from '../widgets/AppBarBackButton';
+import { chatCount } from '../widgets/supportChat/messageMaps';
 import { SupportConversationChat } from '../widgets/supportChat/SupportConversationChat';
 import {
   type SupportChatAppBarState,
@@ -190,8 +191,8 @@ export default function SupportScreen({ args }: { args: SupportArgs }) {
   if (unreachable) return null;
 
   const bannerShown = !granted;
+  // The banner takes its own space below the bar: the list starts under it, nothing is covered.
   const bannerSpace = bannerShown ? (bannerHeight > 0 ? bannerHeight : BANNER_GUESS) : 0;
-  const topInset = APP_BAR_HEIGHT + bannerSpace;
   const title = args.isBusinessDm ? (args.businessName ?? 'مجموعه') : 'پشتیبانی ولمورا';
   const subtitle = args.isBusinessDm ? 'پیام به مجموعه' : 'آماده پاسخگویی به شما هستیم';
 
@@ -212,7 +213,7 @@ export default function SupportScreen({ args }: { args: SupportArgs }) {
                   <AppIcon path={mdiClose} size={24} />
                 </button>
                 <span className="support-screen__count" data-testid="select-count">
-                  {bar.selectedCount.toLocaleString('fa-IR')} انتخاب شد
+                  {chatCount(bar.selectedCount)} انتخاب شد
                 </span>
                 <button
                   type="button"
@@ -268,7 +269,8 @@ export default function SupportScreen({ args }: { args: SupportArgs }) {
       </IonHeader>
       <SupportConversationChat
         host={host}
-        topInset={topInset}
+        topInset={APP_BAR_HEIGHT}
+        reservedTop={bannerSpace}
         businessId={args.businessId}
         businessName={args.businessName}
         isBusinessDm={args.isBusinessDm}

@@ -3,6 +3,38 @@ import { useEffect, useRef } from 'react';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import './EmojiPanel.css';
 
+/** The panel's texts in Persian, right to left (emoji-mart otherwise fetches its English ones). */
+export const EMOJI_TEXTS_FA = {
+  rtl: true,
+  search: 'جستجو',
+  search_no_results_1: 'ای وای!',
+  search_no_results_2: 'شکلکی پیدا نشد',
+  pick: 'یک شکلک انتخاب کنید',
+  add_custom: 'افزودن شکلک',
+  categories: {
+    activity: 'فعالیت‌ها',
+    custom: 'سفارشی',
+    flags: 'پرچم‌ها',
+    foods: 'غذا و نوشیدنی',
+    frequent: 'پرکاربردها',
+    nature: 'حیوانات و طبیعت',
+    objects: 'اشیا',
+    people: 'شکلک‌ها و آدم‌ها',
+    places: 'سفر و مکان‌ها',
+    search: 'نتایج جستجو',
+    symbols: 'نمادها',
+  },
+  skins: {
+    choose: 'رنگ پوست پیش‌فرض را انتخاب کنید',
+    1: 'پیش‌فرض',
+    2: 'روشن',
+    3: 'نیمه‌روشن',
+    4: 'میانه',
+    5: 'نیمه‌تیره',
+    6: 'تیره',
+  },
+};
+
 /** The keyboard and its data load with the first opening of the panel, from the app's own chunks. */
 async function createPicker(onSelect: (native: string) => void, dark: boolean): Promise<HTMLElement> {
   const [{ Picker }, data] = await Promise.all([
@@ -12,6 +44,8 @@ async function createPicker(onSelect: (native: string) => void, dark: boolean): 
   return new Picker({
     data,
     set: 'native',
+    locale: 'fa',
+    i18n: EMOJI_TEXTS_FA,
     perLine: 10,
     dynamicWidth: false,
     theme: dark ? 'dark' : 'light',

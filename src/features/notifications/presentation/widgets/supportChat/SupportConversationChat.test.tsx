@@ -138,6 +138,42 @@ describe('SupportConversationChat', () => {
     expect(jumps[0]![0]).toMatchObject({ index: 3, align: 'start' });
   });
 
+  it.each([
+    [
+      'a send',
+      async () => {
+        fireEvent.change(screen.getByTestId('composer-field'), { target: { value: 'تازه' } });
+        fireEvent.pointerDown(screen.getByTestId('composer-send'));
+      },
+    ],
+    ['a delete', async (cubit: NotificationsCubit) => void cubit.deleteMessage('c')],
+    [
+      'a reload with its spinner from elsewhere',
+      async (cubit: NotificationsCubit) => void cubit.loadNotifications(),
+    ],
+  ])('%s keeps the conversation on screen while the thread loads again', async (_, act0) => {
+    const { cubit } = await setup();
+    let answer: () => void = () => {};
+    const slow = new Promise<void>((done) => {
+      answer = done;
+    });
+    let asked = 0;
+    server.use(
+      http.get(`${API}/my`, async () => {
+        asked++;
+        await slow;
+        return HttpResponse.json({ messages: thread, unread_count: 0 });
+      }),
+    );
+    await act(() => act0(cubit));
+    await waitFor(() => expect(asked).toBe(1));
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(5);
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByText('درباره بلیت')).toBeTruthy());
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+  });
+
   it('a failed send keeps the text and the reply and says why, cut to 180 characters', async () => {
     await setup();
     server.use(
@@ -216,7 +252,9 @@ describe('SupportConversationChat', () => {
     for (const t of ['سلام، بفرمایید', 'سؤال دارم', 'بفرمایید', 'درباره بلیت']) tap(t);
     expect(host.appBarState.selectedCount).toBe(5);
     const done = host.deleteSelected();
-    fireEvent.click(await screen.findByRole('button', { name: 'حذف (3)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'حذف (۳)' }));
+    // One digit form in the chat: the bar's count and the dialog's alike.
+    expect(screen.getByText('۳ پیام حذف می‌شود. ادامه می‌دهید؟')).toBeTruthy();
     await act(() => done);
     expect(deletes).toEqual(['a', 'c', 'e']);
     expect(host.appBarState).toMatchObject({ selectMode: false, selectedCount: 0 });
@@ -228,10 +266,10 @@ describe('SupportConversationChat', () => {
     await longPress('سلام');
     for (const t of ['سؤال دارم', 'درباره بلیت']) tap(t);
     const done = host.deleteSelected();
-    fireEvent.click(await screen.findByRole('button', { name: 'حذف (3)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'حذف (۳)' }));
     await act(() => done);
     expect(deletes).toEqual(['a', 'e']);
-    expect(snacks).toContain('1 پیام حذف نشد');
+    expect(snacks).toContain('۱ پیام حذف نشد');
     expect(host.appBarState).toMatchObject({ selectMode: true, selectedCount: 1 });
   });
 

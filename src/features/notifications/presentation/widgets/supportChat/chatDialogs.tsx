@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { showTarselDialog, TarselDialog } from '@/core/widgets/TarselDialog';
-import { userFacingError } from './messageMaps';
+import { chatCount, userFacingError } from './messageMaps';
 
 type ConfirmProps = {
   title: string;
@@ -92,8 +92,8 @@ export async function confirmDeleteMany(
   const result = await showTarselDialog<boolean>((close) => (
     <ConfirmDialog
       title="حذف پیام‌های انتخاب‌شده"
-      content={`${ids.length} پیام حذف می‌شود. ادامه می‌دهید؟`}
-      confirmText={`حذف (${ids.length})`}
+      content={`${chatCount(ids.length)} پیام حذف می‌شود. ادامه می‌دهید؟`}
+      confirmText={`حذف (${chatCount(ids.length)})`}
       close={close}
       action={async () => {
         for (const id of ids) {

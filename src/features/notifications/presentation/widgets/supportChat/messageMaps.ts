@@ -154,3 +154,8 @@ export function canSend(value: string, editing: boolean, hasFile: boolean): bool
   const has = value.trim() !== '';
   return editing ? has : has || hasFile;
 }
+
+/** A count as the chat writes it, in Persian digits like the rest of its texts. */
+export function chatCount(n: number): string {
+  return n.toLocaleString('fa-IR', { useGrouping: false });
+}
