@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +66,23 @@ export function chunkOf(source: string): string {
   const file = read('.vite/manifest.json')[source]?.file ?? read(GROUPED_FILE)[source];
   if (!file) throw new Error(`${source} is no chunk of its own in the build`);
   return `/${file}`;
+}
+
+/**
+ * Builds the app with these build settings into a folder of its own and makes it the build under
+ * test for this file. Other files may build theirs at the same time: Vite's one-build lock is
+ * bypassed, as the folders differ and the font cache is written atomically.
+ */
+export function buildVariant(name: string, env: Record<string, string>): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${name}-dist-`));
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    { cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, ...env }, encoding: 'utf8' },
+  );
+  if (build.status !== 0) throw new Error(`build failed: ${build.stderr}`);
+  process.env.E2E_DIST = out;
+  return out;
 }
 
 /** Serves the built app. */

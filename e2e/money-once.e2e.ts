@@ -1,7 +1,4 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
@@ -10,7 +7,15 @@ import { DEMO_PHONE } from '../api-stub/modules/payments';
 import { walletOf } from '../api-stub/modules/profile';
 import { BUYER_PHONE, openVenue, signInBuyer, storedPaymentRecords, ticketCard } from './buyer';
 import { openMyTicketsTab } from './myTicketsSteps';
-import { type AppSession, currentPath, signIn, startApp, topPage, waitForPath } from './harness';
+import {
+  type AppSession,
+  buildVariant,
+  currentPath,
+  signIn,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 // A build whose whole-request limit is 3 s, so an answer 4.5 s late is one that never came.
 const REQUEST_LIMIT_MS = 3000;
@@ -22,18 +27,7 @@ let dist: string;
 let s: AppSession | undefined;
 
 beforeAll(() => {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-limit-dist-'));
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(REQUEST_LIMIT_MS) },
-      encoding: 'utf8',
-    },
-  );
-  if (build.status !== 0) throw new Error(`build failed: ${build.stderr}`);
-  process.env.E2E_DIST = dist;
+  dist = buildVariant('limit', { VITE_REQUEST_TIMEOUT_MS: String(REQUEST_LIMIT_MS) });
 });
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 afterEach(async () => {

@@ -1,11 +1,15 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PATCH_PUBLIC_KEY_HEX } from '../api-stub/fixtures/patchSigningKey';
 import { STUB_PATCH_MAX_BYTES, STUB_PATCH_ORIGIN } from '../api-stub/modules/ota';
-import { type AppSession, currentPath, patchHostRecord, startApp, waitForPath } from './harness';
+import {
+  type AppSession,
+  buildVariant,
+  currentPath,
+  patchHostRecord,
+  startApp,
+  waitForPath,
+} from './harness';
 
 // The stand-in signs its packages with a test key; this file builds the app trusting that key, with
 // the stand-in's package size limit.
@@ -16,22 +20,10 @@ const OFFLINE_TEXT = 'لطفاً اینترنت خود را چک کنید';
 const STUB_PATCH_HTTP_ORIGIN = STUB_PATCH_ORIGIN.replace('https://', 'http://');
 
 beforeAll(async () => {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ota-dist-'));
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        VITE_PATCH_PUBLIC_KEY: TEST_PATCH_PUBLIC_KEY_HEX,
-        VITE_PATCH_MAX_BYTES: String(STUB_PATCH_MAX_BYTES),
-      },
-      encoding: 'utf8',
-    },
-  );
-  if (build.status !== 0) throw new Error(`build failed: ${build.stderr}`);
-  process.env.E2E_DIST = dist;
+  dist = buildVariant('ota', {
+    VITE_PATCH_PUBLIC_KEY: TEST_PATCH_PUBLIC_KEY_HEX,
+    VITE_PATCH_MAX_BYTES: String(STUB_PATCH_MAX_BYTES),
+  });
 });
 
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
