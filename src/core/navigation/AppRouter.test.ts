@@ -1,7 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/react';
 import type { NavigateFunction } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from './AppRouter';
+import { AppRouter, type RouteState } from './AppRouter';
 
 function attached(): AppRouter {
   const router = new AppRouter();
@@ -147,67 +147,85 @@ describe('AppRouter.holds and the extras of left pages', () => {
 });
 
 describe('AppRouter.go and the browser entries', () => {
-  afterEach(() => window.history.replaceState(null, '', '/'));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.history.replaceState(null, '', '/');
+  });
 
-  /** A router on a document whose first entry has this index, and the pages pushed since. */
-  function onEntries(first: number, pushed: string[]) {
-    window.history.replaceState({ idx: first }, '', '/login');
+  /**
+   * A router on a document that starts on entry 0 at "/login" and has pushed "/verify"; its root
+   * navigation pushes or replaces an entry, as the rendered router's may, and reports it.
+   */
+  function onSignIn(rootBy: 'push' | 'replace') {
+    window.history.replaceState({ idx: 0 }, '', '/login');
     const router = new AppRouter();
-    const navigateRoot = vi.fn((location: string) =>
-      window.history.replaceState({ idx: (window.history.state as { idx: number }).idx }, '', location),
-    );
-    const navigate = vi.fn();
+    const navigateRoot = vi.fn((location: string) => {
+      const idx = (window.history.state as { idx: number }).idx;
+      if (rootBy === 'push') window.history.pushState({ idx: idx + 1 }, '', location);
+      else window.history.replaceState({ idx }, '', location);
+      router.onLocationChanged(location, null);
+    });
+    const navigate = vi.fn((location: string, opts: { state: RouteState }) => {
+      window.history.pushState(
+        { idx: (window.history.state as { idx: number }).idx + 1, usr: opts.state },
+        '',
+        location,
+      );
+      router.onLocationChanged(location, opts.state);
+    });
     router.attach(
       navigate as unknown as NavigateFunction,
       { navigateRoot, canGoBack: () => false, goBack: vi.fn() } as unknown as UseIonRouterResult,
     );
-    pushed.forEach((path, i) => {
-      window.history.pushState({ idx: first + i + 1 }, '', path);
-    });
-    return { router, navigateRoot, navigate };
-  }
-
-  it.each([
-    ['a fresh load', 0, ['/verify'], 0],
-    ['a fresh load, several pages deep', 0, ['/verify', '/support'], 0],
-    ['a document reloaded on a later entry (earlier entries are another load)', 2, ['/verify'], 2],
-  ])('%s: the new root takes the first entry, unseen by the app', async (_n, first, pushed, landing) => {
-    const { router, navigateRoot, navigate } = onEntries(first, pushed);
+    window.history.pushState({ idx: 1 }, '', '/verify');
+    // Registered after the router: what the rendered router would see.
     const seen = vi.fn();
     window.addEventListener('popstate', seen);
+    return { router, seen, stop: () => window.removeEventListener('popstate', seen) };
+  }
+
+  const idx = () => (window.history.state as { idx: number }).idx;
+
+  it('back from the new root steps out of the app past the replaced pages, unseen; with nothing before, it stays on the root', async () => {
+    const { router, seen, stop } = onSignIn('push');
     router.go('/home');
-    // A push asked while the browser steps back waits for the new root.
-    void router.push('/notifications');
-    expect(navigateRoot).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/home'));
-    window.removeEventListener('popstate', seen);
-    expect(window.history.state).toEqual({ idx: landing });
     expect(window.location.pathname).toBe('/home');
+    const go = vi.spyOn(window.history, 'go');
+    window.history.back();
+    // Past the first entry of this document: this window has nothing before it, so nothing moves.
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith(-2));
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/home'), { timeout: 3000 });
+    expect(idx()).toBe(2);
+    stop();
     expect(seen).not.toHaveBeenCalled();
-    expect(navigate).toHaveBeenCalledTimes(1);
   });
 
   it("the browser's forward onto the replaced stack goes straight back to the root, unseen", async () => {
-    // Registered first, so it sees every move before the router does.
-    const moves: unknown[] = [];
-    const record = (e: PopStateEvent) => moves.push((e.state as { idx: number }).idx);
-    window.addEventListener('popstate', record, true);
-    const { router, navigateRoot } = onEntries(0, ['/verify']);
+    const { router, seen, stop } = onSignIn('replace');
+    window.history.back();
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
+    seen.mockClear();
     router.go('/home');
-    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalled());
-    const seen = vi.fn();
-    window.addEventListener('popstate', seen);
+    const go = vi.spyOn(window.history, 'go');
     window.history.forward();
-    await vi.waitFor(() => expect(moves).toEqual([0, 1, 0]));
-    window.removeEventListener('popstate', seen);
-    window.removeEventListener('popstate', record, true);
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith(-1));
+    await vi.waitFor(() => expect(idx()).toBe(0));
+    stop();
     expect(window.location.pathname).toBe('/home');
     expect(seen).not.toHaveBeenCalled();
   });
 
-  it('on the first entry already, the root replaces it at once', () => {
-    const { router, navigateRoot } = onEntries(0, []);
+  it('a page pushed on the new root is reached by back and forward as usual', async () => {
+    const { router, seen, stop } = onSignIn('push');
     router.go('/home');
-    expect(navigateRoot).toHaveBeenCalledWith('/home');
+    void router.push('/support');
+    expect(idx()).toBe(3);
+    window.history.back();
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(1));
+    expect(window.location.pathname).toBe('/home');
+    window.history.forward();
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(2));
+    stop();
+    expect(window.location.pathname).toBe('/support');
   });
 });

@@ -10,6 +10,9 @@ function browserEntryIndex(): number {
   return typeof idx === 'number' ? idx : 0;
 }
 
+/** How long a step out of the app may take before the browser is taken to have nothing before it. */
+const LEAVE_WAIT_MS = 500;
+
 /** A pushed page's opener, waiting; `result` is what the page has said so far. */
 type Pending = { key: string; resolve: (value: unknown) => void; result?: unknown };
 
@@ -29,10 +32,14 @@ export class AppRouter {
   private queued: (() => void)[] = [];
   /** The browser entry this document started on: entries below it belong to earlier loads. */
   private readonly firstEntry = browserEntryIndex();
-  /** A go is stepping the browser back to that entry; navigation waits for it. */
-  private unwinding = false;
-  /** The root's entry after a go; the entries above it belong to the stack it replaced. */
-  private staleAbove: number | null = null;
+  /** The entry of the root the last go made; its entry is read when the go has landed. */
+  private rootEntry: number | null = null;
+  private rootPending = false;
+  /** No page pushed since the go: entries above the root still hold the stack it replaced. */
+  private staleAbove = false;
+  /** A step the router makes itself through the entries; its landing is not the rendered router's. */
+  private hiddenLanding: number | null = null;
+  private leaving = false;
 
   /** The router of the rendered tree: the one that answers the browser's moves. */
   private static attached: AppRouter | null = null;
@@ -55,23 +62,23 @@ export class AppRouter {
     this.navigateFn = navigate;
     this.ion = ion;
     AppRouter.attached = this;
-    if (!this.unwinding) this.runQueued();
-  }
-
-  private whenAttached(run: () => void): void {
-    if (this.navigateFn && !this.unwinding) run();
-    else this.queued.push(run);
-  }
-
-  private runQueued(): void {
     const queued = this.queued;
     this.queued = [];
     for (const run of queued) run();
   }
 
+  private whenAttached(run: () => void): void {
+    if (this.navigateFn) run();
+    else this.queued.push(run);
+  }
+
   /** Called by the tree on every location change. */
   onLocationChanged(location: string, state: RouteState | null): void {
     this._location = location;
+    if (this.rootPending) {
+      this.rootPending = false;
+      this.rootEntry = browserEntryIndex();
+    }
     const key = state?.extraKey;
     // Back to an entry below the top (system back, or several pops): settle the pages above it.
     const index = key ? this.stack.findIndex((p) => p.key === key) : -1;
@@ -114,48 +121,50 @@ export class AppRouter {
       this.extras.delete(p.key);
       p.resolve(undefined);
     }
-    this.whenAttached(() => this.replaceRoot(location));
+    this.whenAttached(() => {
+      this.rootPending = true;
+      this.staleAbove = true;
+      this.ion!.navigateRoot(location);
+    });
   }
 
   /**
-   * The new root takes the place of this document's first browser entry, so the browser's back
-   * leaves the app instead of showing a page of the old stack (the sign-in pages once signed in,
-   * the signed-in pages after a logout). The step back is hidden from the rendered router.
+   * The browser's own moves onto entries of a stack a go replaced: back below the root leaves the
+   * app (the sign-in pages once signed in, the signed-in pages after a logout are not shown again),
+   * forward above it returns to the root. Neither step reaches the rendered router, which stays
+   * where it was.
    */
-  private replaceRoot(location: string): void {
-    const steps = browserEntryIndex() - this.firstEntry;
-    const replace = () => {
-      this.ion!.navigateRoot(location);
-      // The old stack's entries stay ahead of the root until the next push drops them.
-      this.staleAbove = steps >= 0 ? this.firstEntry : null;
-    };
-    if (steps > 0) this.stepBrowser(-steps, replace);
-    else replace();
-  }
-
-  /** Moves the browser through its entries without the rendered router seeing it. */
-  private stepBrowser(delta: number, then: () => void): void {
-    this.unwinding = true;
-    const landed = (event: Event) => {
-      event.stopImmediatePropagation();
-      window.removeEventListener('popstate', landed, true);
-      this.unwinding = false;
-      then();
-      this.runQueued();
-    };
-    window.addEventListener('popstate', landed, true);
-    window.history.go(delta);
-  }
-
-  /** The browser's forward onto an entry of a replaced stack goes straight back to the root. */
   private readonly onBrowserTraversal = (event: PopStateEvent): void => {
-    const root = this.staleAbove;
-    if (AppRouter.attached !== this || this.unwinding || root === null) return;
+    const root = this.rootEntry;
+    if (AppRouter.attached !== this || root === null) return;
     const idx = (event.state as { idx?: unknown } | null)?.idx;
-    if (typeof idx !== 'number' || idx <= root) return;
-    event.stopImmediatePropagation();
-    this.stepBrowser(root - idx, () => {});
+    if (typeof idx !== 'number') return;
+    if (this.hiddenLanding === idx) {
+      this.hiddenLanding = null;
+      event.stopImmediatePropagation();
+      return;
+    }
+    if (idx > root && this.staleAbove) {
+      event.stopImmediatePropagation();
+      this.stepTo(root, idx);
+    } else if (idx < root && idx >= this.firstEntry) {
+      event.stopImmediatePropagation();
+      if (this.leaving) return;
+      this.leaving = true;
+      window.history.go(this.firstEntry - idx - 1);
+      // Nothing before this document (a tab opened on the app): the browser stays, so back to the root.
+      window.setTimeout(() => {
+        this.leaving = false;
+        const at = browserEntryIndex();
+        if (at < root && at >= this.firstEntry) this.stepTo(root, at);
+      }, LEAVE_WAIT_MS);
+    }
   };
+
+  private stepTo(target: number, from: number): void {
+    this.hiddenLanding = target;
+    window.history.go(target - from);
+  }
 
   /** Pushes a page; resolves with the value it is popped with. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
@@ -164,7 +173,8 @@ export class AppRouter {
     return new Promise<T | undefined>((resolve) => {
       this.stack.push({ key, resolve: resolve as (v: unknown) => void });
       this.whenAttached(() => {
-        this.staleAbove = null;
+        // A push drops the browser's forward entries.
+        this.staleAbove = false;
         this.navigateFn!(location, { state: { extraKey: key } satisfies RouteState });
       });
     });
