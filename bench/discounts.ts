@@ -4,6 +4,7 @@
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { generatedDiscounts } from '../api-stub/modules/discounts';
 import { startApp, topPage } from '../e2e/harness';
+import { benchFling, visibleScroller } from './frameTime';
 
 const COUNT = 1000;
 const CPU_SLOWDOWN = 4;
@@ -65,6 +66,16 @@ try {
       requestAnimationFrame(tick);
     });
   }, STEP_PX);
+  await page.evaluate(`(async () => { (await ${visibleScroller('.discounts-screen')}).scrollTop = 0; })()`);
+  await benchFling(
+    page,
+    cdp,
+    `Discounts tab, ${COUNT} codes (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller: visibleScroller('.discounts-screen'),
+    },
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const sorted = [...frames].sort((a, b) => a - b);

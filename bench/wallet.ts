@@ -4,6 +4,7 @@
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { generatedWalletHistory } from '../api-stub/modules/wallet';
 import { signIn, startApp, topPage } from '../e2e/harness';
+import { benchFling, visibleScroller } from './frameTime';
 
 const COUNT = 1000;
 const CPU_SLOWDOWN = 4;
@@ -64,6 +65,15 @@ try {
       requestAnimationFrame(tick);
     });
   }, STEP_PX);
+  await benchFling(
+    page,
+    cdp,
+    `Wallet history, ${COUNT} transactions (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller: visibleScroller('.wallet-history [data-virtuoso-scroller]'),
+    },
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const sorted = [...frames].sort((a, b) => a - b);
