@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type BoxSize, borderBox, contentBox, watchSize } from './sizeWatch';
 
 /** The scale that draws content of `natural` width at `scale`, shrunk further to fit `available`. */
 export function fitScale(scale: number, natural: number, available: number): number {
@@ -28,21 +29,28 @@ export function FitScaleDown({
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const measure = () => {
-      const style = getComputedStyle(o);
-      const available =
-        o.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+    // Sizes come from the resize observer after the frame's layout: nothing is read on mount.
+    let available = -1;
+    let natural: BoxSize | null = null;
+    const apply = () => {
+      if (available < 0 || !natural) return;
       // Layout sizes, untouched by the transform.
-      const k = fitScale(scale, i.offsetWidth, available);
-      const height = i.offsetHeight * k;
+      const k = fitScale(scale, natural.width, available);
+      const height = natural.height * k;
       setDrawn((prev) => (prev && prev.k === k && prev.height === height ? prev : { k, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
+    const offOuter = watchSize(o, (e) => {
+      available = contentBox(e).width;
+      apply();
+    });
+    const offInner = watchSize(i, (e) => {
+      natural = borderBox(e);
+      apply();
+    });
+    return () => {
+      offOuter();
+      offInner();
+    };
   }, [scale]);
 
   const k = drawn?.k ?? scale;
