@@ -66,16 +66,6 @@ try {
       requestAnimationFrame(tick);
     });
   }, STEP_PX);
-  await page.evaluate(`(async () => { (await ${visibleScroller('.discounts-screen')}).scrollTop = 0; })()`);
-  await benchFling(
-    page,
-    cdp,
-    `Discounts tab, ${COUNT} codes (${CPU_SLOWDOWN}× CPU slow-down)`,
-    CPU_SLOWDOWN,
-    {
-      scroller: visibleScroller('.discounts-screen'),
-    },
-  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const sorted = [...frames].sort((a, b) => a - b);
@@ -92,6 +82,17 @@ try {
   console.log(`  frame time p95 ${p95.toFixed(1)} ms (aim ≤ 20 ms), worst ${worst.toFixed(1)} ms`);
   console.log(`  cards in the page ${cards}, last card reached ${reachedEnd === 1 ? 'yes' : 'no'}`);
   console.log(`  interval timers running ${intervals}`);
+  // Flung by a finger from the top, in the same browser as the plain page.
+  await page.evaluate(`(async () => { (await ${visibleScroller('.discounts-screen')}).scrollTop = 0; })()`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await benchFling(
+    page,
+    cdp,
+    `Discounts tab, ${COUNT} codes (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    { scroller: visibleScroller('.discounts-screen') },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (s.consoleErrors.length > 0) console.log(`  console errors: ${s.consoleErrors.join(' | ')}`);
 } finally {
   await s.close();
