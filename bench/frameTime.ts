@@ -106,6 +106,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /**
  * A finger fling at (x, y): the finger moves `distance` px (positive scrolls the content down) at
  * `speed` px/s in touch moves 16 ms apart, and lifts; the browser's momentum carries the content on.
+ * Each event carries the time the finger was there, as a touch screen stamps it: CDP answers each
+ * event only once the page has taken it, so on a busy page the events would otherwise be stamped
+ * as late as the page takes them, a slow finger that leaves no momentum.
  * Resolves once the finger has lifted.
  */
 export async function fling(
@@ -117,15 +120,22 @@ export async function fling(
 ): Promise<void> {
   const steps = Math.max(3, Math.round((Math.abs(distance) / speed) * 60));
   const at = (py: number) => [{ x, y: py, id: 1, radiusX: 6, radiusY: 6, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  const t0 = Date.now() / 1000;
+  const stamp = (i: number) => t0 + i * 0.016;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y), timestamp: stamp(0) });
   for (let i = 1; i <= steps; i++) {
     await sleep(16);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: at(y - (distance * i) / steps),
+      timestamp: stamp(i),
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: stamp(steps + 1),
+  });
 }
 
 export type FlingPlan = {
