@@ -188,7 +188,8 @@ export class ImageCache {
     const validUntil = stored.validUntil ?? this.index?.get(url)?.validUntil ?? null;
     if (validUntil === null || validUntil <= this.now()) return null;
     this.queue((index, now) => {
-      if (!index.lookup(url, now)) index.put({ url, key, storedAt: now, lastUsed: now, size: stored.blob.size, validUntil });
+      if (!index.lookup(url, now))
+        index.put({ url, key, storedAt: now, lastUsed: now, size: stored.blob.size, validUntil });
     });
     return this.remember(url, stored.blob);
   }

@@ -43,7 +43,10 @@ export class CacheStorageBlobStore implements ImageBlobStore {
   }
 
   async put(key: string, blob: Blob, validUntil: number): Promise<void> {
-    const headers = { 'Content-Type': blob.type || 'application/octet-stream', [VALID_UNTIL]: String(validUntil) };
+    const headers = {
+      'Content-Type': blob.type || 'application/octet-stream',
+      [VALID_UNTIL]: String(validUntil),
+    };
     await (await this.open()).put(keyUrl(key), new Response(blob, { headers }));
   }
 
