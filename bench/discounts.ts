@@ -83,14 +83,12 @@ try {
   console.log(`  cards in the page ${cards}, last card reached ${reachedEnd === 1 ? 'yes' : 'no'}`);
   console.log(`  interval timers running ${intervals}`);
   // Flung by a finger from the top, in the same browser as the plain page.
-  await page.evaluate(`(async () => { (await ${visibleScroller('.discounts-screen')}).scrollTop = 0; })()`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await benchFling(
     page,
     cdp,
     `Discounts tab, ${COUNT} codes (${CPU_SLOWDOWN}× CPU slow-down)`,
     CPU_SLOWDOWN,
-    { scroller: visibleScroller('.discounts-screen') },
+    { scroller: visibleScroller('.discounts-screen'), fromTop: true },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (s.consoleErrors.length > 0) console.log(`  console errors: ${s.consoleErrors.join(' | ')}`);

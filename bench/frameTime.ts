@@ -150,6 +150,8 @@ export type FlingPlan = {
   y?: number;
   /** 1 to fling towards the end first (the default), -1 towards the start (a chat opens at its end). */
   direction?: 1 | -1;
+  /** Scroll the list to its start first. */
+  fromTop?: boolean;
   /** Runs after each fling (to count mounted rows, say). */
   between?: () => Promise<void>;
 };
@@ -259,6 +261,8 @@ export async function benchFling(
   rate: number,
   plan: FlingPlan,
 ): Promise<FlingFigures | null> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (plan.fromTop) await page.evaluate(`(async () => { (await (${plan.scroller})).scrollTop = 0; })()`);
   let list: FlingFigures;
   try {
     list = await flingFor(page, cdp, plan);

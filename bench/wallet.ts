@@ -83,16 +83,12 @@ try {
   console.log(`  cards in the page ${cards}, last transaction reached ${last === 1 ? 'yes' : 'no'}`);
   console.log(`  page requests ${pages} (10 a page), most in flight at once ${maxInFlight}`);
   // Flung by a finger from the top, in the same browser as the plain page.
-  await page.evaluate(
-    `(async () => { (await ${visibleScroller('.wallet-history [data-virtuoso-scroller]')}).scrollTop = 0; })()`,
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await benchFling(
     page,
     cdp,
     `Wallet history, ${COUNT} transactions (${CPU_SLOWDOWN}× CPU slow-down)`,
     CPU_SLOWDOWN,
-    { scroller: visibleScroller('.wallet-history [data-virtuoso-scroller]') },
+    { scroller: visibleScroller('.wallet-history [data-virtuoso-scroller]'), fromTop: true },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (s.consoleErrors.length > 0) console.log(`  console errors: ${s.consoleErrors.join(' | ')}`);

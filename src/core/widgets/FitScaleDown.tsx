@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { type BoxSize, borderBox, contentBox, watchSize } from './sizeWatch';
+import { watchFit } from './sizeWatch';
 
 /** The scale that draws content of `natural` width at `scale`, shrunk further to fit `available`. */
 export function fitScale(scale: number, natural: number, available: number): number {
@@ -30,27 +30,11 @@ export function FitScaleDown({
     const i = inner.current;
     if (!o || !i) return;
     // Sizes come from the resize observer after the frame's layout: nothing is read on mount.
-    let available = -1;
-    let natural: BoxSize | null = null;
-    const apply = () => {
-      if (available < 0 || !natural) return;
-      // Layout sizes, untouched by the transform.
+    return watchFit(o, i, (available, natural) => {
       const k = fitScale(scale, natural.width, available);
       const height = natural.height * k;
       setDrawn((prev) => (prev && prev.k === k && prev.height === height ? prev : { k, height }));
-    };
-    const offOuter = watchSize(o, (e) => {
-      available = contentBox(e).width;
-      apply();
     });
-    const offInner = watchSize(i, (e) => {
-      natural = borderBox(e);
-      apply();
-    });
-    return () => {
-      offOuter();
-      offInner();
-    };
   }, [scale]);
 
   const k = drawn?.k ?? scale;

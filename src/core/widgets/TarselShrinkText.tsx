@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { type BoxSize, borderBox, contentBox, watchSize } from './sizeWatch';
+import { contentBox, watchFit, watchSize } from './sizeWatch';
 import './TarselShrinkText.css';
 
 /** Where the text sits in its box: x and y from -1 (left/top) to 1 (right/bottom). */
@@ -103,28 +103,13 @@ function ScaledShrinkText(props: TarselShrinkTextProps) {
     const span = inner.current;
     if (!el || !span) return;
     // Sizes come from the resize observer after the frame's layout: nothing is read on mount.
-    let room = -1;
-    let natural: BoxSize | null = null;
-    const apply = () => {
-      if (room < 0 || !natural) return;
+    return watchFit(el, span, (room, natural) => {
       // Never enlarged, only scaled down.
       const k = natural.width > 0 && room > 0 ? Math.min(1, room / natural.width) : 1;
       const h = natural.height;
       remember(scaledFits, keyRef.current, { k, h });
       setFit((f) => (f.k === k && f.h === h ? f : { k, h }));
-    };
-    const offBox = watchSize(el, (e) => {
-      room = contentBox(e).width;
-      apply();
     });
-    const offSpan = watchSize(span, (e) => {
-      natural = borderBox(e);
-      apply();
-    });
-    return () => {
-      offBox();
-      offSpan();
-    };
   }, []);
 
   const textStyle: CSSProperties = {

@@ -41,3 +41,31 @@ export function borderBox(e: ResizeObserverEntry): BoxSize {
 export function contentBox(e: ResizeObserverEntry): BoxSize {
   return { width: e.contentRect.width, height: e.contentRect.height };
 }
+
+/**
+ * Watches the room inside `box` (its content width) and the natural size of `content` in it (its
+ * border box, untouched by a transform), and calls `fit` once both are known and on every change.
+ */
+export function watchFit(
+  box: Element,
+  content: Element,
+  fit: (room: number, natural: BoxSize) => void,
+): () => void {
+  let room = -1;
+  let natural: BoxSize | null = null;
+  const apply = () => {
+    if (room >= 0 && natural) fit(room, natural);
+  };
+  const offBox = watchSize(box, (e) => {
+    room = contentBox(e).width;
+    apply();
+  });
+  const offContent = watchSize(content, (e) => {
+    natural = borderBox(e);
+    apply();
+  });
+  return () => {
+    offBox();
+    offContent();
+  };
+}
