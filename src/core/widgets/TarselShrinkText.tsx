@@ -200,7 +200,6 @@ function StepShrinkText(props: TarselShrinkTextProps) {
       off();
     };
     // styleKey stands for the style's value: an equal style does not measure again.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [text, styleKey, maxLines, minFontSize, start]);
 
   const common: CSSProperties = { ...style, textAlign: textAlignOf(props) };

@@ -44,17 +44,17 @@ export function contentBox(e: ResizeObserverEntry): BoxSize {
 
 /**
  * Watches the room inside `box` (its content width) and the natural size of `content` in it (its
- * border box, untouched by a transform), and calls `fit` once both are known and on every change.
+ * border box, untouched by a transform), and calls `onFit` once both are known and on every change.
  */
 export function watchFit(
   box: Element,
   content: Element,
-  fit: (room: number, natural: BoxSize) => void,
+  onFit: (room: number, natural: BoxSize) => void,
 ): () => void {
   let room = -1;
   let natural: BoxSize | null = null;
   const apply = () => {
-    if (room >= 0 && natural) fit(room, natural);
+    if (room >= 0 && natural) onFit(room, natural);
   };
   const offBox = watchSize(box, (e) => {
     room = contentBox(e).width;
