@@ -4,6 +4,7 @@
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { generatedDiscounts } from '../api-stub/modules/discounts';
 import { startApp, topPage } from '../e2e/harness';
+import { benchFling, visibleScroller } from './frameTime';
 
 const COUNT = 1000;
 const CPU_SLOWDOWN = 4;
@@ -81,6 +82,15 @@ try {
   console.log(`  frame time p95 ${p95.toFixed(1)} ms (aim ≤ 20 ms), worst ${worst.toFixed(1)} ms`);
   console.log(`  cards in the page ${cards}, last card reached ${reachedEnd === 1 ? 'yes' : 'no'}`);
   console.log(`  interval timers running ${intervals}`);
+  // Flung by a finger from the top, in the same browser as the plain page.
+  await benchFling(
+    page,
+    cdp,
+    `Discounts tab, ${COUNT} codes (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    { scroller: visibleScroller('.discounts-screen'), fromTop: true },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (s.consoleErrors.length > 0) console.log(`  console errors: ${s.consoleErrors.join(' | ')}`);
 } finally {
   await s.close();

@@ -18,6 +18,7 @@ import {
   topPage,
   waitForPath,
 } from '../e2e/harness';
+import { benchFling } from './frameTime';
 
 const dir = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? process.env.E2E_DIST;
 const withHeap = process.argv.includes('--heap');
@@ -156,6 +157,10 @@ async function scrollBench() {
     await openInbox(s);
     const cdp = await s.page.context().newCDPSession(s.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
+    await benchFling(s.page, cdp, `Inbox, 1,000 rows (${SLOW_DOWN}× CPU slow-down)`, SLOW_DOWN, {
+      scroller: SCROLL_ELEMENT,
+    });
+    await s.page.evaluate(`(async () => { (await ${SCROLL_ELEMENT}).scrollTop = 0; })()`);
     const inbox = await tracedScroll(s.page, cdp, 'down');
     const pages = s.stub.requests('/api/messages/inbox', 'GET').length;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -5,7 +5,7 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { generatedMyTickets } from '../api-stub/modules/myTickets';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
 import { signIn, startApp, topPage } from '../e2e/harness';
-import { measureFrames, throttleCpu } from './frameTime';
+import { benchFling, measureFrames, throttleCpu, visibleScroller } from './frameTime';
 
 const COUNT = 1000;
 const CPU_SLOWDOWN = 4;
@@ -59,6 +59,15 @@ try {
     await sweep(1);
     await sweep(-1);
   });
+  await benchFling(
+    page,
+    cdp,
+    `My-tickets tab, ${COUNT} items (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller: visibleScroller(LIST),
+    },
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const cards = await page.locator('.ticket-card').count();
 

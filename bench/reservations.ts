@@ -8,7 +8,7 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import type { StubProfile } from '../api-stub/modules/profile';
 import { STUB_SLOT_COUNTS } from '../api-stub/modules/reservations';
 import { animationsSettled, signInFromLogin, startApp, topPage } from '../e2e/harness';
-import { measureFrames, percentile, throttleCpu } from './frameTime';
+import { benchFling, measureFrames, percentile, throttleCpu, visibleScroller } from './frameTime';
 
 const VENUE = 501;
 const SERVICE = 50;
@@ -87,6 +87,18 @@ try {
     await sweep(-1);
   });
   const cardsAtTop = await page.locator('[data-testid="reservation-slot"]').count();
+  await benchFling(
+    page,
+    cdp,
+    `Reservation slots, ${SLOTS} slots (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller: visibleScroller('[data-testid="ticket-purchase-page"]'),
+    },
+  );
+  await page.evaluate(
+    `(async () => { (await ${visibleScroller('[data-testid="ticket-purchase-page"]')}).scrollTop = 0; })()`,
+  );
 
   // Tap to the painted sheet, a few openings.
   const button = topPage(page).getByTestId('reservation-advanced-filters');

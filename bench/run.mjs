@@ -625,6 +625,7 @@ const SCREEN_BENCHES = [
   'cityServices.ts',
   'myTickets.ts',
   'venueList.ts',
+  'homeTabs.ts',
   'reservations.ts',
 ];
 const screenArgs = process.argv.includes('--heap') ? ['--heap'] : [];

@@ -9,6 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { createStub } from '../api-stub/createStub';
 import { messagingDb, seedSupportMessages } from '../api-stub/modules/messaging';
+import { benchFling, visibleScroller } from './frameTime';
 import { launchPhoneBrowser, serveStatic, signIn, topPage, waitForPath } from '../e2e/harness';
 import { measureFrames } from './frameTime';
 
@@ -175,6 +176,16 @@ try {
   await topPage(s.page).getByTestId('chat-bubble').first().waitFor({ timeout: 120_000 });
   const firstBubble = Date.now() - t0;
   await s.page.waitForTimeout(3000);
+  await benchFling(
+    s.page,
+    cdp,
+    `Support chat, ${THREAD.toLocaleString('en')} messages (${SLOW_DOWN}× CPU slow-down)`,
+    SLOW_DOWN,
+    {
+      scroller: visibleScroller('[data-testid="chat-bubble"]'),
+      direction: -1,
+    },
+  );
   const r = await tracedScrollUp(s.page, cdp);
   const reached = await topPage(s.page).getByText(oldest, { exact: true }).count();
   const ms = (n: number) => `${n.toFixed(1)}`.padStart(7);

@@ -1,10 +1,9 @@
 // The venue list with 200 venues, flung down and back on a phone slowed down four times (aim: frame
 // interval p95 ≤ 20 ms, a bounded number of mounted rows), then a search typed key by key: each
 // keystroke filtered, sorted and painted (aim: p95 ≤ 50 ms). Run by bench/run.mjs with E2E_DIST set.
-import os from 'node:os';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { openPath, signIn, startApp, topPage } from '../e2e/harness';
-import { fling, measureFrames, throttleCpu } from './frameTime';
+import { benchFling, machineLoad, throttleCpu, visibleScroller } from './frameTime';
 
 const CPU_SLOWDOWN = 4;
 const VENUES = 200;
@@ -39,13 +38,11 @@ try {
   const mounted = () =>
     page.evaluate(() => document.querySelectorAll('[data-testid="venue-list"] .entity-card').length);
   let maxMounted = await mounted();
-  const f = await measureFrames(page, async () => {
-    for (let round = 0; round < 3; round++) {
-      await fling(cdp, 195, 650, 6000, 4000);
+  await benchFling(page, cdp, `Venue list, ${VENUES} venues (${CPU_SLOWDOWN}× CPU slow-down)`, CPU_SLOWDOWN, {
+    scroller: visibleScroller('[data-testid="venue-list"]'),
+    between: async () => {
       maxMounted = Math.max(maxMounted, await mounted());
-      await fling(cdp, 195, 300, -6000, 4000);
-      maxMounted = Math.max(maxMounted, await mounted());
-    }
+    },
   });
 
   // Each keystroke: from the input event to the paint of the filtered, sorted list.
@@ -73,14 +70,11 @@ try {
   const keys = ((await page.evaluate('window.__keys')) as number[]).sort((a, b) => a - b);
 
   const ms = (n: number) => `${Math.round(n)} ms`;
-  console.log(`\nVenue list, ${VENUES} venues, flung down and back (${CPU_SLOWDOWN}× CPU slow-down)`);
-  console.log(
-    `  frame interval p95 ${ms(f.p95)} (aim ≤ 20 ms), p50 ${ms(f.p50)}, max ${ms(f.max)}: ${f.frames} frames in ${f.seconds.toFixed(1)} s; at most ${maxMounted} rows mounted`,
-  );
+  console.log(`  at most ${maxMounted} rows mounted while flung`);
   console.log(
     `  search keystroke to painted list: p95 ${ms(percentile(keys, 95))} (aim ≤ 50 ms), p50 ${ms(percentile(keys, 50))}, max ${ms(keys.at(-1) ?? 0)} over ${keys.length} keystrokes`,
   );
-  console.log(`  machine load meanwhile: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
+  console.log(`  machine load meanwhile: ${machineLoad()}`);
 } finally {
   await s.close();
 }

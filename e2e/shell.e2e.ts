@@ -53,7 +53,7 @@ async function systemBack(page: Page) {
   });
 }
 
-const selectedTab = (page: Page) => topPage(page).locator('[role="tab"][aria-selected="true"]');
+const selectedTab = (page: Page) => topPage(page).locator('.curved-nav [role="tab"][aria-selected="true"]');
 
 describe('home shell', () => {
   it('opens my tickets on its tab; back goes to the first tab, then asks before leaving', async () => {

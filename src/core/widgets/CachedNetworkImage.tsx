@@ -22,16 +22,6 @@ export type CachedNetworkImageProps = {
 type Status = 'loading' | 'loaded' | 'error';
 type Shown = { url: string; src: string | null; fromCache: boolean; status: Status };
 
-/** How long a picture waits for the cache index to open before it goes to the network anyway. */
-const INDEX_WAIT_MS = 400;
-
-// Open the index once the app is idle, so the first pictures rarely have to wait for it.
-if (typeof window !== 'undefined') {
-  const warm = () => sharedImageCache()?.warmUp();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1500);
-}
-
 function initial(url: string): Shown {
   if (url.trim() === '') return { url, src: null, fromCache: false, status: 'error' };
   const cache = sharedImageCache();
@@ -61,39 +51,27 @@ export function CachedNetworkImage({
   useEffect(() => {
     const cache = sharedImageCache();
     if (!cache || url.trim() === '') return;
-    cache.warmUp();
     let alive = true;
-    const fromNetwork = () => {
-      if (alive) setShown((s) => (s.url === url && s.src === null ? { ...s, src: url } : s));
+    const show = (src: string, fromCache: boolean) => {
+      if (!alive) return;
+      setShown((s) => (s.url === url && s.src === null ? { ...s, src, fromCache } : s));
     };
-    // The index opens lazily: a slow first open never holds a picture back for long.
-    const fallback = cache.isReady ? null : setTimeout(fromNetwork, INDEX_WAIT_MS);
-    cache.lookup(url).then(
-      (hit) => {
-        if (fallback) clearTimeout(fallback);
-        if (!alive) return;
-        setShown((s) => {
-          if (s.url !== url || s.fromCache) return s;
-          if (s.src === null) return { ...s, src: hit ?? url, fromCache: hit !== null };
-          // A late hit still wins over a network load that has not finished, or failed (offline).
-          if (hit && s.status !== 'loaded') return { ...s, src: hit, fromCache: true, status: 'loading' };
-          return s;
-        });
-      },
-      () => {
-        if (fallback) clearTimeout(fallback);
-        fromNetwork();
-      },
-    );
+    // The cache is asked first, so a held picture is never downloaded; a miss is downloaded once,
+    // by the cache, and a picture it cannot keep is shown from its address.
+    cache
+      .lookup(url)
+      .then((hit) => hit ?? (alive ? cache.download(url) : null))
+      .then(
+        (src) => show(src ?? url, src !== null),
+        () => show(url, false),
+      );
     return () => {
       alive = false;
-      if (fallback) clearTimeout(fallback);
     };
   }, [url]);
 
   const onLoad = () => {
     setShown((s) => (s.url === url ? { ...s, status: 'loaded' } : s));
-    if (!current.fromCache) void sharedImageCache()?.store(url);
   };
   const onError = () => {
     setShown((s) => {

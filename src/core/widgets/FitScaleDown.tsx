@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { watchFit } from './sizeWatch';
 
 /** The scale that draws content of `natural` width at `scale`, shrunk further to fit `available`. */
 export function fitScale(scale: number, natural: number, available: number): number {
@@ -28,21 +29,12 @@ export function FitScaleDown({
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const measure = () => {
-      const style = getComputedStyle(o);
-      const available =
-        o.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
-      // Layout sizes, untouched by the transform.
-      const k = fitScale(scale, i.offsetWidth, available);
-      const height = i.offsetHeight * k;
+    // Sizes come from the resize observer after the frame's layout: nothing is read on mount.
+    return watchFit(o, i, (available, natural) => {
+      const k = fitScale(scale, natural.width, available);
+      const height = natural.height * k;
       setDrawn((prev) => (prev && prev.k === k && prev.height === height ? prev : { k, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
+    });
   }, [scale]);
 
   const k = drawn?.k ?? scale;

@@ -1,6 +1,53 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FitScaleDown } from './FitScaleDown';
 import { Alignments, resolveFontSize, TarselShrinkText } from './TarselShrinkText';
+
+/** A resize observer the test reports sizes through, as the browser does after a frame's layout. */
+const observed = new Set<Element>();
+let report: ((entries: ResizeObserverEntry[]) => void) | null = null;
+class FakeResizeObserver {
+  constructor(cb: (entries: ResizeObserverEntry[]) => void) {
+    report = cb;
+  }
+  observe(el: Element) {
+    observed.add(el);
+  }
+  unobserve(el: Element) {
+    observed.delete(el);
+  }
+  disconnect() {}
+}
+vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+
+function sized(target: Element, content: number, border = content, height = 20): ResizeObserverEntry {
+  return {
+    target,
+    contentRect: { width: content, height } as DOMRectReadOnly,
+    borderBoxSize: [{ inlineSize: border, blockSize: height }],
+  } as unknown as ResizeObserverEntry;
+}
+
+/** Layout reads a mount must not make: each forces the browser to lay the page out there and then. */
+function layoutReads() {
+  const calls: string[] = [];
+  const spies = (['offsetWidth', 'offsetHeight', 'clientWidth', 'clientHeight'] as const).map((prop) =>
+    vi.spyOn(HTMLElement.prototype, prop, 'get').mockImplementation(() => {
+      calls.push(prop);
+      return 0;
+    }),
+  );
+  const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+  const style = vi.spyOn(window, 'getComputedStyle');
+  return {
+    count: () => calls.length + rects.mock.calls.length + style.mock.calls.length,
+    restore: () => {
+      for (const s of spies) s.mockRestore();
+      rects.mockRestore();
+      style.mockRestore();
+    },
+  };
+}
 
 /** A text that fits one line at `fitsAt` and below; records the sizes tried. */
 function tryer(fitsAt: number) {
@@ -48,6 +95,84 @@ describe('resolveFontSize', () => {
   it('counts against maxLines', () => {
     const lines = (s: number) => (s > 12 ? 3 : 2);
     expect(resolveFontSize(14, 6, 100, lines, 2)).toBe(12);
+  });
+});
+
+describe('measuring without layout on mount', () => {
+  let reads: ReturnType<typeof layoutReads>;
+  beforeEach(() => {
+    reads = layoutReads();
+  });
+  afterEach(() => reads.restore());
+
+  it.each([
+    ['wider than its room: scaled down to fit, the box as high as the drawn text', 200, 100, '0.500', '10px'],
+    ['narrower than its room: never enlarged', 80, 100, '1.000', '20px'],
+  ])('a scaled text %s', (_, natural, room, scale, height) => {
+    const { container } = render(
+      <TarselShrinkText
+        text="استخر انقلاب"
+        style={{ fontSize: 16 }}
+        alignment={Alignments.centerRight}
+        fullWidth
+      />,
+    );
+    expect(reads.count()).toBe(0);
+    const box = container.querySelector<HTMLElement>('.tarsel-shrink-text')!;
+    const text = container.querySelector<HTMLElement>('.tarsel-shrink-text__scaled')!;
+    act(() => report!([sized(box, room), sized(text, natural)]));
+    expect(box.dataset.scale).toBe(scale);
+    expect(box.style.height).toBe(height);
+    expect(text.style.transform).toBe(`scale(${Number(scale)})`);
+    // One line: never clamped to more.
+    expect(text.style.webkitLineClamp).toBe('1');
+    expect(reads.count()).toBe(0);
+  });
+
+  it('a text mounted again in a font it was fitted in is drawn at its fit at once', () => {
+    const props = {
+      text: 'مجموعه ورزشی',
+      style: { fontSize: 14 },
+      alignment: Alignments.centerRight,
+      fullWidth: true,
+    };
+    const first = render(<TarselShrinkText {...props} />);
+    const box = first.container.querySelector('.tarsel-shrink-text')!;
+    act(() =>
+      report!([sized(box, 60), sized(first.container.querySelector('.tarsel-shrink-text__scaled')!, 120)]),
+    );
+    first.unmount();
+    const again = render(<TarselShrinkText {...props} />);
+    expect(again.container.querySelector<HTMLElement>('.tarsel-shrink-text')!.dataset.scale).toBe('0.500');
+    expect(reads.count()).toBe(0);
+  });
+
+  it.each([
+    ['drawn at its scale where it fits', 100, 200, '1.1000', '22px'],
+    ['shrunk below its scale to fit its room', 200, 100, '0.5000', '10px'],
+  ])('the badge row is %s', (_, natural, room, scale, height) => {
+    const { container } = render(
+      <FitScaleDown scale={1.1} className="row-fit">
+        <span>badges</span>
+      </FitScaleDown>,
+    );
+    expect(reads.count()).toBe(0);
+    const outer = container.querySelector<HTMLElement>('.row-fit')!;
+    const inner = container.querySelector<HTMLElement>('.fit-scale-down__content')!;
+    act(() => report!([sized(outer, room, room + 6), sized(inner, natural)]));
+    expect(outer.dataset.fitScale).toBe(scale);
+    expect(container.querySelector<HTMLElement>('.fit-scale-down__sizer')!.style.height).toBe(height);
+    expect(reads.count()).toBe(0);
+  });
+
+  it('an unmounted text is watched no more', () => {
+    const { container, unmount } = render(
+      <TarselShrinkText text="x" style={{}} alignment={Alignments.center} fullWidth={false} />,
+    );
+    const box = container.querySelector('.tarsel-shrink-text')!;
+    expect(observed.has(box)).toBe(true);
+    unmount();
+    expect(observed.has(box)).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { contentBox, watchFit, watchSize } from './sizeWatch';
 import './TarselShrinkText.css';
 
 /** Where the text sits in its box: x and y from -1 (left/top) to 1 (right/bottom). */
@@ -76,31 +77,39 @@ export function TarselShrinkText(props: TarselShrinkTextProps) {
   return props.stepMode ? <StepShrinkText {...props} /> : <ScaledShrinkText {...props} />;
 }
 
+/** The last fit of a text in a font, so a row mounted again is drawn right at once. */
+const scaledFits = new Map<string, { k: number; h: number }>();
+/** The size step mode chose for a text, a font and a width. */
+const stepSizes = new Map<string, number>();
+const CACHE_LIMIT = 2000;
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): void {
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  cache.set(key, value);
+}
+
 function ScaledShrinkText(props: TarselShrinkTextProps) {
   const { text, style, maxLines = 1, alignment, textDirection, fullWidth, className } = props;
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ k: number; h: number }>({ k: 1, h: 0 });
+  const key = `${text}\u0000${JSON.stringify(style)}\u0000${maxLines}`;
+  const [fit, setFit] = useState<{ k: number; h: number }>(() => scaledFits.get(key) ?? { k: 1, h: 0 });
   const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
+  const keyRef = useRef(key);
+  keyRef.current = key;
 
   useLayoutEffect(() => {
     const el = box.current;
     const span = inner.current;
     if (!el || !span) return;
-    const measure = () => {
-      const naturalW = span.offsetWidth;
-      const naturalH = span.offsetHeight;
-      const room = el.clientWidth;
+    // Sizes come from the resize observer after the frame's layout: nothing is read on mount.
+    return watchFit(el, span, (room, natural) => {
       // Never enlarged, only scaled down.
-      const k = naturalW > 0 && room > 0 ? Math.min(1, room / naturalW) : 1;
-      setFit((f) => (f.k === k && f.h === naturalH ? f : { k, h: naturalH }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    ro.observe(span);
-    return () => ro.disconnect();
+      const k = natural.width > 0 && room > 0 ? Math.min(1, room / natural.width) : 1;
+      const h = natural.height;
+      remember(scaledFits, keyRef.current, { k, h });
+      setFit((f) => (f.k === k && f.h === h ? f : { k, h }));
+    });
   }, []);
 
   const textStyle: CSSProperties = {
@@ -151,37 +160,46 @@ function StepShrinkText(props: TarselShrinkTextProps) {
     const el = box.current;
     const p = probe.current;
     if (!el || !p) return;
+    let width = -1;
     const measure = () => {
-      const width = el.clientWidth;
-      p.style.width = `${width}px`;
-      const chosen = resolveFontSize(
-        start,
-        minFontSize,
-        width,
-        (s) => {
-          p.style.fontSize = `${s}px`;
-          return countLines(p);
-        },
-        maxLines,
-      );
+      if (width < 0) return;
+      const key = `${text}\u0000${styleKey}\u0000${maxLines}\u0000${minFontSize}\u0000${width}`;
+      let chosen = stepSizes.get(key);
+      if (chosen === undefined) {
+        p.style.width = `${width}px`;
+        chosen = resolveFontSize(
+          start,
+          minFontSize,
+          width,
+          (s) => {
+            p.style.fontSize = `${s}px`;
+            return countLines(p);
+          },
+          maxLines,
+        );
+        remember(stepSizes, key, chosen);
+      }
       setSize(chosen);
     };
-    measure();
+    // Watched anew for a new text or style: the observer reports the width again after layout.
+    const off = watchSize(el, (e) => {
+      width = contentBox(e).width;
+      measure();
+    });
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     let alive = true;
-    fonts?.ready.then(() => alive && measure());
-    if (typeof ResizeObserver === 'undefined')
-      return () => {
-        alive = false;
-      };
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
+    const fontsLoading = fonts?.status === 'loading';
+    fonts?.ready.then(() => {
+      if (!alive || !fontsLoading) return;
+      // Sizes chosen before the font arrived were measured in the fallback.
+      stepSizes.clear();
+      measure();
+    });
     return () => {
       alive = false;
-      ro.disconnect();
+      off();
     };
     // styleKey stands for the style's value: an equal style does not measure again.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [text, styleKey, maxLines, minFontSize, start]);
 
   const common: CSSProperties = { ...style, textAlign: textAlignOf(props) };

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { contentBox, watchSize } from './sizeWatch';
 
 export type SlotSize = { width: number; height: number; bounded: boolean };
 
@@ -12,20 +13,17 @@ export function useSlotSize(ref: RefObject<HTMLElement | null>, contentHeight: n
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
+    // From the shared size watch after layout: a slot mounted as a list scrolls reads no layout.
+    return watchSize(el, (e) => {
+      // Whole pixels, as the element's client size gives them.
+      const width = Math.round(contentBox(e).width);
+      const height = Math.round(contentBox(e).height);
       setSize((prev) => {
         const bounded = prev.bounded ? height > 0 : height > 0 && Math.abs(height - contentHeight) > 0.5;
         if (prev.width === width && prev.height === height && prev.bounded === bounded) return prev;
         return { width, height, bounded };
       });
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
+    });
   }, [ref, contentHeight]);
   return size;
 }

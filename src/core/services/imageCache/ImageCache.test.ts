@@ -2,7 +2,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImageCache } from './ImageCache';
-import type { ImageBlobStore, IndexFileStore } from './ImageCacheStores';
+import type { ImageBlobStore, IndexFileStore, StoredImage } from './ImageCacheStores';
 
 let SQL: SqlJsStatic;
 beforeAll(async () => {
@@ -10,12 +10,12 @@ beforeAll(async () => {
 });
 
 class MemoryBlobs implements ImageBlobStore {
-  readonly map = new Map<string, Blob>();
+  readonly map = new Map<string, StoredImage>();
   async get(key: string) {
     return this.map.get(key) ?? null;
   }
-  async put(key: string, blob: Blob) {
-    this.map.set(key, blob);
+  async put(key: string, blob: Blob, validUntil: number) {
+    this.map.set(key, { blob, validUntil });
   }
   async delete(key: string) {
     this.map.delete(key);
@@ -43,6 +43,7 @@ type SetupOptions = {
   body?: () => Blob;
   maxBytes?: number;
   now?: number;
+  loadSql?: () => Promise<SqlJsStatic>;
 };
 
 /** One run of the app: its own cache object over the given (or fresh) stores. */
@@ -53,8 +54,11 @@ function setup(options: SetupOptions = {}) {
   const fetch = vi.fn(
     async (_url: string) => new Response(options.body?.() ?? png(), { headers: options.headers ?? {} }),
   );
+  const idle: (() => void)[] = [];
+  const loadSql = vi.fn(options.loadSql ?? (async () => SQL));
   const cache = new ImageCache({
-    loadSql: async () => SQL,
+    loadSql,
+    idle: (run) => idle.push(run),
     blobs,
     indexFile: file,
     fetch: fetch as unknown as typeof globalThis.fetch,
@@ -62,7 +66,12 @@ function setup(options: SetupOptions = {}) {
     limits: { maxBytes: options.maxBytes ?? 1_000_000, maxAgeMs: 30 * 86_400_000, maxEntries: 100 },
     persistDelayMs: 10_000,
   });
-  return { cache, blobs, file, fetch, advance: (ms: number) => (now += ms) };
+  /** The page's idle moments so far: what waited for one runs, and its work settles. */
+  const idleNow = async () => {
+    for (const run of idle.splice(0)) run();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { cache, blobs, file, fetch, loadSql, idle, idleNow, advance: (ms: number) => (now += ms) };
 }
 
 const A = 'https://cdn.example.ir/a.png';
@@ -71,9 +80,9 @@ const B = 'https://cdn.example.ir/b.png';
 describe('ImageCache', () => {
   it('a miss, then a stored picture is served from the cache without the network', async () => {
     const { cache, fetch, blobs } = setup();
-    expect(cache.isReady).toBe(false);
     expect(await cache.lookup(A)).toBeNull();
-    expect(cache.isReady).toBe(true);
+    // Lookups read the stored bytes: SQLite is not loaded for them.
+    expect(cache.isReady).toBe(false);
     await cache.store(A);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(blobs.map.size).toBe(1);
@@ -87,6 +96,7 @@ describe('ImageCache', () => {
   it('keeps its index across runs through the index file', async () => {
     const first = setup();
     await first.cache.store(A);
+    await first.cache.whenOpen();
     await first.cache.flush();
     expect(first.file.saves).toBe(1);
     const second = setup({ file: first.file, blobs: first.blobs });
@@ -97,6 +107,7 @@ describe('ImageCache', () => {
   it('an expired picture is a miss in the next run and is fetched again', async () => {
     const run1 = setup({ headers: { 'cache-control': 'max-age=60' } });
     await run1.cache.store(A);
+    await run1.cache.whenOpen();
     await run1.cache.flush();
     const run2 = setup({ file: run1.file, blobs: run1.blobs, now: 1_000_000 + 61_000 });
     expect(await run2.cache.lookup(A)).toBeNull();
@@ -119,20 +130,26 @@ describe('ImageCache', () => {
     const file = new MemoryFile();
     const run1 = setup({ file });
     await run1.cache.store(A);
+    await run1.cache.whenOpen();
     await run1.cache.flush();
     const run2 = setup({ file }); // empty blob store: the bytes are gone
+    await run2.cache.whenOpen();
     expect(await run2.cache.lookup(A)).toBeNull();
     await run2.cache.flush();
     const run3 = setup({ file });
+    await run3.cache.whenOpen();
+    expect(await run3.cache.lookup(A)).toBeNull();
     await run3.cache.store(A);
     expect(run3.fetch).toHaveBeenCalledTimes(1);
   });
 
   it('evicting an entry deletes its bytes', async () => {
     const { cache, blobs, advance } = setup({ maxBytes: 15, body: () => png(10) });
+    await cache.whenOpen();
     await cache.store(A);
     advance(1000);
     await cache.store(B);
+    await cache.flush();
     expect(blobs.map.size).toBe(1);
     expect(await cache.lookup(B)).toMatch(/^blob:/);
   });
@@ -140,6 +157,7 @@ describe('ImageCache', () => {
   it('a damaged index file is rebuilt and the cache keeps working', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { cache } = setup({ file: new MemoryFile(new Uint8Array(2048).fill(7)) });
+    expect(await cache.whenOpen()).toBe(true);
     expect(await cache.lookup(A)).toBeNull();
     await cache.store(A);
     expect(await cache.lookup(A)).toMatch(/^blob:/);
@@ -147,7 +165,7 @@ describe('ImageCache', () => {
     warn.mockRestore();
   });
 
-  it('without SQLite every lookup misses and nothing is fetched for storing', async () => {
+  it('once SQLite has failed to load, nothing is kept any more: pictures come from their address', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const fetch = vi.fn();
     const cache = new ImageCache({
@@ -158,8 +176,10 @@ describe('ImageCache', () => {
       indexFile: new MemoryFile(),
       fetch: fetch as unknown as typeof globalThis.fetch,
     });
+    expect(await cache.whenOpen()).toBe(false);
     expect(await cache.lookup(A)).toBeNull();
     await cache.store(A);
+    expect(await cache.download(A)).toBeNull();
     expect(fetch).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -168,5 +188,45 @@ describe('ImageCache', () => {
     const { cache, fetch } = setup();
     await Promise.all([cache.store(A), cache.store(A), cache.store('data:image/png;base64,AAAA')]);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held picture is never downloaded again, in this run or the next, before the index has opened', async () => {
+    const run1 = setup();
+    expect(await run1.cache.download(A)).toMatch(/^blob:/);
+    await run1.cache.store(A);
+    expect(run1.fetch).toHaveBeenCalledTimes(1);
+    const run2 = setup({ file: run1.file, blobs: run1.blobs });
+    expect(await run2.cache.lookup(A)).toMatch(/^blob:/);
+    await run2.cache.store(A);
+    expect(run2.fetch).not.toHaveBeenCalled();
+    expect(run2.loadSql).not.toHaveBeenCalled();
+  });
+
+  it('loads SQLite only at an idle moment after openWhenIdle, and queues the index changes until then', async () => {
+    const { cache, loadSql, idle, idleNow, file } = setup();
+    await cache.store(A);
+    await cache.store(B);
+    await idleNow();
+    expect(loadSql).not.toHaveBeenCalled();
+    expect(cache.pendingWrites).toBe(2);
+    cache.openWhenIdle();
+    expect(loadSql).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    await idleNow();
+    expect(loadSql).toHaveBeenCalledTimes(1);
+    expect(cache.pendingWrites).toBe(0);
+    await cache.flush();
+    expect(file.saves).toBe(1);
+  });
+
+  it('index changes of a burst of pictures are applied together, in one idle moment', async () => {
+    const { cache, idle, idleNow } = setup();
+    cache.openWhenIdle();
+    await idleNow();
+    await Promise.all([cache.store(A), cache.store(B), cache.store('https://cdn.example.ir/c.png')]);
+    expect(idle).toHaveLength(1);
+    expect(cache.pendingWrites).toBe(3);
+    await idleNow();
+    expect(cache.pendingWrites).toBe(0);
   });
 });

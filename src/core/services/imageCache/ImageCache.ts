@@ -6,6 +6,7 @@ import {
   type ImageBlobStore,
   IndexedDbFileStore,
   type IndexFileStore,
+  type StoredImage,
 } from './ImageCacheStores';
 import { loadSqlJs } from './loadSqlJs';
 
@@ -18,12 +19,21 @@ export type ImageCacheDeps = {
   limits?: CacheLimits;
   /** Delay before the index file is written after a change. */
   persistDelayMs?: number;
+  /** Runs index work when the page is idle (requestIdleCallback unless told). */
+  idle?: (run: () => void) => void;
 };
 
 /** The largest single picture worth keeping. */
 const MAX_ITEM_BYTES = 10 * 1024 * 1024;
 /** Object URLs kept alive for pictures already shown in this run. */
 const MEMORY_ITEMS = 150;
+/** Index work waits for an idle moment, but not for ever on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 200);
+}
 
 async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -34,29 +44,42 @@ function cacheable(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+type IndexWrite = (index: ImageCacheIndex, now: number) => void;
+
 /**
- * The disk cache behind network pictures: bytes in a blob store, the index in SQLite.
- * The index opens on first use; until then (and for every miss) pictures load straight from the
- * network and are stored afterwards, so the cache never holds a picture back.
+ * The disk cache behind network pictures: bytes in a blob store (with their freshness), the index
+ * in SQLite for the limits. A lookup reads the blob store only, so it never waits for SQLite; the
+ * index's changes are queued and applied together when the page is idle. SQLite itself loads only
+ * once `openWhenIdle` is called (after the first screen has painted); until then writes wait.
  */
 export class ImageCache {
   private index: ImageCacheIndex | null = null;
   private opening: Promise<ImageCacheIndex | null> | null = null;
   private failed = false;
+  private allowed = false;
+  private applying = false;
+  private writes: IndexWrite[] = [];
   private readonly memory = new Map<string, string>();
-  private readonly storing = new Map<string, Promise<void>>();
+  private readonly loading = new Map<string, Promise<string | null>>();
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly now: () => number;
   private readonly limits: CacheLimits;
+  private readonly idle: (run: () => void) => void;
 
   constructor(private readonly deps: ImageCacheDeps) {
     this.now = deps.now ?? Date.now;
     this.limits = deps.limits ?? DEFAULT_CACHE_LIMITS;
+    this.idle = deps.idle ?? whenIdle;
   }
 
-  /** True once the index is open (lookups then answer without loading anything). */
+  /** True once the index is open. */
   get isReady(): boolean {
     return this.index !== null;
+  }
+
+  /** Index changes waiting for the index. */
+  get pendingWrites(): number {
+    return this.writes.length;
   }
 
   /** An object URL of a picture already shown in this run, synchronously. */
@@ -68,14 +91,19 @@ export class ImageCache {
     return hit;
   }
 
-  /** Opens the index in the background; safe to call often. */
-  warmUp(): void {
-    void this.open();
+  /** Lets SQLite load at the page's next idle moment and the queued index changes follow. */
+  openWhenIdle(): void {
+    if (this.allowed) return;
+    this.allowed = true;
+    this.scheduleWrites();
   }
 
-  /** Resolves once the index is open (true) or has failed to open (false). */
+  /** Opens the index now and applies what is queued; true once open, false when it cannot open. */
   async whenOpen(): Promise<boolean> {
-    return (await this.open()) !== null;
+    this.allowed = true;
+    const index = await this.open();
+    if (index) this.applyWrites(index);
+    return index !== null;
   }
 
   private open(): Promise<ImageCacheIndex | null> {
@@ -95,9 +123,10 @@ export class ImageCache {
         this.index = index;
         return index;
       } catch (e) {
-        // Without SQLite the pictures still load from the network.
+        // Without SQLite nothing new is kept; pictures load from the network.
         console.warn('⚠️ image cache unavailable:', e);
         this.failed = true;
+        this.writes = [];
         return null;
       } finally {
         this.opening = null;
@@ -106,66 +135,104 @@ export class ImageCache {
     return this.opening;
   }
 
+  private queue(write: IndexWrite): void {
+    if (this.failed) return;
+    this.writes.push(write);
+    this.scheduleWrites();
+  }
+
+  private scheduleWrites(): void {
+    if (!this.allowed || this.applying) return;
+    this.applying = true;
+    this.idle(() => {
+      void this.open().then((index) => {
+        this.applying = false;
+        if (index) this.applyWrites(index);
+      });
+    });
+  }
+
+  /** Every queued change in one go, then the limits. */
+  private applyWrites(index: ImageCacheIndex): void {
+    if (this.writes.length === 0) return;
+    const writes = this.writes;
+    this.writes = [];
+    const now = this.now();
+    for (const w of writes) w(index, now);
+    const dropped = index.evict(now, this.limits);
+    for (const e of dropped) {
+      this.forget(e.url);
+      this.deps.blobs.delete(e.key).catch(() => {});
+    }
+    this.schedulePersist();
+  }
+
   /** The cached picture as an object URL, or null on a miss (stale, unknown or lost bytes). */
   async lookup(url: string): Promise<string | null> {
     const memo = this.peek(url);
     if (memo) return memo;
     if (!cacheable(url)) return null;
-    const index = await this.open();
-    if (!index) return null;
-    const entry = index.lookup(url, this.now());
-    if (!entry) return null;
-    this.schedulePersist();
-    let blob: Blob | null = null;
+    const key = await sha256Hex(url);
+    let stored: StoredImage | null = null;
     try {
-      blob = await this.deps.blobs.get(entry.key);
+      stored = await this.deps.blobs.get(key);
     } catch {
-      blob = null;
+      stored = null;
     }
-    if (!blob) {
-      // The bytes went away (storage cleared): forget the entry.
-      index.remove(url);
-      this.schedulePersist();
+    if (!stored) {
+      // The bytes went away (storage cleared): the index forgets them too.
+      if (this.index?.get(url)) this.queue((index) => index.remove(url));
       return null;
     }
-    return this.remember(url, blob);
+    // Bytes kept before their freshness was kept with them: the index knows it.
+    const validUntil = stored.validUntil ?? this.index?.get(url)?.validUntil ?? null;
+    if (validUntil === null || validUntil <= this.now()) return null;
+    this.queue((index, now) => {
+      if (!index.lookup(url, now))
+        index.put({ url, key, storedAt: now, lastUsed: now, size: stored.blob.size, validUntil });
+    });
+    return this.remember(url, stored.blob);
   }
 
-  /** Downloads and keeps a picture that was just shown from the network; failures are ignored. */
-  store(url: string): Promise<void> {
-    if (!cacheable(url) || this.failed) return Promise.resolve();
-    const running = this.storing.get(url);
+  /**
+   * The picture downloaded once and kept, as an object URL; null when it cannot be kept (no
+   * storage, refused by its server's headers, not a picture, unreadable across origins): the
+   * caller then shows the address itself.
+   */
+  download(url: string): Promise<string | null> {
+    if (!cacheable(url) || this.failed) return Promise.resolve(null);
+    const running = this.loading.get(url);
     if (running) return running;
-    const job = this.doStore(url)
-      .catch((e) => console.warn('⚠️ image cache store failed:', e))
-      .finally(() => this.storing.delete(url));
-    this.storing.set(url, job);
+    const job = this.doDownload(url)
+      .catch((e) => {
+        console.warn('⚠️ image cache store failed:', e);
+        return null;
+      })
+      .finally(() => this.loading.delete(url));
+    this.loading.set(url, job);
     return job;
   }
 
-  private async doStore(url: string): Promise<void> {
-    const index = await this.open();
-    if (!index) return;
+  /** Keeps a picture unless it is held already; failures are ignored. */
+  async store(url: string): Promise<void> {
+    if (!cacheable(url) || this.failed) return;
+    if (await this.lookup(url)) return;
+    await this.download(url);
+  }
+
+  private async doDownload(url: string): Promise<string | null> {
     const now = this.now();
-    const known = index.get(url);
-    if (known && known.validUntil > now) return;
     const res = await this.deps.fetch(url, { mode: 'cors', credentials: 'omit' });
-    if (!res.ok) return;
+    if (!res.ok) return null;
     const validUntil = freshUntil(res.headers.get('cache-control'), now, CACHE_DEFAULTS_DAYS_FRESH);
-    if (validUntil === null) return;
+    if (validUntil === null) return null;
     const blob = await res.blob();
-    if (blob.size === 0 || blob.size > MAX_ITEM_BYTES) return;
-    if (blob.type && !blob.type.startsWith('image/')) return;
+    if (blob.size === 0 || blob.size > MAX_ITEM_BYTES) return null;
+    if (blob.type && !blob.type.startsWith('image/')) return null;
     const key = await sha256Hex(url);
-    await this.deps.blobs.put(key, blob);
-    index.put({ url, key, storedAt: now, lastUsed: now, size: blob.size, validUntil });
-    const dropped = index.evict(now, this.limits);
-    for (const e of dropped) {
-      this.forget(e.url);
-      await this.deps.blobs.delete(e.key).catch(() => {});
-    }
-    this.remember(url, blob);
-    this.schedulePersist();
+    await this.deps.blobs.put(key, blob, validUntil);
+    this.queue((index) => index.put({ url, key, storedAt: now, lastUsed: now, size: blob.size, validUntil }));
+    return this.remember(url, blob);
   }
 
   private remember(url: string, blob: Blob): string {
@@ -197,14 +264,16 @@ export class ImageCache {
     }, this.deps.persistDelayMs ?? 1000);
   }
 
-  /** Writes the index file now when it changed. */
+  /** Applies the queued changes (when the index is open) and writes the index file when it changed. */
   async flush(): Promise<void> {
     if (this.persistTimer) {
       clearTimeout(this.persistTimer);
       this.persistTimer = null;
     }
     const index = this.index;
-    if (!index?.isDirty) return;
+    if (!index) return;
+    this.applyWrites(index);
+    if (!index.isDirty) return;
     try {
       await this.deps.indexFile.save(index.export());
     } catch (e) {

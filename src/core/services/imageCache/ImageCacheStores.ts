@@ -1,9 +1,12 @@
 import { idbRequest, openDatabaseWithStore, transactionDone } from '@/platform/storage/IndexedDb';
 
+/** Picture bytes as kept, with the time they stay fresh until (null when not kept with them). */
+export type StoredImage = { blob: Blob; validUntil: number | null };
+
 /** Where the picture bytes live. */
 export interface ImageBlobStore {
-  get(key: string): Promise<Blob | null>;
-  put(key: string, blob: Blob): Promise<void>;
+  get(key: string): Promise<StoredImage | null>;
+  put(key: string, blob: Blob, validUntil: number): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -16,6 +19,8 @@ export interface IndexFileStore {
 const BYTES_CACHE = 'velmora-images-v1';
 // Cache Storage wants request URLs; the keys are ours, on a host that is never contacted.
 const keyUrl = (key: string) => `https://image-cache.invalid/${key}`;
+// Kept with the bytes, so a lookup needs no index to tell a fresh picture from a stale one.
+const VALID_UNTIL = 'X-Valid-Until';
 
 /** Picture bytes in the browser's Cache Storage. */
 export class CacheStorageBlobStore implements ImageBlobStore {
@@ -30,13 +35,18 @@ export class CacheStorageBlobStore implements ImageBlobStore {
     return this.cache;
   }
 
-  async get(key: string): Promise<Blob | null> {
+  async get(key: string): Promise<StoredImage | null> {
     const res = await (await this.open()).match(keyUrl(key));
-    return res ? res.blob() : null;
+    if (!res) return null;
+    const until = Number(res.headers.get(VALID_UNTIL) ?? Number.NaN);
+    return { blob: await res.blob(), validUntil: Number.isFinite(until) ? until : null };
   }
 
-  async put(key: string, blob: Blob): Promise<void> {
-    const headers = { 'Content-Type': blob.type || 'application/octet-stream' };
+  async put(key: string, blob: Blob, validUntil: number): Promise<void> {
+    const headers = {
+      'Content-Type': blob.type || 'application/octet-stream',
+      [VALID_UNTIL]: String(validUntil),
+    };
     await (await this.open()).put(keyUrl(key), new Response(blob, { headers }));
   }
 

@@ -281,6 +281,18 @@ export default function DiscountsScreen() {
   const sortLabel = DISCOUNT_SORTS.find((s) => s.key === sortBy)?.label ?? 'مرتب‌سازی';
   const loading = state instanceof DiscountLoadingState;
 
+  const row = useCallback(
+    (_i: number, record: DiscountRecord) => (
+      <DiscountCard
+        record={record}
+        formatPrice={formatDiscountPrice}
+        actions={actions}
+        imageSide={imageSide}
+      />
+    ),
+    [actions, imageSide],
+  );
+
   let body: React.ReactNode;
   if (loading && shown.length === 0) {
     body = (
@@ -303,15 +315,8 @@ export default function DiscountsScreen() {
         data={shown}
         computeItemKey={recordKey}
         increaseViewportBy={400}
-        itemContent={(_i, record) => (
-          <DiscountCard
-            record={record}
-            formatPrice={formatDiscountPrice}
-            actions={actions}
-            imageSide={imageSide}
-          />
-        )}
-        components={{ Footer: ListEnd }}
+        itemContent={row}
+        components={LIST_PARTS}
       />
     ) : null;
   } else if (isInitialLoad) {
@@ -435,6 +440,8 @@ export default function DiscountsScreen() {
     </IonContent>
   );
 }
+
+const LIST_PARTS = { Footer: ListEnd };
 
 function ListEnd() {
   return <div style={{ height: systemBottomInset() + 24 }} />;

@@ -8,7 +8,15 @@ import {
   mdiRefresh,
   mdiTune,
 } from '@mdi/js';
-import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { textForm } from '@/core/utils/json';
@@ -92,6 +100,8 @@ export function visibleVenues(
 const VenueRow = memo(function VenueRow({ venue }: { venue: BusinessModel }) {
   return <BusinessCard venue={venue} />;
 });
+const venueKey = (_i: number, v: BusinessModel) => v.id;
+const venueRow = (_i: number, v: BusinessModel) => <VenueRow venue={v} />;
 
 function SearchRow({
   query,
@@ -187,9 +197,11 @@ export default function BusinessesListScreen({ category }: { category: string })
   };
 
   const loadedList = state instanceof BusinessesLoadedState ? state.businesses : null;
+  // The field answers each key at once; the list follows in a render that gives way to typing.
+  const listQuery = useDeferredValue(query);
   const shownRows = useMemo(
-    () => (loadedList ? visibleVenues(loadedList, query, sort) : null),
-    [loadedList, query, sort],
+    () => (loadedList ? visibleVenues(loadedList, listQuery, sort) : null),
+    [loadedList, listQuery, sort],
   );
 
   let body: React.ReactNode = null;
@@ -241,9 +253,9 @@ export default function BusinessesListScreen({ category }: { category: string })
                 <Virtuoso
                   customScrollParent={scroller}
                   data={rows}
-                  computeItemKey={(_i, v) => v.id}
+                  computeItemKey={venueKey}
                   increaseViewportBy={400}
-                  itemContent={(_i, v) => <VenueRow venue={v} />}
+                  itemContent={venueRow}
                 />
               ) : null}
             </div>

@@ -136,6 +136,12 @@ afterEach(() => {
   vi.mocked(closeApp).mockClear();
 });
 
+/** The tabs drawn now (kept tabs are hidden). */
+const shownTabs = () =>
+  [...document.querySelectorAll<HTMLElement>('.home-shell__page')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.dataset.tab);
+
 describe('HomeScreen opening', () => {
   it('names the tab for analytics before its loads, then starts every opening load once', async () => {
     const { holders, profile, namesAtProfileLoad } = setup({ initialTab: 4 });
@@ -195,7 +201,19 @@ describe('HomeScreen tabs', () => {
     fireEvent.click(tab('بلیت ها'));
     await waitFor(() => expect(calls.filter((c) => c.path === '/api/auth/me').length).toBe(meBefore + 2));
     expect(views.mock.calls.map((c) => c[0])).toEqual(['Missions', 'MyTickets']);
-    expect(document.querySelector('[data-tab]')?.getAttribute('data-tab')).toBe('tickets');
+    expect(shownTabs()).toEqual(['tickets']);
+  });
+
+  it('keeps a tab shown once: hidden while another shows, the same page when it shows again', async () => {
+    setup();
+    const home = await screen.findByTestId('ticket-home');
+    fireEvent.click(tab('ماموریت ها'));
+    await waitFor(() => expect(shownTabs()).toEqual(['missions']));
+    expect(home.isConnected).toBe(true);
+    expect(home.closest<HTMLElement>('.home-shell__page')!.style.display).toBe('none');
+    fireEvent.click(tab('خانه'));
+    await waitFor(() => expect(shownTabs()).toEqual(['ticket_home']));
+    expect(screen.getByTestId('ticket-home')).toBe(home);
   });
 
   it('shows the failed profile load with a retry that brings the tabs back', async () => {

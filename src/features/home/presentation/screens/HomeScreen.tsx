@@ -4,10 +4,20 @@ import { IonFooter } from '@/core/widgets/ionic/IonFooter';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { mdiAccount, mdiFlagVariant, mdiHome, mdiTagMultiple, mdiTicketConfirmation } from '@mdi/js';
-import { type ComponentType, lazy, Suspense, useLayoutEffect, useRef } from 'react';
+import {
+  Activity,
+  type ComponentType,
+  lazy,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { usePageActive } from '@/core/navigation/usePageActive';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
+import { sharedImageCache } from '@/core/services/imageCache/ImageCache';
 import { CategoryCubit } from '@/features/home/presentation/cubit/CategoryCubit';
 import { TicketCubit } from '@/features/home/presentation/cubit/TicketCubit';
 import { MissionCubit } from '@/features/missions/presentation/cubit/MissionCubit';
@@ -123,8 +133,20 @@ function HomeShell({ initialTab }: { initialTab: number }) {
   const loadedOnce = useRef(false);
   if (profileState instanceof ProfileLoadedState) loadedOnce.current = true;
   const ready = loadedOnce.current;
+
+  // The picture index (SQLite) loads once the bar has painted, when the page is idle.
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => sharedImageCache()?.openWhenIdle());
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
   const shown = Math.min(Math.max(current, 0), TABS.length - 1);
-  const Page = TABS[shown]!.page;
+  // The tap paints the bar and the new tab's frame at once; the tab's page mounts in a render of
+  // its own that gives way to input. A tab once shown stays mounted, hidden, with its effects
+  // stopped, and shows again as it was (its effects run again, as at its creation).
+  const mounting = useDeferredValue(shown);
+  const mountedTabs = useRef(new Set<number>());
+  if (ready) mountedTabs.current.add(mounting);
 
   const onTap = (i: number) => {
     if (!ready) return;
@@ -138,12 +160,20 @@ function HomeShell({ initialTab }: { initialTab: number }) {
 
   let body: React.ReactNode;
   if (ready) {
-    body = (
-      <div className="home-shell__page" key={shown} data-tab={TABS[shown]!.key}>
-        <Suspense fallback={<StatusView testId="home-tab-loading" loading />}>
-          <Page />
-        </Suspense>
-      </div>
+    body = TABS.map((tab, i) =>
+      i === shown || mountedTabs.current.has(i) ? (
+        <Activity key={tab.key} mode={i === shown ? 'visible' : 'hidden'}>
+          <div className="home-shell__page" data-tab={tab.key}>
+            {mountedTabs.current.has(i) ? (
+              <Suspense fallback={<StatusView testId="home-tab-loading" loading />}>
+                <tab.page />
+              </Suspense>
+            ) : (
+              <StatusView testId="home-tab-loading" loading />
+            )}
+          </div>
+        </Activity>
+      ) : null,
     );
   } else if (profileState instanceof ProfileErrorState) {
     body = (

@@ -3,7 +3,7 @@ import { IonRefresher } from '@/core/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/core/widgets/ionic/IonRefresherContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { mdiAlertCircle, mdiTicketOutline } from '@mdi/js';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { RetryButton } from '@/core/widgets/RetryButton';
 import { usePageActive } from '@/core/navigation/usePageActive';
@@ -143,6 +143,31 @@ export default function MyTicketsScreen() {
   );
 }
 
+// A row renders again only when its ticket, the card width or the actions change, never for a
+// scroll that mounts other rows.
+const TicketRow = memo(function TicketRow({
+  ticket,
+  width,
+  actions,
+}: {
+  ticket: PurchasedTicketModel;
+  width: number;
+  actions: TicketActions;
+}) {
+  return (
+    <TicketCard
+      ticket={ticket}
+      width={width}
+      onTransfer={actions.transferFor(ticket)}
+      onCancel={actions.cancelFor(ticket)}
+    />
+  );
+});
+const ticketRowKey = (i: number, t: PurchasedTicketModel) =>
+  `${itemKey(t)}#${t.purchaseId ?? t.bookingId ?? `i${i}`}`;
+const LIST_PARTS = { Header: ListTop, Footer: ListEnd };
+const LIST_PARTS_LOADING = { Header: ListTop, Footer: ListEndLoading };
+
 function TicketList({
   shown,
   testId,
@@ -196,6 +221,10 @@ function TicketList({
     nearEnd.current();
   }, [tickets.length, isNearEnd]);
   const empty = tickets.length === 0;
+  const row = useCallback(
+    (_i: number, t: PurchasedTicketModel) => <TicketRow ticket={t} width={width} actions={actions} />,
+    [width, actions],
+  );
   useEffect(() => {
     if (empty) askIfShort();
   }, [empty, askIfShort]);
@@ -236,18 +265,11 @@ function TicketList({
           <Virtuoso
             customScrollParent={scroller}
             data={tickets}
-            computeItemKey={(i, t) => `${itemKey(t)}#${t.purchaseId ?? t.bookingId ?? `i${i}`}`}
+            computeItemKey={ticketRowKey}
             increaseViewportBy={600}
             totalListHeightChanged={askIfShort}
-            itemContent={(_i, t) => (
-              <TicketCard
-                ticket={t}
-                width={width}
-                onTransfer={actions.transferFor(t)}
-                onCancel={actions.cancelFor(t)}
-              />
-            )}
-            components={{ Header: ListTop, Footer: loadingMore ? ListEndLoading : ListEnd }}
+            itemContent={row}
+            components={loadingMore ? LIST_PARTS_LOADING : LIST_PARTS}
           />
         )
       )}

@@ -30,6 +30,7 @@ import type { PurchasedTicketModel } from '@/features/my_tickets/data/models/Pur
 import { BusinessCategoryVisual } from '@/features/home/presentation/widgets/catalog/BusinessCategoryVisual';
 import { TicketQrImage } from './TicketQrImage';
 import './TicketCard.css';
+import { contentBox, watchSize } from '@/core/widgets/sizeWatch';
 
 const CARD_WIDTH = 338;
 const SLIDE_DISTANCE = 110;
@@ -191,15 +192,14 @@ function InfoPanel({ ticket, width, onTransfer, onCancel }: TicketCardProps & { 
   // read, so building a card while the list scrolls forces no layout of its own.
   useLayoutEffect(() => {
     const el = inner.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
     const room = height - top;
-    const ro = new ResizeObserver(([entry]) => {
-      const natural = entry?.contentRect.height ?? 0;
+    // The shared watch draws the scale before the frame is painted.
+    return watchSize(el, (entry) => {
+      const natural = contentBox(entry).height;
       const next = natural > room && natural > 0 ? room / natural : 1;
       setShrink((prev) => (Math.abs(prev - next) < 0.001 ? prev : next));
     });
-    ro.observe(el);
-    return () => ro.disconnect();
   }, [height, top]);
   const remainder =
     ticket.isReservation && ticket.isPrepaid && ticket.status === 'active' && ticket.remainderDue >= 1;

@@ -27,6 +27,8 @@ const TEAL = '#00B1BB';
 const VIRTUAL_SLOT_COLUMN_FROM = 20;
 
 /** What an opened service says when it has no slot to show. */
+
+const slotKey = (_i: number, t: ReservationSlotModel) => t.id;
 export function emptySlotsText(
   service: ReservationServiceModel,
   fetched: boolean,
@@ -162,6 +164,14 @@ function ServiceEntry({
   const latestTap = useRef(onSlotTap);
   latestTap.current = onSlotTap;
   const tap = useCallback((t: ReservationSlotModel) => latestTap.current(t), []);
+  const slotRow = useCallback(
+    (_i: number, t: ReservationSlotModel) => (
+      <div className="reservation-service__slot-row">
+        <ReservationSlotCard slot={t} onTap={tap} />
+      </div>
+    ),
+    [tap],
+  );
   const nothing = slots.length === 0 && !loading && !hasMore;
   const column = nothing
     ? []
@@ -171,13 +181,9 @@ function ServiceEntry({
             <Virtuoso
               customScrollParent={scroller}
               data={slots}
-              computeItemKey={(_i, t) => t.id}
+              computeItemKey={slotKey}
               increaseViewportBy={400}
-              itemContent={(_i, t) => (
-                <div className="reservation-service__slot-row">
-                  <ReservationSlotCard slot={t} onTap={tap} />
-                </div>
-              )}
+              itemContent={slotRow}
             />
           ) : (
             slots.map((t) => (

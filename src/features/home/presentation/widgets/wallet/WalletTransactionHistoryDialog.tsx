@@ -1,5 +1,5 @@
 import { mdiCalendarBlankOutline, mdiClose, mdiInboxOutline, mdiTimerOutline } from '@mdi/js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { formatWithSeparator } from '@/core/utils/Formatters';
 import { parseIsoDateTime } from '@/core/utils/isoDateTime';
@@ -114,6 +114,20 @@ export function readWalletTransaction(tx: JsonMap): WalletTransactionCard {
     badge: reward ? { text: expired ? 'منقضی شده' : 'پاداش', color } : null,
   };
 }
+
+// Rows render once as they mount: a scroll that mounts others leaves them alone.
+const TransactionRow = memo(function TransactionRow({ tx, first }: { tx: JsonMap; first: boolean }) {
+  return (
+    <div className="wallet-history__item">
+      {!first && <div className="wallet-history__divider" />}
+      <TransactionCard tx={tx} />
+    </div>
+  );
+});
+const transactionKey = (i: number) => i;
+const transactionRow = (i: number, tx: JsonMap) => <TransactionRow tx={tx} first={i === 0} />;
+const LIST_PARTS = { Header: ListTopInset, Footer: ListBottomInset };
+const LIST_PARTS_MORE = { Header: ListTopInset, Footer: EndSpinner };
 
 function TransactionCard({ tx }: { tx: JsonMap }) {
   const c = readWalletTransaction(tx);
@@ -328,18 +342,10 @@ function WalletTransactionHistory({
           const node = el instanceof HTMLElement ? el : null;
           if (node !== scrollerEl) setScrollerEl(node);
         }}
-        computeItemKey={(i) => i}
+        computeItemKey={transactionKey}
         increaseViewportBy={400}
-        itemContent={(i, tx) => (
-          <div className="wallet-history__item">
-            {i > 0 && <div className="wallet-history__divider" />}
-            <TransactionCard tx={tx} />
-          </div>
-        )}
-        components={{
-          Header: ListTopInset,
-          Footer: view.hasMore || view.isLoading ? EndSpinner : ListBottomInset,
-        }}
+        itemContent={transactionRow}
+        components={view.hasMore || view.isLoading ? LIST_PARTS_MORE : LIST_PARTS}
       />
     );
 

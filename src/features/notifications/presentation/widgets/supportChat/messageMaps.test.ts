@@ -9,6 +9,7 @@ import {
   isVideoExt,
   isVideoUrl,
   MAX_ATTACH_BYTES,
+  type MessageMap,
   msgId,
   removeLastGrapheme,
   replyTargetId,
@@ -43,6 +44,25 @@ describe('message map readers', () => {
     expect(findById(list, '5')).toBe(list[2]);
     expect(findById(list, '')).toBeNull();
     expect(findById(list, 'missing')).toBeNull();
+  });
+
+  it('finds the first message holding an id, however many replies are resolved', () => {
+    let reads = 0;
+    const counted = (m: MessageMap) =>
+      new Proxy(m, {
+        get(target, key) {
+          reads += 1;
+          return target[key as string];
+        },
+      });
+    const list = Array.from({ length: 2000 }, (_, i) => counted({ id: `m${i}` }));
+    list.push(counted({ _id: 'm5' }));
+    for (let i = 0; i < 2000; i++) expect(findById(list, `m${i}`)).toBe(list[i]);
+    // Each message read a few times in all, not once per lookup.
+    expect(reads).toBeLessThan(10 * list.length);
+    // A new list (a new page of messages) is looked up afresh.
+    const next = [{ id: 'new' }, ...list];
+    expect(findById(next, 'new')).toBe(next[0]);
   });
 
   it('runs of one side: three own in a row are start, middle, end; the text "true" is the other side', () => {

@@ -40,10 +40,34 @@ export function replyTargetId(m: MessageMap): string | null {
   return null;
 }
 
+/** Each list's messages by every id they carry (trimmed), the first in the list winning. */
+const lookups = new WeakMap<readonly MessageMap[], Map<string, MessageMap>>();
+
+function lookupOf(list: readonly MessageMap[]): Map<string, MessageMap> {
+  let byId = lookups.get(list);
+  if (!byId) {
+    byId = new Map();
+    for (const m of list) {
+      for (const k of ID_KEYS) {
+        const v = m[k];
+        if (v === undefined || v === null) continue;
+        const key = text(v).trim();
+        if (key !== '' && !byId.has(key)) byId.set(key, m);
+      }
+    }
+    lookups.set(list, byId);
+  }
+  return byId;
+}
+
+/**
+ * The first message carrying `id` under any id key. A chat resolves a reply for each bubble it
+ * draws, so the list is indexed once (per list: a new list is a new index), not scanned each time.
+ */
 export function findById(list: readonly MessageMap[], id: string | null | undefined): MessageMap | null {
   const want = (id ?? '').trim();
   if (want === '') return null;
-  return list.find((m) => idMatches(m, want)) ?? null;
+  return lookupOf(list).get(want) ?? null;
 }
 
 /** Message id → its first position. */
