@@ -78,6 +78,9 @@ const paramsText = (params: Record<string, string | undefined>) =>
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
 
+/** How long a page whose address is shown waits for Ionic's entry before it counts as entered. */
+const SILENT_ENTRY_MS = 100;
+
 function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
   const params = useParams();
   const location = useLocation();
@@ -125,11 +128,27 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
       setGone(false);
     },
   };
+  const entering = useRef(false);
   useIonViewWillEnter(() => {
+    entering.current = true;
+    setOnTop(false);
     if (latest.current.gone) latest.current.rebuild();
   });
-  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewDidEnter(() => {
+    entering.current = false;
+    setOnTop(true);
+  });
   useIonViewWillLeave(() => setOnTop(false));
+  // Ionic swaps a page in without its entry events on a browser move it has no record of (a
+  // popstate to an address it never pushed): the page whose address it is counts as on top then.
+  useEffect(() => {
+    if (!isCurrent || onTop) return;
+    entering.current = false;
+    const timer = window.setTimeout(() => {
+      if (!entering.current) setOnTop(true);
+    }, SILENT_ENTRY_MS);
+    return () => window.clearTimeout(timer);
+  }, [isCurrent, onTop]);
   useIonViewDidLeave(() => {
     if (!router.holds(latest.current.entry)) setGone(true);
   });
@@ -150,7 +169,7 @@ function RoutePage({ def, router }: { def: RouteDef; router: AppRouter }) {
       }
     >
       {!gone && (
-        <PageOnTopContext.Provider value={onTop}>
+        <PageOnTopContext.Provider value={onTop && isCurrent}>
           <Suspense key={shown.build} fallback={<Loading />}>
             <PageErrorBoundary>{page}</PageErrorBoundary>
           </Suspense>
