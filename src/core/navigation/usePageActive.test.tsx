@@ -61,6 +61,18 @@ describe('usePageActive through the router', () => {
     expect(log).not.toContain('home unmounted');
   });
 
+  it('a page shown by a browser move the router never pushed is the active one, the page it hides is not', async () => {
+    window.history.replaceState(null, '', '/home');
+    const router = new AppRouter();
+    render(<AppRouterView router={router} routes={routes} />);
+    await settle({ home: 'active' });
+    act(() => {
+      window.history.pushState({}, '', '/inbox');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await settle({ home: 'idle', inbox: 'active' });
+  });
+
   it('a system back over two pages leaves only the root mounted', async () => {
     window.history.replaceState(null, '', '/home');
     const router = new AppRouter();
