@@ -57,7 +57,7 @@ describe('usePageActive through the router', () => {
 
     act(() => router.pop());
     await settle({ home: 'active', inbox: 'gone' });
-    expect(log).toContain('inbox unmounted');
+    await waitFor(() => expect(log).toContain('inbox unmounted'));
     expect(log).not.toContain('home unmounted');
   });
 
@@ -87,7 +87,13 @@ describe('usePageActive through the router', () => {
     await settle({ inbox: 'active', chat: 'gone' });
     act(() => window.history.back());
     await settle({ home: 'active', inbox: 'gone', chat: 'gone' });
-    expect(log.filter((l) => l.endsWith('unmounted')).sort()).toEqual(['chat unmounted', 'inbox unmounted']);
+    // A screen's clean-up runs just after its page leaves the tree.
+    await waitFor(() =>
+      expect(log.filter((l) => l.endsWith('unmounted')).sort()).toEqual([
+        'chat unmounted',
+        'inbox unmounted',
+      ]),
+    );
   });
 
   it('a left page that the browser brings forward again is built anew and on top', async () => {
@@ -102,10 +108,12 @@ describe('usePageActive through the router', () => {
 
     act(() => window.history.forward());
     await settle({ home: 'idle', inbox: 'active' });
-    expect(log.filter((l) => l.startsWith('inbox'))).toEqual([
-      'inbox mounted',
-      'inbox unmounted',
-      'inbox mounted',
-    ]);
+    await waitFor(() =>
+      expect(log.filter((l) => l.startsWith('inbox'))).toEqual([
+        'inbox mounted',
+        'inbox unmounted',
+        'inbox mounted',
+      ]),
+    );
   });
 });
