@@ -32,7 +32,16 @@ describe('bench fling', () => {
   it('starts each recording afresh on the same page', async () => {
     const { page } = browser;
     await page.setContent('<p>frames</p>');
-    const wait = () => page.waitForTimeout(500);
+    // Until the page has drawn 30 frames: a state, not a time.
+    const wait = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let n = 0;
+            const tick = () => (++n >= 30 ? done() : requestAnimationFrame(tick));
+            requestAnimationFrame(tick);
+          }),
+      );
     await measureFrames(page, wait);
     const second = await measureFrames(page, wait);
     // One loop a recording: one frame per display refresh, never two stamps in the same frame.
