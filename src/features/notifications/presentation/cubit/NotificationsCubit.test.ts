@@ -336,6 +336,22 @@ describe('NotificationsCubit send, edit, delete and report failures', () => {
     },
   );
 
+  it('a multi-delete deletes each, reloads the thread once, and answers the ids that failed', async () => {
+    server.use(
+      http.delete(api('/api/messages/delete/:id'), ({ params }) =>
+        params.id === 'b' ? failing(403) : HttpResponse.json({ ok: true }),
+      ),
+    );
+    const queries = thread(() => ({ messages: [msg('a'), msg('b'), msg('c')] }));
+    const cubit = new NotificationsCubit(client());
+    await cubit.loadNotifications();
+    expect(await cubit.deleteMessages(['a', 'b', 'c'])).toEqual(['b']);
+    expect(queries).toHaveLength(2);
+    // Nothing deleted: nothing to reload.
+    expect(await cubit.deleteMessages(['b'])).toEqual(['b']);
+    expect(queries).toHaveLength(2);
+  });
+
   it('edits and deletes by one path segment, then reloads; report posts and changes nothing', async () => {
     const seenRequests: string[] = [];
     server.use(

@@ -178,6 +178,21 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     await this.reloadAfterChange();
   }
 
+  /** Deletes each in turn and reloads once; answers the ids that could not be deleted. */
+  async deleteMessages(messageIds: readonly string[]): Promise<string[]> {
+    const repo = await this.repo();
+    const failed: string[] = [];
+    for (const id of messageIds) {
+      try {
+        await repo.delete(id);
+      } catch {
+        failed.push(id);
+      }
+    }
+    if (failed.length < messageIds.length) await this.reloadAfterChange();
+    return failed;
+  }
+
   /** Raises a failure to the caller; the state never changes. */
   async reportMessage(messageId: string): Promise<void> {
     await (await this.repo()).report(messageId);

@@ -86,9 +86,9 @@ export function confirmReport(report: () => Promise<void>, chatMounted: () => bo
  */
 export async function confirmDeleteMany(
   ids: readonly string[],
-  remove: (id: string) => Promise<void>,
+  removeAll: (ids: readonly string[]) => Promise<string[]>,
 ): Promise<string[] | null> {
-  const failed: string[] = [];
+  let failed: string[] = [];
   const result = await showTarselDialog<boolean>((close) => (
     <ConfirmDialog
       title="حذف پیام‌های انتخاب‌شده"
@@ -96,13 +96,7 @@ export async function confirmDeleteMany(
       confirmText={`حذف (${chatCount(ids.length)})`}
       close={close}
       action={async () => {
-        for (const id of ids) {
-          try {
-            await remove(id);
-          } catch {
-            failed.push(id);
-          }
-        }
+        failed = await removeAll(ids);
       }}
       onError={() => {}}
     />

@@ -56,7 +56,7 @@ export function useChatSelection({
           if (mounted()) showGradientSnackBar('فقط پیام‌های خودتان قابل حذف هستند');
           return;
         }
-        const failed = await confirmDeleteMany(ids, (id) => cubit.deleteMessage(id));
+        const failed = await confirmDeleteMany(ids, (all) => cubit.deleteMessages(all));
         if (failed === null || !mounted()) return;
         if (failed.length === 0) {
           setSel(selection.exit);
