@@ -78,7 +78,7 @@ export function rippleDone(s: ChatSelection, id: string): ChatSelection {
 }
 
 /** The selected messages in thread order. */
-export function selectedMessages(s: ChatSelection, messages: readonly MessageMap[]): MessageMap[] {
+function selectedMessages(s: ChatSelection, messages: readonly MessageMap[]): MessageMap[] {
   return messages.filter((m) => {
     const id = msgId(m);
     return id !== null && s.ids.has(id);

@@ -14,7 +14,7 @@ type Item = { value: MessageChoice; icon: string; label: string; iconColor: stri
 const ACCENT = 'var(--chat-accent, #3390ec)';
 
 /** The menu of one message: edit and delete on one's own, report on a venue thread. */
-export function messageMenuItems(own: boolean, isBusinessDm: boolean): Item[] {
+function messageMenuItems(own: boolean, isBusinessDm: boolean): Item[] {
   const items: Item[] = [
     { value: 'copy', icon: mdiContentCopy, label: 'کپی متن', iconColor: '#757575', testId: 'menu-copy' },
     { value: 'reply', icon: mdiReply, label: 'پاسخ', iconColor: ACCENT, testId: 'menu-reply' },

@@ -17,7 +17,7 @@ const JUMP_ALIGN = 0.2;
 
 // The maps of a loaded state, made once per state (a poll every 5 s over thousands of messages).
 const mapCache = new WeakMap<NotificationsLoadedState, MessageMap[]>();
-export function mapsOf(state: NotificationsLoadedState): MessageMap[] {
+function mapsOf(state: NotificationsLoadedState): MessageMap[] {
   let maps = mapCache.get(state);
   if (!maps) {
     maps = state.messages.map((m) => m.toJson());
@@ -193,7 +193,6 @@ export function useChatList({
     start,
     highlightId: highlight?.id ?? null,
     lastItemOffset,
-    scrollToBottom,
     scrollToMessage,
     onRange,
     /** The entry animation of a message has played. */
