@@ -38,7 +38,7 @@ import {
   type ChannelsMessagesState,
 } from '@/features/notifications/presentation/cubit/ChannelsMessagesCubit';
 import { useBloc } from '@/platform/bloc/BlocProvider';
-import { AppBarBackButton, popOr, popOrHome } from '../widgets/AppBarBackButton';
+import { AppBarBackButton, popOr, popOrHome } from '@/core/widgets/AppBarBackButton';
 import { ChannelMessageBubble } from '../widgets/ChannelMessageBubble';
 import { ChatProfileInfoTile, ChatProfileScreen, ChatProfileSection } from './ChatProfileScreen';
 import './ChannelMessagesScreen.css';

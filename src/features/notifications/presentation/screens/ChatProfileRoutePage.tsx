@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { sl } from '@/platform/di/ServiceLocator';
-import { popOr } from '../widgets/AppBarBackButton';
+import { popOr } from '@/core/widgets/AppBarBackButton';
 import { ChatProfileCloseProvider, type ChatProfilePage } from './ChatProfileScreen';
 
 function isPage(extra: unknown): extra is ChatProfilePage {

@@ -35,7 +35,7 @@ import { VersionCubit, VersionLoadedState } from '@/features/splash/presentation
 import { VersionTimerBanner } from '@/features/splash/presentation/widgets/VersionTimerBanner';
 import { useBloc, useCubit, useCubitState } from '@/platform/bloc/BlocProvider';
 import { sl } from '@/platform/di/ServiceLocator';
-import { AppBarBackButton } from '../widgets/AppBarBackButton';
+import { AppBarBackButton } from '@/core/widgets/AppBarBackButton';
 import { InboxRow } from '../widgets/InboxRow';
 import './NotificationsScreen.css';
 

@@ -5,7 +5,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
-import { AppBarBackButton, popOr } from '../widgets/AppBarBackButton';
+import { AppBarBackButton, popOr } from '@/core/widgets/AppBarBackButton';
 import './SupportNetworkVideoScreen.css';
 
 /** A chat's video attachment, full screen; it starts only when the user presses play. */

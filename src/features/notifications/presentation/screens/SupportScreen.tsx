@@ -25,7 +25,7 @@ import {
   notificationPermissionStatus,
   requestNotificationPermission,
 } from '@/platform/notifications/NotificationPermission';
-import { AppBarBackButton, popOr } from '../widgets/AppBarBackButton';
+import { AppBarBackButton, popOr } from '@/core/widgets/AppBarBackButton';
 import { chatCount } from '../widgets/supportChat/messageMaps';
 import { SupportConversationChat } from '../widgets/supportChat/SupportConversationChat';
 import {

@@ -1,7 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/react';
 import { mdiArrowRight } from '@mdi/js';
 import { type ReactNode, useEffect, useState } from 'react';
-import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonButtons } from '@/core/widgets/ionic/IonButtons';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
@@ -12,15 +11,10 @@ import { IonTitle } from '@/core/widgets/ionic/IonTitle';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { StatusView } from '@/core/widgets/StatusView';
 import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
-import { sl } from '@/platform/di/ServiceLocator';
+import { popOrHome } from '@/core/widgets/AppBarBackButton';
 import './UrbanServiceImage.css';
 
-/** Leaves the page, or goes home when it is the first page (a reload, a typed address). */
-export function popOrHome(): void {
-  const router = sl.get(APP_ROUTER);
-  if (router.canPop()) router.pop();
-  else router.go('/home');
-}
+export { popOrHome };
 
 export function CityAppBar({
   title,
