@@ -219,9 +219,9 @@ function BannerCarousel({
 export function BannerSlider({ section, businessId, onBannersAvailable }: BannerSliderProps) {
   const available = useRef(onBannersAvailable);
   available.current = onBannersAvailable;
-  const [slider] = useState(
-    () => new _BannerSliderState(section, businessId, (v) => available.current?.(v), defaultDeps()),
-  );
+  const make = () =>
+    new _BannerSliderState(section, businessId, (v) => available.current?.(v), defaultDeps());
+  const [slider, setSlider] = useState(make);
   const view = useCubitState(slider);
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref, startWidth);
@@ -230,6 +230,11 @@ export function BannerSlider({ section, businessId, onBannersAvailable }: Banner
   useEffect(() => slider.setActive(active), [slider, active]);
 
   useEffect(() => {
+    // A tab hidden and shown again (its effects stopped and run anew) gets a slider of its own.
+    if (slider.isDisposed) {
+      setSlider(make);
+      return;
+    }
     void slider.init();
     return () => slider.dispose();
   }, [slider]);
