@@ -5,7 +5,7 @@ import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
 import type { RouteDef } from './RouteDef';
-import { usePageActive } from './usePageActive';
+import { PageOnTopContext, usePageActive, usePageOnTopRef } from './usePageActive';
 
 const log: string[] = [];
 
@@ -115,5 +115,24 @@ describe('usePageActive through the router', () => {
         'inbox mounted',
       ]),
     );
+  });
+});
+
+describe('usePageOnTopRef', () => {
+  it('stays true for the page on top while the app is in the background, where usePageActive does not', () => {
+    let read = () => [false, false];
+    function Reader() {
+      const active = usePageActive();
+      const onTop = usePageOnTopRef();
+      read = () => [active, onTop.current];
+      return null;
+    }
+    render(
+      <PageOnTopContext.Provider value={true}>
+        <Reader />
+      </PageOnTopContext.Provider>,
+    );
+    act(() => appLifecycle.set('paused'));
+    expect(read()).toEqual([false, true]);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, type RefObject, useContext, useRef, useSyncExternalStore } from 'react';
 import { type AppLifecycleObserver, appLifecycle } from '@/platform/lifecycle/AppLifecycle';
 
 /**
@@ -24,4 +24,16 @@ export function usePageActive(): boolean {
   const onTop = useContext(PageOnTopContext);
   const foreground = useSyncExternalStore(subscribeForeground, isForeground, () => true);
   return (onTop ?? true) && foreground;
+}
+
+/**
+ * Whether this component's page is on top of the stack now, for callbacks: a one-shot answer (a
+ * purchase, a cancel) is acted on by the page on top even while the app is in the background,
+ * where it would be lost if it waited for the foreground.
+ */
+export function usePageOnTopRef(): RefObject<boolean> {
+  const onTop = useContext(PageOnTopContext) ?? true;
+  const ref = useRef(onTop);
+  ref.current = onTop;
+  return ref;
 }

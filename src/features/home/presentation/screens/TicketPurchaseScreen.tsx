@@ -1,7 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { mdiAlertCircle, mdiArrowRight, mdiBell, mdiCalendarRemove, mdiCancel, mdiRefresh } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageActive, usePageOnTopRef } from '@/core/navigation/usePageActive';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { MediaUrlHelper } from '@/core/utils/MediaUrlHelper';
 import { openPaymentGateway } from '@/core/services/payment/PaymentGateway';
@@ -77,18 +77,17 @@ export default function TicketPurchaseScreen({
   const profile = useBloc(ProfileCubit);
   const missions = useBloc(MissionCubit);
   const myTickets = useBloc(MyTicketsCubit);
-  const anchor = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const intentRef = useRef<TicketPurchaseIntent | null | undefined>(undefined);
   if (intentRef.current === undefined) intentRef.current = parseTicketPurchaseIntent(extra);
   const intentHandled = useRef(false);
   const intentScheduled = useRef(false);
-  const entered = useRef<Promise<void> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScrollElement(content);
   const active = usePageActive();
   const activeRef = useRef(active);
   activeRef.current = active;
+  const onTop = usePageOnTopRef();
   const tour = useReservationFiltersTour({
     hasIntent: intentRef.current !== null,
     canStart: () => mounted.current && activeRef.current,
@@ -232,7 +231,6 @@ export default function TicketPurchaseScreen({
     if (intent.openReservation && s.allReservationServices === null) return;
     intentScheduled.current = true;
     void (async () => {
-      await (entered.current ?? Promise.resolve());
       await nextFrame();
       if (!mounted.current || intentHandled.current) {
         intentScheduled.current = false;
@@ -246,22 +244,12 @@ export default function TicketPurchaseScreen({
     })();
   }, [cubit, openIntent]);
 
-  // The intent waits for the page's entry slide; a page that never reports it waits a moment.
-  useEffect(() => {
-    const page = anchor.current?.closest('.ion-page');
-    entered.current = new Promise<void>((resolve) => {
-      const done = () => resolve();
-      page?.addEventListener('ionViewDidEnter', done, { once: true });
-      setTimeout(done, 700);
-    });
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
     void cubit.loadBusinessTickets(businessId);
     const onState = (s: TicketPurchaseState) => {
       // Ionic keeps covered pages mounted: only the page on top acts on a one-shot state.
-      if (!activeRef.current) return;
+      if (!onTop.current) return;
       if (s instanceof TicketPurchaseSuccessState && s.ticketResponse)
         handlePurchaseSuccess(s.ticketResponse);
       else if (s instanceof TicketPurchaseSuccessState && s.reservationResponse)
@@ -311,12 +299,7 @@ export default function TicketPurchaseScreen({
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        <div
-          ref={anchor}
-          className="ticket-purchase"
-          data-testid="ticket-purchase-page"
-          data-business={businessId}
-        >
+        <div className="ticket-purchase" data-testid="ticket-purchase-page" data-business={businessId}>
           <TicketPurchaseBody
             state={state}
             onRetry={() => void cubit.loadBusinessTickets(businessId)}

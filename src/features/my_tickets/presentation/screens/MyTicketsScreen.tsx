@@ -6,7 +6,7 @@ import { mdiAlertCircle, mdiTicketOutline } from '@mdi/js';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { RetryButton } from '@/core/widgets/RetryButton';
-import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageOnTopRef } from '@/core/navigation/usePageActive';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
@@ -48,9 +48,7 @@ export default function MyTicketsScreen() {
   const profile = useBloc(ProfileCubit);
   const [view, setView] = useState<MyTicketsState>(() => new MyTicketsInitialState());
   const [tab, setTab] = useState(0);
-  const active = usePageActive();
-  const activeRef = useRef(active);
-  activeRef.current = active;
+  const onTop = usePageOnTopRef();
   const mounted = useRef(false);
 
   // Every creation loads again; states from now on are drawn and acted on here.
@@ -61,7 +59,7 @@ export default function MyTicketsScreen() {
       if (rebuildsFor(s, previous)) setView(s);
       previous = s;
       // Ionic keeps covered pages mounted: only the page on top speaks.
-      if (!activeRef.current) return;
+      if (!onTop.current) return;
       if (s instanceof MyTicketsTransferSuccessState)
         showGradientSnackBar(s.message, { color: SUCCESS_GREEN });
       else if (s instanceof MyTicketsCancelSuccessState) {
