@@ -24,7 +24,9 @@ export function watchSize(el: Element, handler: Handler): () => void {
   handlers.set(el, handler);
   observer.observe(el);
   return () => {
-    if (handlers.get(el) === handler) handlers.delete(el);
+    // Another watch may have taken the element over since: it keeps watching.
+    if (handlers.get(el) !== handler) return;
+    handlers.delete(el);
     observer?.unobserve(el);
   };
 }
