@@ -19,6 +19,7 @@ import {
   waitForPath,
 } from '../e2e/harness';
 import { benchFling } from './frameTime';
+import { summary, traced, workPerFrame } from './trace';
 
 const dir = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? process.env.E2E_DIST;
 const withHeap = process.argv.includes('--heap');
@@ -88,59 +89,15 @@ const SCROLL_THROUGH = `async ({ direction, stepPx, maxMs }) => {
   return frames.slice(1, frames.length - 90);
 }`;
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: any;
-};
-
-/** The main thread's busy time in each frame: its tasks between one animation frame and the next. */
-function workPerFrame(events: TraceEvent[]): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  const tasks = onMain.filter((e) => e.name === 'RunTask');
-  const work = frames.slice(0, -1).map(() => 0);
-  let i = 0;
-  for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
-    while (i < frames.length - 1 && t.ts >= frames[i + 1]!) i++;
-    if (t.ts >= frames[0]! && i < work.length) work[i]! += (t.dur ?? 0) / 1000;
-  }
-  return work;
-}
-
 async function tracedScroll(page: Page, cdp: CDPSession, direction: 'down' | 'up') {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: unknown[] }) => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  const intervals = (await page.evaluate(
-    `(${SCROLL_THROUGH})(${JSON.stringify({ direction, stepPx: 40, maxMs: 180_000 })})`,
-  )) as number[];
-  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return { intervals: summary(intervals), work: summary(workPerFrame(events)) };
-}
-
-function summary(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    frames: values.length,
-    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
-    worst: sorted[sorted.length - 1] ?? 0,
-  };
+  const { result, events } = await traced(
+    cdp,
+    async () =>
+      (await page.evaluate(
+        `(${SCROLL_THROUGH})(${JSON.stringify({ direction, stepPx: 40, maxMs: 180_000 })})`,
+      )) as number[],
+  );
+  return { intervals: summary(result), work: summary(workPerFrame(events)) };
 }
 
 async function openInbox(s: AppSession) {

@@ -9,9 +9,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { createStub } from '../api-stub/createStub';
 import { messagingDb, seedSupportMessages } from '../api-stub/modules/messaging';
-import { benchFling, visibleScroller } from './frameTime';
+import { benchFling, measureFrames, visibleScroller } from './frameTime';
 import { launchPhoneBrowser, serveStatic, signIn, topPage, waitForPath } from '../e2e/harness';
-import { measureFrames } from './frameTime';
+import { summary, traced, workPerFrame } from './trace';
 
 const dir = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? process.env.E2E_DIST;
 if (!dir) throw new Error('usage: tsx bench/supportChat.ts [<built app folder>] (or E2E_DIST)');
@@ -44,62 +44,6 @@ const SCROLL_UP = `async ({ stepPx, maxMs }) => {
   });
   return { frames: frames.slice(1, frames.length - 90), most, seconds: (last - start) / 1000 };
 }`;
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: any;
-};
-
-function workPerFrame(events: TraceEvent[]): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  const tasks = onMain.filter((e) => e.name === 'RunTask');
-  const work = frames.slice(0, -1).map(() => 0);
-  let i = 0;
-  for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
-    while (i < frames.length - 1 && t.ts >= frames[i + 1]!) i++;
-    if (t.ts >= frames[0]! && i < work.length) work[i]! += (t.dur ?? 0) / 1000;
-  }
-  return work;
-}
-
-function summary(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    frames: values.length,
-    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
-    worst: sorted[sorted.length - 1] ?? 0,
-  };
-}
-
-/** The main thread's trace while `run` runs, and what it returned. */
-async function traced<T>(
-  cdp: CDPSession,
-  run: () => Promise<T>,
-): Promise<{ result: T; events: TraceEvent[] }> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: unknown[] }) => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  const result = await run();
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return { result, events };
-}
 
 async function tracedScrollUp(page: Page, cdp: CDPSession) {
   const { result: r, events } = await traced(
