@@ -7,7 +7,7 @@ const TICKET = 'https://ticket.example';
 const BUY = `${TICKET}/api/velmora/tickets/purchase`;
 const TEXT = 'نتیجهٔ درخواست معلوم نشد؛ پیش از تکرار، بلیت‌هایم را ببینید';
 
-type Answer = 'ok' | 'refused' | 'server error' | 'no answer' | 'late';
+type Answer = 'ok' | 'refused' | 'server error' | 'no answer' | 'late' | 'cut off';
 type Try = { body: Record<string, unknown>; answer: Answer };
 
 const json = (status: number, body: unknown) =>
@@ -32,6 +32,11 @@ function client(answers: Answer[]) {
         );
       if (answer === 'refused') return Promise.resolve(json(422, { detail: 'ظرفیت تکمیل است' }));
       if (answer === 'server error') return Promise.resolve(json(502, {}));
+      // Done on the server, but its answer broke off on the way.
+      if (answer === 'cut off')
+        return Promise.resolve(
+          new Response('{"purchase_id": 1', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+        );
       return Promise.resolve(json(200, { purchase_id: 1 }));
     },
   });
@@ -62,6 +67,14 @@ describe('one key for every try of one action', () => {
         { body: two, answer: 'ok' },
       ],
       keys: ['key-1', 'key-1', 'key-1'],
+    },
+    {
+      name: 'a retry after a success whose answer broke off sends the same key',
+      tries: [
+        { body: two, answer: 'cut off' },
+        { body: two, answer: 'ok' },
+      ],
+      keys: ['key-1', 'key-1'],
     },
     {
       name: 'a changed quantity is a new action',
@@ -125,6 +138,13 @@ describe('an unknown outcome', () => {
     } finally {
       undo();
     }
+  });
+
+  it('a success whose answer broke off is an unknown outcome', async () => {
+    const c = client(['cut off']);
+    const e = await c.api.post(BUY, { data: two, action: TEXT }).catch((x) => x);
+    expect(e).toBeInstanceOf(UnknownOutcomeException);
+    expect(e.message).toBe(TEXT);
   });
 
   it('a refusal is an ordinary failure with the server’s text', async () => {

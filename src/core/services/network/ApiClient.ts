@@ -181,7 +181,8 @@ export class ApiClient {
       try {
         data = await readBody(response);
       } catch {
-        if (controller.signal.aborted) throw new NoResponse();
+        // Cut off, or a success whose answer broke off: for a change, it may have been made.
+        if (controller.signal.aborted || (action !== null && response.ok)) throw new NoResponse();
         answered();
         // A body declared as JSON that does not parse.
         throw new ApiException(FALLBACK_ERROR_MESSAGE, response.status);
