@@ -19,7 +19,7 @@ export function reloadAfterUnknownOutcome(registry: () => LazyRegistry | null): 
       .then(([{ MyTicketsCubit }, { ProfileCubit }, { DiscountCubit }, { MissionCubit }]) => {
         if (r.isCreated(MyTicketsCubit)) void r.read(MyTicketsCubit).loadMyTickets({ silent: true });
         if (r.isCreated(ProfileCubit)) void r.read(ProfileCubit).loadProfile({ silent: true });
-        if (r.isCreated(DiscountCubit)) void r.read(DiscountCubit)._reloadDiscounts();
+        if (r.isCreated(DiscountCubit)) void r.read(DiscountCubit)._reloadDiscounts({ silent: true });
         if (r.isCreated(MissionCubit)) void r.read(MissionCubit).loadMissions({ silent: true });
       })
       .catch(() => {});

@@ -37,6 +37,17 @@ const AB = [
 const serverError = new ApiException('سرور در دسترس نیست', 500);
 
 describe('DiscountCubit', () => {
+  it('a silent reload keeps the list on screen, and keeps it when the fetch fails', async () => {
+    const f = fakeRepo();
+    const cubit = new DiscountCubit(f.repo);
+    f.lists.push(A, AB, serverError);
+    await cubit.loadDiscounts(null, null);
+    const seen = record(cubit);
+    await cubit._reloadDiscounts({ silent: true });
+    await cubit._reloadDiscounts({ silent: true });
+    expect(seen.map(describeState)).toEqual(['loaded A,B']);
+  });
+
   it('loads with the given search and sort and keeps them for every later fetch', async () => {
     const f = fakeRepo();
     const cubit = new DiscountCubit(f.repo);

@@ -147,13 +147,14 @@ export class DiscountCubit extends Cubit<DiscountState> {
     await this._reloadDiscounts();
   }
 
-  async _reloadDiscounts(): Promise<void> {
-    await this._fetchList();
+  /** A silent reload keeps the list on screen meanwhile, and keeps it when the fetch fails. */
+  async _reloadDiscounts(opts: { silent?: boolean } = {}): Promise<void> {
+    await this._fetchList(opts);
   }
 
-  private async _fetchList(): Promise<void> {
+  private async _fetchList({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const ticket = this.fetches.next();
-    this.emit(new DiscountLoadingState());
+    if (!silent) this.emit(new DiscountLoadingState());
     try {
       const list = await this.repository.getActiveDiscounts(null, {
         search: this._search,
@@ -161,7 +162,7 @@ export class DiscountCubit extends Cubit<DiscountState> {
       });
       if (this.fetches.isLatest(ticket)) this.emit(new DiscountLoadedState(list));
     } catch (e) {
-      if (this.fetches.isLatest(ticket)) this.emit(new DiscountErrorState(errorMessage(e)));
+      if (!silent && this.fetches.isLatest(ticket)) this.emit(new DiscountErrorState(errorMessage(e)));
     }
   }
 }
