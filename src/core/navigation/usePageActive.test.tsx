@@ -118,21 +118,22 @@ describe('usePageActive through the router', () => {
   });
 });
 
+let readNow = () => [false, false];
+function Reader() {
+  const active = usePageActive();
+  const onTop = usePageOnTopRef();
+  readNow = () => [active, onTop.current];
+  return null;
+}
+
 describe('usePageOnTopRef', () => {
   it('stays true for the page on top while the app is in the background, where usePageActive does not', () => {
-    let read = () => [false, false];
-    function Reader() {
-      const active = usePageActive();
-      const onTop = usePageOnTopRef();
-      read = () => [active, onTop.current];
-      return null;
-    }
     render(
       <PageOnTopContext.Provider value={true}>
         <Reader />
       </PageOnTopContext.Provider>,
     );
     act(() => appLifecycle.set('paused'));
-    expect(read()).toEqual([false, true]);
+    expect(readNow()).toEqual([false, true]);
   });
 });
