@@ -92,16 +92,28 @@ export function serveDist(hook?: RequestHook): Promise<{ url: string; close: () 
 
 export type PhoneBrowser = { context: BrowserContext; page: Page; close: () => Promise<void> };
 
+/**
+ * Composites on the GPU, as phones and the Android WebView do, with a software GL. Chromium's
+ * software compositor leaves a composited scroller's content sharp under a backdrop blur at 2×
+ * density, so pictures of a frosted surface are taken with this.
+ */
+const GPU_COMPOSITING = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
 /** A phone-sized Chromium in Persian and Tehran time, with a fresh profile. */
 export async function launchPhoneBrowser(
-  options: { colorScheme?: 'light' | 'dark'; userDataDir?: string; keepProfile?: boolean } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    userDataDir?: string;
+    keepProfile?: boolean;
+    gpu?: boolean;
+  } = {},
 ): Promise<PhoneBrowser & { userDataDir: string }> {
   const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     headless: true,
     args: [
-      '--disable-gpu',
+      ...(options.gpu ? GPU_COMPOSITING : ['--disable-gpu']),
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
@@ -144,7 +156,7 @@ export type AppSession = {
 
 /** A fresh stub, the built app and a phone-sized Chromium in Persian and Tehran time. */
 export async function startApp(
-  options: { colorScheme?: 'light' | 'dark'; offline?: boolean; hook?: RequestHook } = {},
+  options: { colorScheme?: 'light' | 'dark'; offline?: boolean; hook?: RequestHook; gpu?: boolean } = {},
 ): Promise<AppSession> {
   const stub = await createStub();
   const app = await serveDist(options.hook);
@@ -152,6 +164,7 @@ export async function startApp(
   const open = async (userDataDir?: string) => {
     const browser = await launchPhoneBrowser({
       colorScheme: options.colorScheme,
+      gpu: options.gpu,
       userDataDir,
       keepProfile: true,
     });

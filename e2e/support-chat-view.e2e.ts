@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { messagingDb, seedSupportMessages } from '../api-stub/modules/messaging';
@@ -10,7 +11,7 @@ import {
   topPage,
   waitForPath,
 } from './harness';
-import { openSupportChat } from './messagingSteps';
+import { openInbox, openSupportChat } from './messagingSteps';
 
 // What the reader of the support chat sees: the conversation stays, the newest message is in view.
 const PHONE = '09121234567';
@@ -209,5 +210,84 @@ describe('support chat view', () => {
       async () => (await chat(s).getByTestId('chat-row').first().boundingBox())!.y,
     ).toBeGreaterThanOrEqual(bar.y + bar.height);
     await cdp.detach();
+  });
+});
+
+/**
+ * How sharp the picture under the glass bar is: the mean brightness step between neighbouring
+ * pixels, leaving out the bar's own icons and texts.
+ */
+/**
+ * How sharp the picture under the glass bar is: the strongest brightness steps between
+ * neighbouring device pixels, leaving out the bar's own icons and texts.
+ */
+async function sharpnessUnderBar(s: AppSession): Promise<number> {
+  const { clip, own } = await topPage(s.page)
+    .getByTestId('support-bar')
+    .evaluate((bar) => {
+      const r = bar.closest('ion-header')!.getBoundingClientRect();
+      const own = [
+        ...bar.querySelectorAll('.app-bar-back, .support-screen__avatar, .support-screen__names'),
+      ].map((e) => {
+        const o = e.getBoundingClientRect();
+        return {
+          left: o.left - r.left - 6,
+          right: o.right - r.left + 6,
+          top: o.top - r.top - 6,
+          bottom: o.bottom - r.top + 6,
+        };
+      });
+      return { clip: { x: r.left, y: r.top, width: r.width, height: r.height }, own };
+    });
+  const png = PNG.sync.read(await s.page.screenshot({ clip, animations: 'disabled', scale: 'device' }));
+  const k = png.width / clip.width;
+  const lum = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
+  };
+  const barOwn = (x: number, y: number) =>
+    own.some((o) => x >= o.left * k && x <= o.right * k && y >= o.top * k && y <= o.bottom * k);
+  const steps: number[] = [];
+  for (let y = 0; y < png.height - 1; y++)
+    for (let x = 0; x < png.width - 1; x++) {
+      if (barOwn(x, y) || barOwn(x + 1, y + 1)) continue;
+      steps.push(Math.abs(lum(x + 1, y) - lum(x, y)) + Math.abs(lum(x, y + 1) - lum(x, y)));
+    }
+  // A letter's stroke survives among the strongest steps unless the blur has spread it.
+  steps.sort((p, q) => p - q);
+  return steps[Math.floor(steps.length * 0.99)]!;
+}
+
+describe.each(['light', 'dark'] as const)('the glass bar, %s theme', (colorScheme) => {
+  it('blurs the messages under it once the page shows, before any scroll', async () => {
+    s = await startApp({ colorScheme, gpu: true });
+    // Drawn as a phone draws it: the software compositor leaves this blur unfinished.
+    const browser = await s.context.browser()!.newBrowserCDPSession();
+    const info = (await browser.send('SystemInfo.getInfo')) as {
+      gpu: { featureStatus: Record<string, string> };
+    };
+    expect(info.gpu.featureStatus.gpu_compositing).toBe('enabled');
+    await browser.detach();
+    await s.context.grantPermissions(['notifications']);
+    await signIn(s, PHONE, STUB_OTP_CODE);
+    await openInbox(s.page);
+    await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
+    await s.page.waitForFunction(() => {
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const bar = pages[pages.length - 1]?.querySelector('.support-screen__header');
+      if (!bar) return false;
+      const b = bar.getBoundingClientRect();
+      return [...bar.closest('.ion-page')!.querySelectorAll('[data-testid="chat-bubble"]')].some((m) => {
+        const r = m.getBoundingClientRect();
+        return r.width > 0 && r.bottom > b.top + 10 && r.top < b.bottom - 10;
+      });
+    });
+    await animationsSettled(s.page);
+    const drawn = await sharpnessUnderBar(s);
+    // The same place without the blur: the message text the blur has to hide.
+    await s.page.addStyleTag({ content: '.support-screen__header { backdrop-filter: none !important; }' });
+    const plain = await sharpnessUnderBar(s);
+    expect(plain).toBeGreaterThan(60);
+    expect(drawn).toBeLessThan(plain / 10);
   });
 });
