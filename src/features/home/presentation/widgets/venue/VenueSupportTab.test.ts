@@ -1,10 +1,11 @@
-import { HttpResponse, http } from 'msw';
+import { renderHook } from '@testing-library/react';
+import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '@/core/constants/AppConstants';
 import { ApiClient } from '@/core/services/network/ApiClient';
 import * as snack from '@/core/widgets/GradientSnackBar';
-import { openBusinessDm } from './VenueSupportTab';
+import { openBusinessDm, useOpenBusinessDm } from './VenueSupportTab';
 
 const RESOLVE = `${AppConstants.baseUrlTarsel}/api/messages/resolve-business-peer`;
 const server = setupServer();
@@ -155,5 +156,23 @@ describe('openBusinessDm', () => {
     );
     expect(pushes).toEqual([]);
     expect(snacks).toEqual([]);
+  });
+
+  it('taps while the conversation is being resolved open it once; a tap after opens it again', async () => {
+    let asked = 0;
+    server.use(
+      http.get(RESOLVE, async () => {
+        asked++;
+        await delay(30);
+        return HttpResponse.json({ route: 'support' });
+      }),
+    );
+    const router = { push: vi.fn(async () => {}) };
+    const api = new ApiClient({ tokenReader: async () => 'tok' });
+    const { result } = renderHook(() => useOpenBusinessDm({ api, router: router as never }));
+    await Promise.all([result.current(venue()), result.current(venue()), result.current(venue())]);
+    expect([asked, router.push.mock.calls.length]).toEqual([1, 1]);
+    await result.current(venue());
+    expect([asked, router.push.mock.calls.length]).toEqual([2, 2]);
   });
 });

@@ -82,19 +82,38 @@ export async function openBusinessDm(model: Venue, deps: OpenBusinessDmDeps): Pr
   }
 }
 
-/** `openBusinessDm` bound to the app's profile check and to the calling component's life. */
-export function useOpenBusinessDm(): (model: Venue) => Promise<void> {
+/**
+ * `openBusinessDm` bound to the app's profile check and to the calling component's life. A tap
+ * while a conversation is being resolved joins that one instead of opening a second page.
+ */
+export function useOpenBusinessDm(
+  deps: Pick<OpenBusinessDmDeps, 'api' | 'router'> = {},
+): (model: Venue) => Promise<void> {
   const guard = useContext(PurchaseGuardContext);
   const mounted = useRef(true);
+  const running = useRef<Promise<void> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  const { api, router } = deps;
   return useCallback(
-    (model: Venue) => openBusinessDm(model, { ensureProfile: guard, isShown: () => mounted.current }),
-    [guard],
+    (model: Venue) => {
+      if (running.current) return running.current;
+      const run = openBusinessDm(model, {
+        ensureProfile: guard,
+        isShown: () => mounted.current,
+        api,
+        router,
+      }).finally(() => {
+        running.current = null;
+      });
+      running.current = run;
+      return run;
+    },
+    [guard, api, router],
   );
 }
 
