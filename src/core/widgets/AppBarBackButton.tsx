@@ -1,4 +1,5 @@
 import { mdiArrowRight } from '@mdi/js';
+import type { ReactNode } from 'react';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { sl } from '@/platform/di/ServiceLocator';
@@ -15,10 +16,35 @@ export function popOrHome(): void {
   popOr('/home');
 }
 
+/** A round icon button of the app bar. */
+export function AppBarIconButton({
+  label,
+  onClick,
+  className,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `app-bar-button ${className}` : 'app-bar-button'}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** The app bar's back arrow (pointing right in the right-to-left layout). */
 export function AppBarBackButton({ onBack = popOrHome }: { onBack?: () => void }) {
   return (
-    <button type="button" className="app-bar-back" aria-label="بازگشت" onClick={onBack}>
+    <button type="button" className="app-bar-button app-bar-back" aria-label="بازگشت" onClick={onBack}>
       <AppIcon path={mdiArrowRight} size={24} />
     </button>
   );

@@ -1,8 +1,9 @@
-import { mdiArrowRight, mdiInformationOutline, mdiMagnify, mdiTune } from '@mdi/js';
+import { mdiInformationOutline, mdiMagnify, mdiTune } from '@mdi/js';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
+import { AppBarBackButton, AppBarIconButton } from '@/core/widgets/AppBarBackButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { CircularSpinner } from '@/core/widgets/CircularSpinner';
@@ -250,21 +251,17 @@ function FreeCenterCategoryView() {
       <IonHeader className="ion-no-border free-center-category-screen__header">
         <IonToolbar>
           <div className="free-centers__bar">
-            <button type="button" className="free-centers__back" aria-label="بازگشت" onClick={leavePage}>
-              <AppIcon path={mdiArrowRight} size={24} />
-            </button>
+            <AppBarBackButton onBack={leavePage} />
             <h1 className="free-centers__title" data-testid="category-title">
               {title}
             </h1>
             {info !== '' && (
-              <button
-                type="button"
-                className="free-centers__back"
-                aria-label="درباره این دسته"
+              <AppBarIconButton
+                label="درباره این دسته"
                 onClick={() => void _showCategoryInfoDialog(title, info)}
               >
                 <AppIcon path={mdiInformationOutline} size={22} color="#00B1BB" />
-              </button>
+              </AppBarIconButton>
             )}
           </div>
           <div className="free-center-category-screen__search" dir="rtl">

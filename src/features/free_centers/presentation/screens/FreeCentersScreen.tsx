@@ -1,10 +1,11 @@
 import type { RefresherEventDetail } from '@ionic/react';
-import { mdiAlertCircleOutline, mdiArrowRight, mdiClose, mdiLock, mdiMagnify } from '@mdi/js';
+import { mdiAlertCircleOutline, mdiClose, mdiLock, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
+import { AppBarBackButton } from '@/core/widgets/AppBarBackButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
@@ -330,9 +331,7 @@ export default function FreeCentersScreen() {
       <IonHeader className="ion-no-border free-centers__header">
         <IonToolbar>
           <div className="free-centers__bar">
-            <button type="button" className="free-centers__back" aria-label="بازگشت" onClick={onBack}>
-              <AppIcon path={mdiArrowRight} size={24} />
-            </button>
+            <AppBarBackButton onBack={onBack} />
             <h1 className="free-centers__title">مراکز رایگان</h1>
           </div>
         </IonToolbar>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageActive } from '@/core/navigation/usePageActive';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { isIgnorableWebViewResourceError } from '@/core/utils/webViewPolicy';
+import { AppBarIconButton } from '@/core/widgets/AppBarBackButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
@@ -190,11 +191,8 @@ export default function LicensesScreen({
         }
         onBack={() => void _handleBack()}
         actions={
-          <button
-            type="button"
-            className="city-app-bar__button"
-            aria-label="راهنما"
-            title="راهنما"
+          <AppBarIconButton
+            label="راهنما"
             onClick={() => {
               setHelpOpen(true);
               void _showInfoDialog(hosts.site).finally(() => {
@@ -203,7 +201,7 @@ export default function LicensesScreen({
             }}
           >
             <AppIcon path={mdiAlertCircleOutline} size={24} />
-          </button>
+          </AppBarIconButton>
         }
       />
       <IonContent scrollY={false} className="licenses">

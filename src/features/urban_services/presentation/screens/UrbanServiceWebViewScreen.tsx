@@ -7,6 +7,7 @@ import {
   LocationConsent,
   startAddressError,
 } from '@/core/utils/webViewPolicy';
+import { AppBarIconButton } from '@/core/widgets/AppBarBackButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
@@ -134,15 +135,9 @@ export default function UrbanServiceWebViewScreen({
         title={title}
         onBack={() => void _handleBack()}
         actions={
-          <button
-            type="button"
-            className="city-app-bar__button"
-            aria-label="بارگذاری مجدد"
-            title="بارگذاری مجدد"
-            onClick={() => void _reloadInitialUrl()}
-          >
+          <AppBarIconButton label="بارگذاری مجدد" onClick={() => void _reloadInitialUrl()}>
             <AppIcon path={mdiRefresh} size={24} />
-          </button>
+          </AppBarIconButton>
         }
       />
       <IonContent scrollY={false} className="city-web">

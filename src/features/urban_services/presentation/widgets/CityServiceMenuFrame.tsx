@@ -1,7 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/react';
-import { mdiArrowRight } from '@mdi/js';
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonButtons } from '@/core/widgets/ionic/IonButtons';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
@@ -11,7 +9,7 @@ import { IonTitle } from '@/core/widgets/ionic/IonTitle';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { StatusView } from '@/core/widgets/StatusView';
 import { BannerSlider } from '@/features/home/presentation/widgets/banners/BannerSlider';
-import { popOrHome } from '@/core/widgets/AppBarBackButton';
+import { AppBarBackButton, popOrHome } from '@/core/widgets/AppBarBackButton';
 import './UrbanServiceImage.css';
 
 export { popOrHome };
@@ -29,9 +27,7 @@ export function CityAppBar({
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <button type="button" className="city-app-bar__button" aria-label="بازگشت" onClick={onBack}>
-            <AppIcon path={mdiArrowRight} size={24} />
-          </button>
+          <AppBarBackButton onBack={onBack} />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
