@@ -222,6 +222,49 @@ describe('SupportConversationChat', () => {
     expect(field().value).toBe('دومی');
   });
 
+  it('an edit that finishes after another message was opened for editing leaves that one open', async () => {
+    await setup();
+    const edits: [string, unknown][] = [];
+    server.use(
+      http.put(`${API}/edit/:id`, async ({ params, request }) => {
+        edits.push([String(params.id), ((await request.json()) as { body: unknown }).body]);
+        if (params.id === 'a') await delay(80);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const field = () => screen.getByTestId('composer-field') as HTMLTextAreaElement;
+    const edit = async (text: string) => {
+      tap(text);
+      const item = await screen.findByTestId('menu-edit');
+      fireEvent.pointerDown(item);
+      fireEvent.click(item);
+      await waitFor(() => expect(field().value).toBe(text));
+    };
+    await edit('سلام');
+    fireEvent.change(field(), { target: { value: 'سلام!' } });
+    fireEvent.pointerDown(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(edits).toHaveLength(1));
+    await edit('سؤال دارم');
+    await waitFor(() => expect(screen.queryByLabelText('در حال ارسال')).toBeNull());
+    fireEvent.change(field(), { target: { value: 'سؤال دارم؟' } });
+    fireEvent.pointerDown(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(edits).toHaveLength(2));
+    expect(edits).toEqual([
+      ['a', 'سلام!'],
+      ['c', 'سؤال دارم؟'],
+    ]);
+    expect(sends).toHaveLength(0);
+  });
+
+  it('a reload that fails keeps the conversation on screen and says why', async () => {
+    const { cubit } = await setup();
+    server.use(http.get(`${API}/my`, () => HttpResponse.json({ detail: 'سرور پاسخ نداد' }, { status: 500 })));
+    await act(() => cubit.loadNotifications());
+    expect(screen.getByText('درباره بلیت')).toBeTruthy();
+    expect(screen.queryByTestId('chat-error')).toBeNull();
+    expect(snacks).toEqual(['سرور پاسخ نداد']);
+  });
+
   it.each([
     [6_291_456, true],
     [6_291_457, false],

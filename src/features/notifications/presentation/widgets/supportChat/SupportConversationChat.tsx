@@ -1,11 +1,12 @@
 import { mdiMessageTextOutline } from '@mdi/js';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { RetryButton } from '@/core/widgets/RetryButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { AppAssets } from '@/core/widgets/appAssets';
+import { showGradientSnackBar } from '@/core/widgets/GradientSnackBar';
 import { openFullScreenImageViewer } from '@/core/widgets/FullScreenImageViewer';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { useIonScrollElement } from '@/core/widgets/useIonScrollElement';
@@ -32,8 +33,6 @@ import { copyText, useChatSelection } from './useChatSelection';
 import { useMounted } from './useMounted';
 import './SupportMessageBubble.css';
 import './SupportConversationChat.css';
-
-export { SWIPE_MAX_PX, SWIPE_TRIGGER_PX } from './chatGestures';
 
 const BACK_PRIORITY = 20;
 
@@ -103,7 +102,7 @@ export function SupportConversationChat({
       win.stickToBottom = true;
     },
   });
-  const selection = useChatSelection({ host, cubit, messages: win.messages, mounted });
+  const selection = useChatSelection({ host, cubit, messages: all, mounted });
   const sel = selection.sel;
 
   // The composer's height, after layout: the list's bottom inset follows it (see useChatList).
@@ -187,9 +186,15 @@ export function SupportConversationChat({
     [isDark, bgUrl],
   );
 
+  // A failed reload of a conversation on screen is told, and the conversation stays.
+  const failedReload = state instanceof NotificationsErrorState && list.loaded ? state : null;
+  useEffect(() => {
+    if (failedReload) showGradientSnackBar(failedReload.message || 'خطا');
+  }, [failedReload]);
+
   // The spinner only for a thread not loaded yet: a reload keeps the conversation on screen.
   let view = null;
-  if (state instanceof NotificationsErrorState) {
+  if (state instanceof NotificationsErrorState && !list.loaded) {
     view = (
       <div className="support-chat__center support-chat__error" data-testid="chat-error">
         <p>{state.message || 'خطا'}</p>

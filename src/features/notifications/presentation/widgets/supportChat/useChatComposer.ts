@@ -113,7 +113,8 @@ export function useChatComposer(o: ComposerOptions) {
       } else {
         await cubit.editMessage(msgId(edited) ?? '', body);
         if (!mounted()) return;
-        setEditing(null);
+        // Another message may have been opened for editing meanwhile: that one stays open.
+        setEditing((cur) => (cur === edited ? null : cur));
       }
       // What the user typed or chose while the request ran is the next message: it stays.
       setDraft((d) => (d.text === raw ? drafts.EMPTY_DRAFT : d));
