@@ -1,4 +1,4 @@
-import { isMine, type MessageMap, msgId } from './messageMaps';
+import { bodyOf, isMine, type MessageMap, msgId } from './messageMaps';
 
 export type Point = { readonly x: number; readonly y: number };
 
@@ -88,7 +88,7 @@ function selectedMessages(s: ChatSelection, messages: readonly MessageMap[]): Me
 /** What copying the selection puts on the clipboard: the texts, a blank line between them. */
 export function selectionText(s: ChatSelection, messages: readonly MessageMap[]): string {
   return selectedMessages(s, messages)
-    .map((m) => (m.body === undefined || m.body === null ? '' : String(m.body)))
+    .map(bodyOf)
     .filter((t) => t !== '')
     .join('\n\n');
 }

@@ -13,20 +13,18 @@ const REPLY_KEYS = [
   'parentId',
 ] as const;
 
-const text = textForm;
-
 /** The first id key that holds a value, as text; null when none does. */
 export function msgId(m: MessageMap): string | null {
   for (const k of ID_KEYS) {
     const v = m[k];
-    if (v !== undefined && v !== null) return text(v);
+    if (v !== undefined && v !== null) return textForm(v);
   }
   return null;
 }
 
 export function idMatches(m: MessageMap, id: string): boolean {
   if (id === '') return false;
-  return ID_KEYS.some((k) => m[k] !== undefined && m[k] !== null && text(m[k]).trim() === id);
+  return ID_KEYS.some((k) => m[k] !== undefined && m[k] !== null && textForm(m[k]).trim() === id);
 }
 
 /** The id of the message this one answers, from whichever key the server used. */
@@ -34,7 +32,7 @@ export function replyTargetId(m: MessageMap): string | null {
   for (const k of REPLY_KEYS) {
     const v = m[k];
     if (v === undefined || v === null) continue;
-    const t = text(v).trim();
+    const t = textForm(v).trim();
     if (t !== '') return t;
   }
   return null;
@@ -51,7 +49,7 @@ function lookupOf(list: readonly MessageMap[]): Map<string, MessageMap> {
       for (const k of ID_KEYS) {
         const v = m[k];
         if (v === undefined || v === null) continue;
-        const key = text(v).trim();
+        const key = textForm(v).trim();
         if (key !== '' && !byId.has(key)) byId.set(key, m);
       }
     }
@@ -104,19 +102,18 @@ export function widenDate(date: string): string {
 
 export function fileUrlOf(m: MessageMap): string {
   const v = m.file_url ?? m.media_url;
-  return v === undefined || v === null ? '' : text(v).trim();
+  return v === undefined || v === null ? '' : textForm(v).trim();
 }
 
 export function fileTypeOf(m: MessageMap): string | null {
   const v = m.file_type ?? m.message_type;
-  return v === undefined || v === null ? null : text(v);
+  return v === undefined || v === null ? null : textForm(v);
 }
 
-const bodyOf = (m: MessageMap | null | undefined): string => {
+export function bodyOf(m: MessageMap | null | undefined): string {
   const v = m?.body;
-  return v === undefined || v === null ? '' : text(v);
-};
-export { bodyOf };
+  return v === undefined || v === null ? '' : textForm(v);
+}
 
 /** The bubble's media test: the type first, then an extension anywhere in the address. */
 export function isImageUrl(url: string, type: string | null): boolean {

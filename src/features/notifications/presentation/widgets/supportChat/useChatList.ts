@@ -15,13 +15,14 @@ export const FIRST_INDEX = 1_000_000;
 const HIGHLIGHT_MS = 1400;
 const JUMP_ALIGN = 0.2;
 
-// The maps of a loaded state, made once per state (a poll every 5 s over thousands of messages).
-const mapCache = new WeakMap<NotificationsLoadedState, MessageMap[]>();
+// The maps of a thread, made once per message list: a poll every 5 s over thousands of messages,
+// and a read mark that emits a new state holding the same list.
+const mapCache = new WeakMap<NotificationsLoadedState['messages'], MessageMap[]>();
 function mapsOf(state: NotificationsLoadedState): MessageMap[] {
-  let maps = mapCache.get(state);
+  let maps = mapCache.get(state.messages);
   if (!maps) {
     maps = state.messages.map((m) => m.toJson());
-    mapCache.set(state, maps);
+    mapCache.set(state.messages, maps);
   }
   return maps;
 }
@@ -126,16 +127,16 @@ export function useChatList({
     return cubit.subscribe((s) => {
       if (!(s instanceof NotificationsLoadedState)) return;
       const maps = mapsOf(s);
+      // A state holding the same thread (a read mark) changes nothing here.
+      if (maps === win.messages) return;
       const { newCount, firstDelivery } = win.receive(maps);
       if (firstDelivery) setGeneration((g) => g + 1);
       rerender();
-      if (maps.length > 0) {
+      if (firstDelivery && maps.length > 0) {
         afterTwoFrames(() => {
           if (!mounted()) return;
-          if (firstDelivery) {
-            win.stickToBottom = true;
-            scrollToBottom(true);
-          }
+          win.stickToBottom = true;
+          scrollToBottom(true);
         });
       }
       if (newCount > 0 && !firstDelivery && win.stickToBottom) scrollToBottom(false);

@@ -45,7 +45,7 @@ export function useChatSelection({
   // The host calls the actions of the latest selection.
   useEffect(() => {
     host.bindActions({
-      exitSelectMode: () => setSel(selection.exit),
+      exitSelectMode,
       copySelected: () => {
         void copyText(selection.selectionText(sel, messages));
         setSel(selection.exit);
