@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/errors/ApiException';
 import { ApiClient } from './ApiClient';
-import { ActionKeys, onUnknownOutcome, UnknownOutcomeException } from './ActionKeys';
+import { ActionKeys, OPEN_KEY_MS, onUnknownOutcome, UnknownOutcomeException } from './ActionKeys';
 
 const TICKET = 'https://ticket.example';
 const BUY = `${TICKET}/api/velmora/tickets/purchase`;
@@ -115,6 +115,20 @@ describe('one key for every try of one action', () => {
     expect(c.keys).toEqual(keys);
   });
 
+  it('a try a quarter of an hour after the first is a new action: a deliberate repeat is not answered by the old one', () => {
+    let t = 1_000;
+    let n = 0;
+    const keys = new ActionKeys(
+      () => `key-${++n}`,
+      () => t,
+    );
+    const tries = [0, OPEN_KEY_MS - 1, OPEN_KEY_MS, OPEN_KEY_MS + 1].map((after) => {
+      t = 1_000 + after;
+      return keys.keyFor('POST /buy {"quantity":2}');
+    });
+    expect(tries).toEqual(['key-1', 'key-1', 'key-2', 'key-2']);
+  });
+
   it('a read and a change without the action option send no key', async () => {
     const c = client(['ok', 'ok']);
     await c.api.get(BUY);
@@ -145,6 +159,29 @@ describe('an unknown outcome', () => {
     const e = await c.api.post(BUY, { data: two, action: TEXT }).catch((x) => x);
     expect(e).toBeInstanceOf(UnknownOutcomeException);
     expect(e.message).toBe(TEXT);
+  });
+
+  it.each([
+    [502, true],
+    [504, true],
+    [500, false],
+    [503, false],
+  ])('a change answered %i by the way in: an unknown outcome %s', async (status, unknown) => {
+    const reloads = vi.fn();
+    const undo = onUnknownOutcome(reloads);
+    try {
+      const api = new ApiClient({
+        trustedOrigins: [TICKET],
+        tokenReader: async () => 'tok',
+        fetch: async () => json(status, { detail: 'خطای سرور' }),
+      });
+      const e = await api.post(BUY, { data: two, action: TEXT }).catch((x) => x);
+      expect(e instanceof UnknownOutcomeException).toBe(unknown);
+      expect(e.message).toBe(unknown ? TEXT : 'خطای سرور');
+      expect(reloads).toHaveBeenCalledTimes(unknown ? 1 : 0);
+    } finally {
+      undo();
+    }
   });
 
   it('a refusal is an ordinary failure with the server’s text', async () => {

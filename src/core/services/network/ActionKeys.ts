@@ -1,23 +1,30 @@
 import { ApiException, FALLBACK_ERROR_MESSAGE } from '@/core/services/errors/ApiException';
 
+/** How long a try whose outcome is unknown is retried under its key; later, the same is a new action. */
+export const OPEN_KEY_MS = 15 * 60_000;
+
 /**
  * The identity of a change of money or data. Every try of the same request (method, address and
- * body) sends the same `Idempotency-Key` until its outcome is known; a changed request, or the same
- * one after a known outcome, is a new action with a new key. The server answers a repeated key with
- * its first answer and does nothing again.
+ * body) sends the same `Idempotency-Key` until its outcome is known, for a quarter of an hour at
+ * most; a changed request, or the same one after a known outcome or later than that, is a new
+ * action with a new key. The server answers a repeated key with its first answer and does nothing
+ * again.
  */
 export class ActionKeys {
-  private readonly open = new Map<string, string>();
+  private readonly open = new Map<string, { key: string; at: number }>();
 
-  constructor(private readonly newKey: () => string = randomKey) {}
+  constructor(
+    private readonly newKey: () => string = randomKey,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** The key of this try: the one of an earlier try whose outcome is still unknown, else a new one. */
+  /** The key of this try: the one of a recent try whose outcome is still unknown, else a new one. */
   keyFor(action: string): string {
-    let key = this.open.get(action);
-    if (key === undefined) {
-      key = this.newKey();
-      this.open.set(action, key);
-    }
+    const t = this.now();
+    const held = this.open.get(action);
+    if (held !== undefined && t - held.at < OPEN_KEY_MS) return held.key;
+    const key = this.newKey();
+    this.open.set(action, { key, at: t });
     return key;
   }
 

@@ -188,6 +188,8 @@ export class ApiClient {
         throw new ApiException(FALLBACK_ERROR_MESSAGE, response.status);
       }
       answered();
+      // A gateway that lost the server's answer: for a change, it may have been made.
+      if (action !== null && (response.status === 502 || response.status === 504)) throw new NoResponse();
       if (response.status < 200 || response.status > 299) {
         throw new ApiException(ApiException.messageFromResponse(data), response.status, data);
       }
