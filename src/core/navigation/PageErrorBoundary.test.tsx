@@ -9,9 +9,10 @@ import { PageErrorBoundary } from './PageErrorBoundary';
 const original = getHostBridge();
 let host: FakeHost;
 let broken: boolean;
+let failure: Error;
 
 function Screen() {
-  if (broken) throw new TypeError('Cannot convert object to primitive value');
+  if (broken) throw failure;
   return <p>صفحه</p>;
 }
 
@@ -23,11 +24,17 @@ beforeEach(() => {
     host.on('lumvane_patcher', m, () => null);
   setHostBridge(host);
   broken = true;
+  failure = new TypeError('Cannot convert object to primitive value');
   // React prints every caught render error; the test expects them.
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  window.addEventListener('error', expected);
 });
 
+// The boundary reports what it caught as an uncaught error; here it is expected.
+const expected = (e: ErrorEvent) => e.preventDefault();
+
 afterEach(() => {
+  window.removeEventListener('error', expected);
   LumvanePatcher.resetForTests();
   setHostBridge(original);
   vi.restoreAllMocks();
@@ -60,5 +67,45 @@ describe('PageErrorBoundary', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('صفحه')).toBeTruthy();
     expect(screen.queryByText('نمایش این صفحه با خطا روبه‌رو شد')).toBeNull();
+  });
+
+  it('a page whose code did not load: its retry loads the document again, at the same address', async () => {
+    failure = new TypeError(
+      'Failed to fetch dynamically imported module: https://app.example/assets/Venue-1.js',
+    );
+    const reload = vi.fn();
+    render(
+      <PageErrorBoundary reload={reload}>
+        <Screen />
+      </PageErrorBoundary>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the error view cannot be loaded either, the message and the retry still show', async () => {
+    vi.resetModules();
+    vi.doMock('./PageErrorView', () => {
+      throw new TypeError(
+        'Failed to fetch dynamically imported module: https://app.example/assets/PageErrorView.js',
+      );
+    });
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { PageErrorBoundary: Boundary } = await import('./PageErrorBoundary');
+      render(
+        <>
+          <Boundary>
+            <Screen />
+          </Boundary>
+          <p>بقیهٔ برنامه</p>
+        </>,
+      );
+      expect(await screen.findByText('نمایش این صفحه با خطا روبه‌رو شد')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+      expect(screen.getByText('بقیهٔ برنامه')).toBeTruthy();
+    } finally {
+      vi.doUnmock('./PageErrorView');
+    }
   });
 });

@@ -3,8 +3,7 @@ import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonHeader } from '@/core/widgets/ionic/IonHeader';
 import { IonToolbar } from '@/core/widgets/ionic/IonToolbar';
 import { StatusView } from '@/core/widgets/StatusView';
-
-export const PAGE_ERROR_MESSAGE = 'نمایش این صفحه با خطا روبه‌رو شد';
+import { PAGE_ERROR_MESSAGE } from './PageErrorBoundary';
 
 /** What a page shows in place of a screen that failed to render: the way back and a retry. */
 export default function PageErrorView({ onRetry }: { onRetry: () => void }) {
