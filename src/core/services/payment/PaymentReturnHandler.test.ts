@@ -134,9 +134,11 @@ type Case = {
   usedKeys?: string[];
 };
 
-const ticket = { kind: 'ticket', payment_id: '17', purchase_id: 42, ts: 1 };
-const reservation = { kind: 'reservation', payment_id: 18, booking_id: 7, ts: 1 };
-const wallet = { kind: 'wallet', payment_id: 19, ts: 1 };
+// Written just now: a gateway opened long ago is given up.
+const WRITTEN = Date.now();
+const ticket = { kind: 'ticket', payment_id: '17', purchase_id: 42, ts: WRITTEN };
+const reservation = { kind: 'reservation', payment_id: 18, booking_id: 7, ts: WRITTEN };
+const wallet = { kind: 'wallet', payment_id: 19, ts: WRITTEN };
 
 const cases: Case[] = [
   {
@@ -184,7 +186,7 @@ const cases: Case[] = [
   },
   {
     name: 'a completed ticket without a purchase id sends no confirmation but is still finished',
-    record: { kind: 'ticket', payment_id: 17, ts: 1 },
+    record: { kind: 'ticket', payment_id: 17, ts: WRITTEN },
     payment: [17, 'completed'],
     confirms: [],
     kept: false,
@@ -443,6 +445,19 @@ describe('PaymentReturnHandler with several payments open', () => {
     expect(stub.requests(STATUS(19))).toHaveLength(1);
   });
 
+  it('a payment still pending three days after its gateway opened is given up after its check; a younger one stays', async () => {
+    setPaymentStatus(stub, 19, 'pending');
+    setPaymentStatus(stub, 21, 'pending');
+    const day = 24 * 3600_000;
+    await box.put(PENDING_PAYMENTS_KEY, [
+      { kind: 'wallet', payment_id: 19, ts: Date.now() - 3 * day - 60_000 },
+      { kind: 'wallet', payment_id: 21, ts: Date.now() - 2 * day },
+    ]);
+    await handler()._tryFinalize();
+    expect(stub.requests(STATUS(19))).toHaveLength(1);
+    expect(stored()?.map((r) => r.payment_id)).toEqual([21]);
+  });
+
   it("a record another tab writes while this one saves is kept: both go through the store's lock", async () => {
     const held = new Map<string, Promise<unknown>>();
     const request = vi.fn((name: string, work: () => Promise<unknown>) => {
@@ -595,7 +610,7 @@ describe('the pending-payment record', () => {
   });
 
   it('the single record of an earlier build is moved once into the list, ahead of the new ones', async () => {
-    const old = { kind: 'ticket', payment_id: 100, purchase_id: 500, ts: 1 };
+    const old = { kind: 'ticket', payment_id: 100, purchase_id: 500, ts: WRITTEN };
     await box.put(LEGACY_PENDING_PAYMENT_KEY, old);
     await PaymentReturnHandler.savePendingTicketTopUp(101, 501);
     expect(localStorage.getItem(`cacheBox.${LEGACY_PENDING_PAYMENT_KEY}`)).toBeNull();

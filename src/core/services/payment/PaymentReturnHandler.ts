@@ -29,11 +29,12 @@ let storeTurn: Promise<unknown> = Promise.resolve();
  */
 function updatePending<T>(
   change: (records: PendingRecord[]) => { records?: PendingRecord[]; result: T },
+  store: () => Box = box,
 ): Promise<T> {
   // Across tabs too: two tabs opening a gateway at once must not each write the list without the other's record.
   const run = storeTurn.then(() =>
     underLock(STORE_LOCK, async () => {
-      const b = box();
+      const b = store();
       await b.reload(PENDING_PAYMENTS_KEY);
       await b.reload(LEGACY_PENDING_PAYMENT_KEY);
       const stored = b.get(PENDING_PAYMENTS_KEY);
@@ -62,6 +63,9 @@ function updatePending<T>(
 
 const samePayment = (paymentId: number | null) => (r: PendingRecord) =>
   PaymentReturnHandler._asInt(r.payment_id) === paymentId;
+
+/** A bank reverses an unfinished gateway payment within three days; still pending after that, it is given up. */
+const ABANDONED_AFTER_MS = 3 * 24 * 3600_000;
 
 const PAYMENT_LOCK = 'velmora_pending_payment';
 const STORE_LOCK = 'velmora_pending_payment_store';
@@ -230,13 +234,17 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     try {
       if (unsettled) {
         const kept = unsettled.records;
-        await updatePending((records) => ({
-          records: [
-            ...kept.filter((k) => !records.some(samePayment(PaymentReturnHandler._asInt(k.payment_id)))),
-            ...records,
-          ],
-          result: undefined,
-        }));
+        // Into the store it was read from, even when the container could not be built again.
+        await updatePending(
+          (records) => ({
+            records: [
+              ...kept.filter((k) => !records.some(samePayment(PaymentReturnHandler._asInt(k.payment_id)))),
+              ...records,
+            ],
+            result: undefined,
+          }),
+          () => unsettled.box,
+        );
       }
     } catch (e) {
       console.warn('⚠️ keeping the pending payment after logout failed: ', e);
@@ -305,7 +313,13 @@ export class PaymentReturnHandler implements AppLifecycleObserver {
     const reply = await settlement.paymentStatus(paymentId);
     const status = textOr(reply.status, '').toLowerCase();
 
-    if (status === 'pending') return false;
+    if (status === 'pending') {
+      // A gateway left open for days is no longer asked about at every resume.
+      const at = typeof record.ts === 'number' ? record.ts : null;
+      if (at !== null && Date.now() - at > ABANDONED_AFTER_MS)
+        await PaymentReturnHandler.clearPayment(paymentId);
+      return false;
+    }
     if (status === 'failed') {
       this.logFailure(kind, record);
       await PaymentReturnHandler.clearPayment(paymentId);
