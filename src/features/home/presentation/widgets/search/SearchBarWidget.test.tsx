@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiException } from '@/core/services/errors/ApiException';
@@ -50,14 +51,19 @@ function setup() {
   );
   const router = { push: vi.fn(async () => undefined) };
   sl.registerLazySingleton(APP_ROUTER, () => router as never);
-  const view = render(
+  // As the home keeps its tabs: hidden with its tab, shown again as it was.
+  const tree = (mode: 'visible' | 'hidden') => (
     <MultiBlocProvider providers={[{ type: SearchCubit, create: () => cubit, external: true }]}>
       <div className="ion-page">
-        <SearchBarWidget />
+        <Activity mode={mode}>
+          <SearchBarWidget />
+        </Activity>
       </div>
       <DialogHost />
-    </MultiBlocProvider>,
+    </MultiBlocProvider>
   );
+  const view = render(tree('visible'));
+  const show = (mode: 'visible' | 'hidden') => act(() => view.rerender(tree(mode)));
   const field = screen.getByPlaceholderText('جستجوی مجموعه...') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   /** The open panel (a closing one fades out apart). */
@@ -70,7 +76,20 @@ function setup() {
       pending[i]!.centers.resolve(a.centers);
     });
   };
-  return { cubit, catalog, freeCenters, router, field, type, panel, closingPanel, pending, answer, view };
+  return {
+    cubit,
+    catalog,
+    freeCenters,
+    router,
+    field,
+    type,
+    panel,
+    closingPanel,
+    pending,
+    answer,
+    view,
+    show,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -138,6 +157,17 @@ describe('SearchBarWidget', () => {
     s.type('زز');
     await wait(SEARCH_DEBOUNCE_MS);
     await s.answer(0, { businesses: [], centers: [] });
+    expect(s.panel()!.textContent).toBe(SEARCH_TEXTS.empty);
+  });
+
+  it('hidden with its tab and shown again, the bar keeps its text and its results', async () => {
+    const s = setup();
+    s.type('زز');
+    await wait(SEARCH_DEBOUNCE_MS);
+    await s.answer(0, { businesses: [], centers: [] });
+    await s.show('hidden');
+    await s.show('visible');
+    expect(s.field.value).toBe('زز');
     expect(s.panel()!.textContent).toBe(SEARCH_TEXTS.empty);
   });
 
