@@ -15,7 +15,7 @@ import {
 } from '@mdi/js';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageOnTopRef } from '@/core/navigation/usePageActive';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { usePageResult } from '@/core/navigation/usePageResult';
 import { IconHelper } from '@/core/utils/IconHelper';
@@ -277,9 +277,7 @@ function LoadedPage({
   const scroller = useIonScrollElement(content);
   const guard = useContext(PurchaseGuardContext);
   const mounted = useRef(true);
-  const active = usePageActive();
-  const activeRef = useRef(active);
-  activeRef.current = active;
+  const onTop = usePageOnTopRef();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -324,7 +322,7 @@ function LoadedPage({
 
   const buy = async () => {
     const ok = guard ? await guard(() => mounted.current) : true;
-    if (ok && mounted.current && activeRef.current) {
+    if (ok && mounted.current && onTop.current) {
       void sl.get(APP_ROUTER).push(`/ticket-purchase/${model.id}`);
     }
   };

@@ -14,7 +14,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageOnTopRef } from '@/core/navigation/usePageActive';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { HomeTabAnalytics } from '@/core/services/analytics/HomeTabAnalytics';
 import { sharedImageCache } from '@/core/services/imageCache/ImageCache';
@@ -114,9 +114,7 @@ function HomeShell({ initialTab }: { initialTab: number }) {
     };
   }, []);
 
-  const active = usePageActive();
-  const activeRef = useRef(active);
-  activeRef.current = active;
+  const onTop = usePageOnTopRef();
   usePageBackKey(BACK_PRIORITY, () => {
     if (nav.state !== 0) {
       nav.changePage(0);
@@ -124,7 +122,7 @@ function HomeShell({ initialTab }: { initialTab: number }) {
     }
     // Not returned: the dialog host must still get the next back to close the dialog.
     void showAppExitDialog().then((leave) => {
-      if (leave === true && mounted.current && activeRef.current) void closeApp();
+      if (leave === true && mounted.current && onTop.current) void closeApp();
     });
   });
 

@@ -1,6 +1,6 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageActive, usePageOnTopRef } from '@/core/navigation/usePageActive';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { isIgnorableWebViewResourceError } from '@/core/utils/webViewPolicy';
 import { AppBarIconButton } from '@/core/widgets/AppBarBackButton';
@@ -71,8 +71,7 @@ export default function LicensesScreen({
   const mounted = useRef(true);
   const [helpOpen, setHelpOpen] = useState(false);
   const active = usePageActive();
-  const activeRef = useRef(active);
-  activeRef.current = active;
+  const onTop = usePageOnTopRef();
   // A device's native view lies above the page: out of the way while anything covers it, another
   // page included.
   const covered = loading || error !== null || helpOpen || !active;
@@ -173,9 +172,9 @@ export default function LicensesScreen({
   const _handleBack = async () => {
     const c = _controller.current;
     if (c && (await c.back())) return;
-    if (!activeRef.current) return;
+    if (!onTop.current) return;
     await c?.dispose();
-    if (activeRef.current) popOrHome();
+    if (onTop.current) popOrHome();
   };
 
   usePageBackKey(WEB_BACK_PRIORITY, () => void _handleBack());
