@@ -3,7 +3,9 @@ import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '@/core/constants/AppConstants';
+import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { ApiClient } from '@/core/services/network/ApiClient';
+import { sl } from '@/platform/di/ServiceLocator';
 import * as snack from '@/core/widgets/GradientSnackBar';
 import { openBusinessDm, useOpenBusinessDm } from './VenueSupportTab';
 
@@ -11,6 +13,7 @@ const RESOLVE = `${AppConstants.baseUrlTarsel}/api/messages/resolve-business-pee
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
+  sl.reset();
   server.resetHandlers();
   vi.restoreAllMocks();
 });
@@ -168,8 +171,9 @@ describe('openBusinessDm', () => {
       }),
     );
     const router = { push: vi.fn(async () => {}) };
-    const api = new ApiClient({ tokenReader: async () => 'tok' });
-    const { result } = renderHook(() => useOpenBusinessDm({ api, router: router as never }));
+    sl.registerLazySingleton(ApiClient, () => new ApiClient({ tokenReader: async () => 'tok' }));
+    sl.registerLazySingleton(APP_ROUTER, () => router as never);
+    const { result } = renderHook(() => useOpenBusinessDm());
     await Promise.all([result.current(venue()), result.current(venue()), result.current(venue())]);
     expect([asked, router.push.mock.calls.length]).toEqual([1, 1]);
     await result.current(venue());

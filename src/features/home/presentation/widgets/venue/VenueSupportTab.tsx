@@ -26,11 +26,9 @@ export type OpenBusinessDmDeps = {
   router?: Pick<AppRouter, 'push'>;
 };
 
-const textOf = textOrNull;
-
 function peerOf(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  const t = textOf(v)?.trim() ?? '';
+  const t = textOrNull(v)?.trim() ?? '';
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
@@ -53,8 +51,8 @@ export async function openBusinessDm(model: Venue, deps: OpenBusinessDmDeps): Pr
     if (!isMap(body)) throw new Error('resolve-business-peer: not an object');
     const has = (k: string) => body[k] !== undefined && body[k] !== null;
     const businessId = has('brindel_business_id') ? body.brindel_business_id : model.id;
-    const businessName = has('business_name') ? textOf(body.business_name) : model.name;
-    if (textOf(body.route) === 'support') {
+    const businessName = has('business_name') ? textOrNull(body.business_name) : model.name;
+    if (textOrNull(body.route) === 'support') {
       if (!isShown()) return;
       void router.push('/support', { businessId, businessName });
       return;
@@ -64,7 +62,7 @@ export async function openBusinessDm(model: Venue, deps: OpenBusinessDmDeps): Pr
       if (isShown()) showGradientSnackBar('امکان ارتباط با این مجموعه نیست');
       return;
     }
-    const avatar = textOf(body.avatar_url);
+    const avatar = textOrNull(body.avatar_url);
     if (!isShown()) return;
     void router.push('/business-dm', {
       peerUserId: peer,
@@ -86,9 +84,7 @@ export async function openBusinessDm(model: Venue, deps: OpenBusinessDmDeps): Pr
  * `openBusinessDm` bound to the app's profile check and to the calling component's life. A tap
  * while a conversation is being resolved joins that one instead of opening a second page.
  */
-export function useOpenBusinessDm(
-  deps: Pick<OpenBusinessDmDeps, 'api' | 'router'> = {},
-): (model: Venue) => Promise<void> {
+export function useOpenBusinessDm(): (model: Venue) => Promise<void> {
   const guard = useContext(PurchaseGuardContext);
   const mounted = useRef(true);
   const running = useRef<Promise<void> | null>(null);
@@ -98,22 +94,18 @@ export function useOpenBusinessDm(
       mounted.current = false;
     };
   }, []);
-  const { api, router } = deps;
   return useCallback(
     (model: Venue) => {
       if (running.current) return running.current;
-      const run = openBusinessDm(model, {
-        ensureProfile: guard,
-        isShown: () => mounted.current,
-        api,
-        router,
-      }).finally(() => {
-        running.current = null;
-      });
+      const run = openBusinessDm(model, { ensureProfile: guard, isShown: () => mounted.current }).finally(
+        () => {
+          running.current = null;
+        },
+      );
       running.current = run;
       return run;
     },
-    [guard, api, router],
+    [guard],
   );
 }
 
