@@ -38,6 +38,17 @@ export class TicketScheduleModel {
       optStr(j, 'session_type'),
     );
   }
+
+  /** In the server's form, which the schedule summaries read. */
+  toJson(): JsonMap {
+    return {
+      day_of_week: this.dayOfWeek,
+      exact_date: this.exactDate,
+      start_time: this.startTime,
+      end_time: this.endTime,
+      session_type: this.sessionType,
+    };
+  }
 }
 
 /** Discount bounds: 0 and none mean none, decimals round, a text of digits is read. */

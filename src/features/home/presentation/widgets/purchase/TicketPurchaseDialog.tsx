@@ -243,15 +243,7 @@ export function TicketPurchaseDialog({
         <div className="ticket-purchase-dialog" data-testid="ticket-purchase-dialog">
           <div className="ticket-purchase-dialog__title">{ticket.title}</div>
           {ticket.schedules.length > 0 && (
-            <DiscountScheduleList
-              schedules={ticket.schedules.map((s) => ({
-                day_of_week: s.dayOfWeek,
-                exact_date: s.exactDate,
-                start_time: s.startTime,
-                end_time: s.endTime,
-                session_type: s.sessionType,
-              }))}
-            />
+            <DiscountScheduleList schedules={ticket.schedules.map((s) => s.toJson())} />
           )}
           <PurchaseQuantityStepper
             count={quantity}

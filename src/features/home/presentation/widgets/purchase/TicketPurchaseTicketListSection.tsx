@@ -159,15 +159,7 @@ function TicketPurchaseTicketCard({
                 onClick={(e) => {
                   e.stopPropagation();
                   // In the server's form: the summary drops model objects it cannot read.
-                  showScheduleDialog(
-                    ticket.schedules.map((x) => ({
-                      day_of_week: x.dayOfWeek,
-                      exact_date: x.exactDate,
-                      start_time: x.startTime,
-                      end_time: x.endTime,
-                      session_type: x.sessionType,
-                    })),
-                  );
+                  showScheduleDialog(ticket.schedules.map((x) => x.toJson()));
                 }}
                 onPointerDown={(e) => e.stopPropagation()}
               >
