@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { animationsSettled, topPage, waitForPath } from './harness';
+import { animationsSettled, topPage, touchDrag, waitForPath } from './harness';
 
 /** Shared steps of the messaging flows. */
 
@@ -18,6 +18,31 @@ export async function shot(page: Page, name: string) {
     .first()
     .waitFor({ state: 'detached' });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Reads the open chat back to its oldest message by finger: drags the list down, each time until
+ * it stands still, until it stays at its top (older messages join the window on the way).
+ */
+export async function dragChatToTop(page: Page) {
+  const list = topPage(page).getByTestId('support-chat').locator('.support-chat__content');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const stillTop = () =>
+    list.evaluate(async (c: HTMLIonContentElement) => {
+      const el = await c.getScrollElement();
+      // Still for five frames: the drag's momentum and any window growth have run out.
+      let last = el.scrollTop;
+      for (let still = 0; still < 5; ) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (el.scrollTop === last) still++;
+        else [still, last] = [0, el.scrollTop];
+      }
+      return last;
+    });
+  for (let i = 0; i < 60 && (await stillTop()) > 0; i++)
+    await touchDrag(page, { x, y: box.y + box.height * 0.25 }, { x, y: box.y + box.height * 0.85 }, 10);
+  if ((await stillTop()) > 0) throw new Error('the chat did not reach its oldest message');
 }
 
 export const badge = (page: Page) => topPage(page).getByTestId('menu-badge');

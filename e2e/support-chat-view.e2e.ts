@@ -11,7 +11,7 @@ import {
   topPage,
   waitForPath,
 } from './harness';
-import { openInbox, openSupportChat } from './messagingSteps';
+import { dragChatToTop, openSupportChat } from './messagingSteps';
 
 // What the reader of the support chat sees: the conversation stays, the newest message is in view.
 const PHONE = '09121234567';
@@ -183,9 +183,7 @@ describe('support chat view', () => {
     const list = (await chat(s).locator('.support-chat__content').boundingBox())!;
     expect(list.y).toBeGreaterThanOrEqual(b.y + b.height - 0.5);
     // Scrolled to its oldest messages, no bubble reaches above the list's top.
-    await chat(s)
-      .locator('.support-chat__content')
-      .evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTo(0, 0));
+    await dragChatToTop(s.page);
     await poll(async () => {
       const first = (await chat(s).getByTestId('chat-row').first().boundingBox())!;
       return first.y >= list.y - 0.5;
@@ -203,9 +201,7 @@ describe('support chat view', () => {
     await openSupport(s);
     const bar = (await topPage(s.page).getByTestId('support-bar').boundingBox())!;
     expect(bar.y).toBeGreaterThanOrEqual(40);
-    await chat(s)
-      .locator('.support-chat__content')
-      .evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTo(0, 0));
+    await dragChatToTop(s.page);
     await poll(
       async () => (await chat(s).getByTestId('chat-row').first().boundingBox())!.y,
     ).toBeGreaterThanOrEqual(bar.y + bar.height);
@@ -213,10 +209,6 @@ describe('support chat view', () => {
   });
 });
 
-/**
- * How sharp the picture under the glass bar is: the mean brightness step between neighbouring
- * pixels, leaving out the bar's own icons and texts.
- */
 /**
  * How sharp the picture under the glass bar is: the strongest brightness steps between
  * neighbouring device pixels, leaving out the bar's own icons and texts.
@@ -270,8 +262,7 @@ describe.each(['light', 'dark'] as const)('the glass bar, %s theme', (colorSchem
     await browser.detach();
     await s.context.grantPermissions(['notifications']);
     await signIn(s, PHONE, STUB_OTP_CODE);
-    await openInbox(s.page);
-    await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
+    await openSupportChat(s.page);
     await s.page.waitForFunction(() => {
       const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
       const bar = pages[pages.length - 1]?.querySelector('.support-screen__header');
