@@ -190,6 +190,22 @@ describe('ImageCache', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('a downloaded picture shows before the disk has kept it', async () => {
+    let keep: () => void = () => {};
+    class SlowBlobs extends MemoryBlobs {
+      override put(key: string, blob: Blob, validUntil: number) {
+        return new Promise<void>((done) => {
+          keep = () => void super.put(key, blob, validUntil).then(done);
+        });
+      }
+    }
+    const { cache, blobs } = setup({ blobs: new SlowBlobs() });
+    expect(await cache.download(A)).toMatch(/^blob:/);
+    expect(blobs.map.size).toBe(0);
+    keep();
+    await vi.waitFor(() => expect(blobs.map.size).toBe(1));
+  });
+
   it('a held picture is never downloaded again, in this run or the next, before the index has opened', async () => {
     const run1 = setup();
     expect(await run1.cache.download(A)).toMatch(/^blob:/);

@@ -230,8 +230,15 @@ export class ImageCache {
     if (blob.size === 0 || blob.size > MAX_ITEM_BYTES) return null;
     if (blob.type && !blob.type.startsWith('image/')) return null;
     const key = await sha256Hex(url);
-    await this.deps.blobs.put(key, blob, validUntil);
-    this.queue((index) => index.put({ url, key, storedAt: now, lastUsed: now, size: blob.size, validUntil }));
+    // Shown at once from the bytes in hand; kept on disk behind it, and listed once kept.
+    void this.deps.blobs
+      .put(key, blob, validUntil)
+      .then(() =>
+        this.queue((index) =>
+          index.put({ url, key, storedAt: now, lastUsed: now, size: blob.size, validUntil }),
+        ),
+      )
+      .catch((e) => console.warn('⚠️ image cache store failed:', e));
     return this.remember(url, blob);
   }
 
