@@ -79,7 +79,6 @@ const require = createRequire(import.meta.url);
 
 /** Cuts every face into `dir`, unless the files there were cut from the same input already. */
 export async function cutFaces(dir: string): Promise<void> {
-  const { default: subsetFont } = await import('subset-font');
   const fontDir = path.dirname(
     require.resolve('@fontsource-variable/vazirmatn/files/vazirmatn-latin-wght-normal.woff2'),
   );
@@ -100,6 +99,7 @@ export async function cutFaces(dir: string): Promise<void> {
       const out = path.join(dir, face.out);
       const stamp = `${out}.key`;
       if (fs.existsSync(out) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return;
+      const { default: subsetFont } = await import('subset-font');
       const cut = await subsetFont(input, text, {
         targetFormat: 'woff2',
         variationAxes: { wght: { min: WEIGHT_AXIS.min, max: WEIGHT_AXIS.max } },
@@ -127,8 +127,9 @@ export function fontSubset(
     configResolved(config) {
       base = config.base;
     },
-    async config() {
-      await cutFaces(dir);
+    async config(_config, { command }) {
+      // Unit tests read no styles: a cold cache (a fresh install) is not cut for them.
+      if (command === 'build' || !process.env.VITEST) await cutFaces(dir);
       return { resolve: { alias: { [FONT_ALIAS]: dir } } };
     },
     transformIndexHtml: {
