@@ -105,14 +105,14 @@ function PanelContent({ state }: { state: SearchState }) {
   return <div className="search-panel__status is-typing">{SEARCH_TEXTS.typing}</div>;
 }
 
+/** The panel's fade, in and out. */
+const SEARCH_PANEL_MS = 300;
+
 /**
  * One search over venues and free centers: typing opens a panel under the bar, and 800 ms after the
  * last keystroke the text (two characters or more) is sent. While the field has the focus, back
  * only takes the focus away.
  */
-/** The panel's fade, in and out. */
-const SEARCH_PANEL_MS = 300;
-
 export function SearchBarWidget() {
   const [cubit, state] = useCubit(SearchCubit);
   const [text, setText] = useState('');
@@ -145,8 +145,12 @@ export function SearchBarWidget() {
   };
 
   // The holder is shared and outlives this bar: a bar built anew starts empty, so the results (or a
-  // search still running) of an earlier text must not show under the next keystroke.
+  // search still running) of an earlier text must not show under the next keystroke. A bar hidden
+  // with its tab and shown again keeps its text, and so its results.
+  const cleared = useRef<SearchCubit | null>(null);
   useEffect(() => {
+    if (cleared.current === cubit) return;
+    cleared.current = cubit;
     if (!(cubit.state instanceof SearchInitialState)) cubit.clearSearch();
   }, [cubit]);
 
