@@ -305,6 +305,15 @@ describe('automatic patches', () => {
     expect(service.apply).toHaveBeenCalledTimes(2);
   });
 
+  it('a start without a patch sends one check: the empty answer is not asked again', async () => {
+    const service = fakeService();
+    const c = cubitWith(service);
+    await c.check(c.sendCheck());
+    await c.scheduleAutomatic();
+    expect(service.check).toHaveBeenCalledTimes(1);
+    expect(service.apply).not.toHaveBeenCalled();
+  });
+
   it('leaves optional offers alone', async () => {
     const service = fakeService({ offer: offer('optional') });
     await cubitWith(service).scheduleAutomatic();
