@@ -188,6 +188,26 @@ describe('required patch loop', () => {
     expect(service.restartApp).toHaveBeenCalledTimes(1);
   });
 
+  it('once the connection is back, the wait before the next attempt no longer shows the offline line', async () => {
+    vi.useFakeTimers();
+    connectivity.results = ['none'];
+    const service = fakeService({
+      offer: offer('required'),
+      apply: async () => PatchApplyResult.failure(PatchApplyError.network),
+    });
+    const c = cubitWith(service);
+    await c.check();
+    void c.applyRequiredWithResume();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([true, OTA_OFFLINE_TEXT]);
+    connectivity.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.apply).toHaveBeenCalledTimes(1);
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([false, null]);
+    await c.close();
+    await vi.advanceTimersByTimeAsync(120_000);
+  });
+
   it('a connection reset while online waits for the tap: no download by itself, the tap tries again', async () => {
     vi.useFakeTimers();
     const service = fakeService({

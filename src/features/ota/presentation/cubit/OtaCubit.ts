@@ -211,6 +211,8 @@ export class OtaCubit extends Cubit<OtaState> {
       }
       this.emit(this.state.copyWith({ waitingForNetwork: true, error: OTA_OFFLINE_TEXT }));
       await this._waitForConnection();
+      // Online again: the back-off below is no longer the network's wait.
+      this.emit(this.state.copyWith({ waitingForNetwork: false, clearError: true }));
       retries += 1;
       await sleep(otaRetryDelayMs(retries));
       resume = true;
