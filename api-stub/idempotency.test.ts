@@ -84,6 +84,14 @@ describe('a change sent again with its Idempotency-Key', () => {
     expect(stub.db.myTickets.get('09351112233').filter((t: any) => t.purchase_id === 62)).toHaveLength(1);
   });
 
+  it('a typed code sent twice is claimed once and both tries read it as just claimed', async () => {
+    const first = await call('/api/velmora/discounts/validate', { code: 'WELCOME30' }, 'c-1');
+    const again = await call('/api/velmora/discounts/validate', { code: 'WELCOME30' }, 'c-1');
+    expect(first.body).toMatchObject({ valid: true, claimed: true, already_claimed: false });
+    expect(again).toEqual(first);
+    expect(stub.db.discounts.filter((d: any) => d.code === 'WELCOME30')).toHaveLength(1);
+  });
+
   it('the browser may send the header: the preflight allows it', async () => {
     const res = await fetch(`${stub.ticketUrl}${PURCHASE}`, {
       method: 'OPTIONS',
