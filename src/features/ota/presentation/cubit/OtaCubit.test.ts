@@ -140,6 +140,19 @@ describe('OtaCubit.applyPending', () => {
   });
 });
 
+/** A required patch whose every download fails for the network, with the device offline. */
+async function offlineRequiredPatch() {
+  vi.useFakeTimers();
+  connectivity.results = ['none'];
+  const service = fakeService({
+    offer: offer('required'),
+    apply: async () => PatchApplyResult.failure(PatchApplyError.network),
+  });
+  const c = cubitWith(service);
+  await c.check();
+  return { service, c };
+}
+
 describe('required patch loop', () => {
   it('offline: shows the offline line and resumes 2 s after a connection returns, from the progress reached', async () => {
     vi.useFakeTimers();
@@ -189,14 +202,7 @@ describe('required patch loop', () => {
   });
 
   it('once the connection is back, the wait before the next attempt no longer shows the offline line', async () => {
-    vi.useFakeTimers();
-    connectivity.results = ['none'];
-    const service = fakeService({
-      offer: offer('required'),
-      apply: async () => PatchApplyResult.failure(PatchApplyError.network),
-    });
-    const c = cubitWith(service);
-    await c.check();
+    const { service, c } = await offlineRequiredPatch();
     void c.applyRequiredWithResume();
     await vi.advanceTimersByTimeAsync(10);
     expect([c.state.waitingForNetwork, c.state.error]).toEqual([true, OTA_OFFLINE_TEXT]);
@@ -230,14 +236,7 @@ describe('required patch loop', () => {
   });
 
   it('retries by itself only after the network returns, 2, 4, 8, 16 and 32 s later, then waits for the tap', async () => {
-    vi.useFakeTimers();
-    connectivity.results = ['none'];
-    const service = fakeService({
-      offer: offer('required'),
-      apply: async () => PatchApplyResult.failure(PatchApplyError.network),
-    });
-    const c = cubitWith(service);
-    await c.check();
+    const { service, c } = await offlineRequiredPatch();
     const loop = c.applyRequiredWithResume();
     const waits: number[] = [];
     for (let n = 1; n <= 5; n += 1) {
