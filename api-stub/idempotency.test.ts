@@ -31,6 +31,11 @@ async function call(path: string, body: unknown, key: string | null) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** Waits for a state of the stand-in, checked every few milliseconds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
+
 const PURCHASE = '/api/velmora/tickets/purchase';
 const wallet = { ticket_id: 2001, quantity: 1, use_wallet: true, use_subsidy: false };
 const purchasesOf2001 = () => [...stub.db.ticketPurchases.values()].filter((p: any) => p.ticket_id === 2001);
@@ -49,12 +54,43 @@ describe('a change sent again with its Idempotency-Key', () => {
   });
 
   it('while the first is still being made (its answer late), the second waits for it and makes nothing', async () => {
-    stub.faults.push({ path: PURCHASE, delayMs: 300, times: 1 });
-    const [first, again] = await Promise.all([
-      call(PURCHASE, wallet, 'k-1'),
-      new Promise((r) => setTimeout(r, 50)).then(() => call(PURCHASE, wallet, 'k-1')),
-    ]);
+    stub.faults.push({ path: PURCHASE, answerDelayMs: 1_000, times: 1 });
+    const answered: string[] = [];
+    const firstTry = call(PURCHASE, wallet, 'k-1').then((r) => {
+      answered.push('first');
+      return r;
+    });
+    await until(() => purchasesOf2001().length === 1);
+    const againTry = call(PURCHASE, wallet, 'k-1').then((r) => {
+      answered.push('again');
+      return r;
+    });
+    await until(() => stub.requests(PURCHASE).length === 2);
+    expect(answered).toEqual([]);
+    const [first, again] = await Promise.all([firstTry, againTry]);
     expect(again).toEqual(first);
+    expect(purchasesOf2001()).toHaveLength(1);
+    expect(stub.db.walletDebits).toHaveLength(1);
+  });
+
+  it('made, but its answer lost: the retry with the key gets the first answer and makes nothing', async () => {
+    stub.faults.push({ path: PURCHASE, answerDelayMs: 1_000, times: 1 });
+    const gaveUp = new AbortController();
+    const lost = fetch(`${stub.ticketUrl}${PURCHASE}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': 'k-1',
+      },
+      body: JSON.stringify(wallet),
+      signal: gaveUp.signal,
+    }).catch((e: unknown) => e);
+    await until(() => purchasesOf2001().length === 1);
+    gaveUp.abort();
+    expect(await lost).toBeInstanceOf(Error);
+    const retry = await call(PURCHASE, wallet, 'k-1');
+    expect(retry.status).toBe(200);
     expect(purchasesOf2001()).toHaveLength(1);
     expect(stub.db.walletDebits).toHaveLength(1);
   });
@@ -82,6 +118,14 @@ describe('a change sent again with its Idempotency-Key', () => {
     expect(again).toEqual(first);
     expect(mine().find((t) => t.purchase_id === 62)?.remaining_quantity).toBe(2);
     expect(stub.db.myTickets.get('09351112233').filter((t: any) => t.purchase_id === 62)).toHaveLength(1);
+  });
+
+  it('a typed code sent twice is claimed once and both tries read it as just claimed', async () => {
+    const first = await call('/api/velmora/discounts/validate', { code: 'WELCOME30' }, 'c-1');
+    const again = await call('/api/velmora/discounts/validate', { code: 'WELCOME30' }, 'c-1');
+    expect(first.body).toMatchObject({ valid: true, claimed: true, already_claimed: false });
+    expect(again).toEqual(first);
+    expect(stub.db.discounts.filter((d: any) => d.code === 'WELCOME30')).toHaveLength(1);
   });
 
   it('the browser may send the header: the preflight allows it', async () => {

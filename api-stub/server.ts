@@ -34,7 +34,13 @@ export type Fault = {
   api?: Api;
   /** Query parameters the request must carry with these values. */
   query?: Record<string, string>;
+  /** Waits this long before the request reaches its handler. */
   delayMs?: number;
+  /**
+   * Runs the handler (the change is made), then holds its answer this long: a repeat arriving
+   * meanwhile finds the first still being made; held past the client's limit, the answer is lost.
+   */
+  answerDelayMs?: number;
   status?: number;
   body?: Json;
   /** Answer with a text/plain page. */
@@ -252,7 +258,9 @@ export class Stub {
             },
             this,
           );
-          return isReply(out) ? out : { status: 200, body: out };
+          const reply = isReply(out) ? out : { status: 200, body: out };
+          if (fault?.answerDelayMs) await new Promise((r) => setTimeout(r, fault.answerDelayMs));
+          return reply;
         } catch (e) {
           return { status: 500, body: { detail: `stub error: ${(e as Error).message}` } };
         }

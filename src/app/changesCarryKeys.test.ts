@@ -92,6 +92,11 @@ describe('every change of money or data has one key for its tries', () => {
       TRANSFER,
     ],
     ['a code given away', (r) => r.discounts.transferDiscountCode(3, '09351112233'), null],
+    [
+      'a code typed on the discounts tab (it claims the code)',
+      (r) => r.discounts.validateDiscountCode('WELCOME30'),
+      'نتیجهٔ ثبت کد معلوم نشد؛ پیش از تکرار، کدهای تخفیف را ببینید',
+    ],
     ['a mission claim', (r) => r.missions.claimMissionReward(4), null],
     [
       'the profile completion',

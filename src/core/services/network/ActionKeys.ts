@@ -57,6 +57,7 @@ export const UNKNOWN_PURCHASE_OUTCOME = 'نتیجهٔ درخواست معلوم 
 export const UNKNOWN_TRANSFER_OUTCOME = 'نتیجهٔ انتقال معلوم نشد؛ پیش از تکرار، بلیت‌هایم را ببینید';
 export const UNKNOWN_CHARGE_OUTCOME = 'نتیجهٔ شارژ کیف پول معلوم نشد؛ پیش از تکرار، موجودی کیف پول را ببینید';
 export const UNKNOWN_CODE_OUTCOME = 'نتیجهٔ انتقال معلوم نشد؛ پیش از تکرار، کدهای تخفیف را ببینید';
+export const UNKNOWN_CODE_CHECK_OUTCOME = 'نتیجهٔ ثبت کد معلوم نشد؛ پیش از تکرار، کدهای تخفیف را ببینید';
 export const UNKNOWN_REWARD_OUTCOME = 'نتیجهٔ درخواست معلوم نشد؛ پیش از تکرار، موجودی کیف پول را ببینید';
 export const UNKNOWN_PROFILE_OUTCOME = 'نتیجهٔ درخواست معلوم نشد؛ پیش از تکرار، نمایه را ببینید';
 

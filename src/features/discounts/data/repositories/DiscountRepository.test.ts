@@ -63,6 +63,13 @@ describe('DiscountRepository', () => {
     expect(reply).toMatchObject({ valid: true, claimed: true, discount_type: 'percent', discount_value: 30 });
   });
 
+  it('a code checked alone claims it, so it carries a key; a check at purchase time does not', async () => {
+    await repo.validateDiscountCode('WELCOME30');
+    await repo.validateDiscountCode('WELCOME30', 2001, 150000, { quantity: 1 });
+    const sent = stub.requests(`${LIST}/validate`, 'POST');
+    expect(sent.map((r) => typeof r.headers['idempotency-key'])).toEqual(['string', 'undefined']);
+  });
+
   it('a check whose reply is not a map fails', async () => {
     stub.faults.push({ path: `${LIST}/validate`, status: 200, body: [true] });
     await expect(repo.validateDiscountCode('X')).rejects.toBeInstanceOf(TypeError);

@@ -1,5 +1,5 @@
 import { AppConstants } from '@/core/constants/AppConstants';
-import { UNKNOWN_CODE_OUTCOME } from '@/core/services/network/ActionKeys';
+import { UNKNOWN_CODE_CHECK_OUTCOME, UNKNOWN_CODE_OUTCOME } from '@/core/services/network/ActionKeys';
 import type { ApiClient, Query } from '@/core/services/network/ApiClient';
 import { asList, asMap, isMap, type JsonMap, seg } from '@/core/utils/json';
 import type { DiscountRecord } from '../models/DiscountRecord';
@@ -21,7 +21,7 @@ export class DiscountRepository {
     return asList(res.data).map((e, i) => asMap(e, `discounts[${i}]`));
   }
 
-  /** The server's verdict on a code, unchanged; the discounts tab sends the code alone. */
+  /** The server's verdict on a code, unchanged; the discounts tab sends the code alone (a claim). */
   async validateDiscountCode(
     code: string,
     ticketId?: number | null,
@@ -33,8 +33,10 @@ export class DiscountRepository {
     if (opts.slotId != null) data.slot_id = opts.slotId;
     if (totalAmount != null) data.total_amount = totalAmount;
     if (opts.quantity != null) data.quantity = opts.quantity;
+    // Without a ticket the check also claims the code for the user: a change, retried with its key.
     const res = await this.apiClient.post(`${AppConstants.baseUrlVelmora}/api/velmora/discounts/validate`, {
       data,
+      ...(ticketId == null ? { action: UNKNOWN_CODE_CHECK_OUTCOME } : {}),
     });
     return asMap(res.data);
   }

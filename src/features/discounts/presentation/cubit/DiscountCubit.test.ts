@@ -183,6 +183,19 @@ describe('DiscountCubit', () => {
     expect(describeState(cubit.state)).toBe('loaded A,B');
   });
 
+  it('a silent reload that fails while a shown load runs ends the spinner with its error', async () => {
+    const f = fakeRepo();
+    const cubit = new DiscountCubit(f.repo);
+    let releaseShown!: (v: JsonMap[]) => void;
+    f.lists.push(() => new Promise((r) => (releaseShown = r)), serverError);
+    const seen = record(cubit);
+    const shown = cubit.loadDiscounts(null, null);
+    await cubit._reloadDiscounts({ silent: true });
+    releaseShown(A);
+    await shown;
+    expect(seen.map(describeState)).toEqual(['loading', 'error سرور در دسترس نیست']);
+  });
+
   it.each([
     ['the server text', new ApiException('سرور در دسترس نیست', 503), 'سرور در دسترس نیست'],
     [

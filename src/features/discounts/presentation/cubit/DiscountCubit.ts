@@ -162,7 +162,10 @@ export class DiscountCubit extends Cubit<DiscountState> {
       });
       if (this.fetches.isLatest(ticket)) this.emit(new DiscountLoadedState(list));
     } catch (e) {
-      if (!silent && this.fetches.isLatest(ticket)) this.emit(new DiscountErrorState(errorMessage(e)));
+      if (!this.fetches.isLatest(ticket)) return;
+      // A silent reload that overtook a shown load must end its spinner.
+      if (silent && !(this.state instanceof DiscountLoadingState)) return;
+      this.emit(new DiscountErrorState(errorMessage(e)));
     }
   }
 }

@@ -68,12 +68,6 @@ export function searchRowSelection(
   return undefined;
 }
 
-function leavePage(): void {
-  const router = sl.get(APP_ROUTER);
-  if (router.canPop()) router.pop();
-  else router.go('/home');
-}
-
 function _showCategoryInfoDialog(title: string, info: string): Promise<unknown> {
   return showTarselDialog((close) => (
     <TarselDialog
@@ -251,7 +245,7 @@ function FreeCenterCategoryView() {
       <IonHeader className="ion-no-border free-center-category-screen__header">
         <IonToolbar>
           <div className="free-centers__bar">
-            <AppBarBackButton onBack={leavePage} />
+            <AppBarBackButton />
             <h1 className="free-centers__title" data-testid="category-title">
               {title}
             </h1>

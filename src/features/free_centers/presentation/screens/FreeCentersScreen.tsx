@@ -5,7 +5,7 @@ import { BusinessSelectionCubit } from '@/core/cubits/BusinessSelectionCubit';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { seg } from '@/core/utils/json';
-import { AppBarBackButton } from '@/core/widgets/AppBarBackButton';
+import { AppBarBackButton, popOrHome } from '@/core/widgets/AppBarBackButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { systemBottomInset } from '@/core/widgets/AppBottomInsetWrapper';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
@@ -50,12 +50,6 @@ export const CLOSED_DEFAULT_REASON = 'این بخش در حال حاضر در د
 /** The slider's identity: a new selection or a new pull builds a fresh slider that asks anew. */
 export function freeCentersBannerKey(businessId: number | null, refreshCount: number): string {
   return `banner_free_centers_${businessId ?? 'null'}_${refreshCount}`;
-}
-
-function leavePage(): void {
-  const router = sl.get(APP_ROUTER);
-  if (router.canPop()) router.pop();
-  else router.go('/home');
 }
 
 /** The dialog of a closed category: its reason, else the default one. */
@@ -172,7 +166,7 @@ export default function FreeCentersScreen() {
   }, []);
 
   const onBack = () => {
-    if (!backStep()) leavePage();
+    if (!backStep()) popOrHome();
   };
 
   usePageBackKey(

@@ -188,11 +188,22 @@ describe('MissionRepository replies', () => {
     expect(await repo().getSubsidyBalance()).toBe(value);
   });
 
-  it('refuses a subsidy balance sent as text and a claim reply that is not an object', async () => {
+  it('refuses a subsidy balance sent as text', async () => {
     answers = { '/api/missions/subsidies/balance': { subsidy_balance: '12000' } };
     await expect(repo().getSubsidyBalance()).rejects.toThrow(JsonFormatError);
-    answers = { '/api/missions/my-missions/7/claim': [] };
-    await expect(repo().claimMissionReward(7)).rejects.toThrow(JsonFormatError);
+  });
+
+  // The server gave the reward: a reply without an object is still the claim done.
+  it.each([
+    ['a list', [], 200],
+    ['a text', 'ok', 200],
+    ['no content', null, 204],
+  ])('reads a claim answered with %s as done, with an empty reply', async (_name, body, status) => {
+    answers = {
+      '/api/missions/my-missions/7/claim':
+        status === 204 ? new HttpResponse(null, { status }) : HttpResponse.json(body as never, { status }),
+    };
+    expect(await repo().claimMissionReward(7)).toEqual({});
   });
 
   it('passes a server refusal on as the API error with its message', async () => {

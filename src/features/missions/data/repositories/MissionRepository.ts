@@ -102,7 +102,8 @@ export class MissionRepository {
       headers: PLATFORM,
       action: UNKNOWN_REWARD_OUTCOME,
     });
-    return asMap(data, 'claim');
+    // A 2xx is the reward given, whatever its body; a refusal is an ApiException.
+    return isMap(data) ? data : {};
   }
 
   /**

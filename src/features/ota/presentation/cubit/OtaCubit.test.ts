@@ -140,6 +140,19 @@ describe('OtaCubit.applyPending', () => {
   });
 });
 
+/** A required patch whose every download fails for the network, with the device offline. */
+async function offlineRequiredPatch() {
+  vi.useFakeTimers();
+  connectivity.results = ['none'];
+  const service = fakeService({
+    offer: offer('required'),
+    apply: async () => PatchApplyResult.failure(PatchApplyError.network),
+  });
+  const c = cubitWith(service);
+  await c.check();
+  return { service, c };
+}
+
 describe('required patch loop', () => {
   it('offline: shows the offline line and resumes 2 s after a connection returns, from the progress reached', async () => {
     vi.useFakeTimers();
@@ -188,6 +201,19 @@ describe('required patch loop', () => {
     expect(service.restartApp).toHaveBeenCalledTimes(1);
   });
 
+  it('once the connection is back, the wait before the next attempt no longer shows the offline line', async () => {
+    const { service, c } = await offlineRequiredPatch();
+    void c.applyRequiredWithResume();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([true, OTA_OFFLINE_TEXT]);
+    connectivity.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.apply).toHaveBeenCalledTimes(1);
+    expect([c.state.waitingForNetwork, c.state.error]).toEqual([false, null]);
+    await c.close();
+    await vi.advanceTimersByTimeAsync(120_000);
+  });
+
   it('a connection reset while online waits for the tap: no download by itself, the tap tries again', async () => {
     vi.useFakeTimers();
     const service = fakeService({
@@ -210,14 +236,7 @@ describe('required patch loop', () => {
   });
 
   it('retries by itself only after the network returns, 2, 4, 8, 16 and 32 s later, then waits for the tap', async () => {
-    vi.useFakeTimers();
-    connectivity.results = ['none'];
-    const service = fakeService({
-      offer: offer('required'),
-      apply: async () => PatchApplyResult.failure(PatchApplyError.network),
-    });
-    const c = cubitWith(service);
-    await c.check();
+    const { service, c } = await offlineRequiredPatch();
     const loop = c.applyRequiredWithResume();
     const waits: number[] = [];
     for (let n = 1; n <= 5; n += 1) {
@@ -303,6 +322,15 @@ describe('automatic patches', () => {
     expect(service.restartApp).toHaveBeenCalledTimes(1);
     await c.scheduleAutomatic();
     expect(service.apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('a start without a patch sends one check: the empty answer is not asked again', async () => {
+    const service = fakeService();
+    const c = cubitWith(service);
+    await c.check(c.sendCheck());
+    await c.scheduleAutomatic();
+    expect(service.check).toHaveBeenCalledTimes(1);
+    expect(service.apply).not.toHaveBeenCalled();
   });
 
   it('leaves optional offers alone', async () => {

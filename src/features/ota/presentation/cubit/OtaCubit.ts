@@ -175,8 +175,9 @@ export class OtaCubit extends Cubit<OtaState> {
     if (this._automaticStarted || this._applying) return;
     this._automaticStarted = true;
     try {
+      // Only when nothing was checked yet: the empty offer is this start's answer too.
       let offer = this.state.patch;
-      if (!offer || !offer.hasUpdate) offer = await this.check();
+      if (!offer) offer = await this.check();
       if (offer.hasUpdate && offer.isAutomatic) {
         if (await this.applyPending()) await this.restartAfterApply();
         else this._automaticStarted = false;
@@ -210,6 +211,8 @@ export class OtaCubit extends Cubit<OtaState> {
       }
       this.emit(this.state.copyWith({ waitingForNetwork: true, error: OTA_OFFLINE_TEXT }));
       await this._waitForConnection();
+      // Online again: the back-off below is no longer the network's wait.
+      this.emit(this.state.copyWith({ waitingForNetwork: false, clearError: true }));
       retries += 1;
       await sleep(otaRetryDelayMs(retries));
       resume = true;

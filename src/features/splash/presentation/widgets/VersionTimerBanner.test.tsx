@@ -58,6 +58,20 @@ describe('VersionTimerBanner', () => {
     expect(screen.getByText('مهلت به پایان رسید! لطفاً اپلیکیشن را به‌روزرسانی کنید')).toBeTruthy();
   });
 
+  it('lets go of its timer once the deadline has passed', async () => {
+    renderBanner();
+    load({ version: '1.5.0', deadline: new Date(NOW + 3_000).toISOString() });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5_000);
+    });
+    expect(screen.getByTestId('version-banner-expired')).toBeTruthy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows all digits of more than 99 days', async () => {
     renderBanner();
     load({ version: '1.5.0', deadline: new Date(NOW + 120 * 86_400_000 + 5_000).toISOString() });

@@ -1,6 +1,6 @@
 import { mdiAlertCircle, mdiDownload, mdiShopping, mdiStore, mdiUpdate } from '@mdi/js';
-import { useEffect, useState } from 'react';
 import { usePageActive } from '@/core/navigation/usePageActive';
+import { useSecondClock } from '@/core/utils/SecondClock';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { VersionModel } from '@/features/splash/data/models/VersionModel';
 import { isOptionalUpdatePending } from '@/features/splash/domain/optionalUpdate';
@@ -128,32 +128,17 @@ function _ExpiredBanner({ model }: { model: VersionModel }) {
 /** Announces an optional update, counting down to its deadline when the document sets one. */
 export function VersionTimerBanner() {
   const [, state] = useCubit(VersionCubit) as [VersionCubit, VersionState];
-  // The time left of one deadline; counted down once a second while the page is on top.
-  const [left, setLeft] = useState<{ deadline: number; remaining: number } | null>(null);
   const active = usePageActive();
 
   const loaded = state instanceof VersionLoadedState ? state : null;
   const show = loaded !== null && _shouldShowBanner(loaded);
   const deadline = show && loaded.model.deadline ? loaded.model.deadline.getTime() : null;
-
-  useEffect(() => {
-    if (deadline === null) return;
-    const tick = () => {
-      const remaining = Math.max(0, deadline - Date.now());
-      setLeft((old) =>
-        old?.deadline === deadline && old.remaining === remaining ? old : { deadline, remaining },
-      );
-    };
-    tick();
-    if (!active) return;
-    const id = setInterval(tick, 1000);
-    return () => clearInterval(id);
-  }, [deadline, active]);
+  // On the shared clock while the page is on top and time is left; the tick that ends it lets go.
+  const now = useSecondClock(active && deadline !== null && deadline - Date.now() >= 1000);
 
   if (!show || !loaded) return null;
   if (deadline === null) return <_ActiveBanner model={loaded.model} remaining={null} />;
-  if (left === null || left.deadline !== deadline) return null;
-  const remaining = left.remaining;
+  const remaining = Math.max(0, deadline - now);
   if (remaining < 1000) return <_ExpiredBanner model={loaded.model} />;
   return <_ActiveBanner model={loaded.model} remaining={remaining} />;
 }

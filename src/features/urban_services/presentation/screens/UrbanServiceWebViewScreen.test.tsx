@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTER } from '@/core/navigation/routerInstance';
 import { INVALID_START_ADDRESS } from '@/core/utils/webViewPolicy';
 import { sl } from '@/platform/di/ServiceLocator';
+import { appLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import { FakeWebView } from '@/platform/webview/FakeWebView';
 import UrbanServiceWebViewScreen from './UrbanServiceWebViewScreen';
 
@@ -114,6 +115,22 @@ describe('UrbanServiceWebViewScreen', () => {
     expect(router.pop).not.toHaveBeenCalled();
     await tapBack();
     expect(view.disposed).toBe(true);
+    expect(router.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a back whose view is still being dropped when the app goes to the background still closes', async () => {
+    const { view, router } = setup('https://e.example/start', true);
+    await flush();
+    let dropped!: () => void;
+    const dispose = view.dispose.bind(view);
+    view.dispose = () => new Promise<void>((r) => (dropped = () => void dispose().then(r)));
+    await tapBack();
+    act(() => appLifecycle.set('paused'));
+    await act(async () => {
+      dropped();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    appLifecycle.set('resumed');
     expect(router.pop).toHaveBeenCalledTimes(1);
   });
 

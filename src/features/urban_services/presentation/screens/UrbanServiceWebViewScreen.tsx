@@ -1,19 +1,19 @@
 import { mdiRefresh } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePageActive } from '@/core/navigation/usePageActive';
+import { usePageActive, usePageOnTopRef } from '@/core/navigation/usePageActive';
 import { usePageBackKey } from '@/core/navigation/usePageBackKey';
 import {
   isIgnorableWebViewResourceError,
   LocationConsent,
   startAddressError,
 } from '@/core/utils/webViewPolicy';
-import { AppBarIconButton } from '@/core/widgets/AppBarBackButton';
+import { AppBarIconButton, popOrHome } from '@/core/widgets/AppBarBackButton';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { IonContent } from '@/core/widgets/ionic/IonContent';
 import { IonSpinner } from '@/core/widgets/ionic/IonSpinner';
 import { createWebView, type WebViewFactory } from '@/platform/webview/createWebView';
 import type { WebViewController, WebViewEvent } from '@/platform/webview/WebViewPort';
-import { CityAppBar, popOrHome } from '../widgets/CityServiceMenuFrame';
+import { CityAppBar } from '../widgets/CityServiceMenuFrame';
 import { showLocationConsentDialog } from '../widgets/LocationConsentDialog';
 import '../widgets/CityServiceWebView.css';
 
@@ -49,8 +49,8 @@ export default function UrbanServiceWebViewScreen({
   const mounted = useRef(true);
   const [asking, setAsking] = useState(false);
   const active = usePageActive();
-  const activeRef = useRef(active);
-  activeRef.current = active;
+  // Back acts for the page on top, also when the app went to the background meanwhile.
+  const onTopRef = usePageOnTopRef();
   // A device's native view lies above the page: out of the way while anything covers it, another
   // page included.
   const covered = loading || error !== null || asking || !active;
@@ -121,10 +121,10 @@ export default function UrbanServiceWebViewScreen({
   const _handleBack = useCallback(async () => {
     const c = _controller.current;
     if (!closeOnBack && c && (await c.back())) return;
-    if (!activeRef.current) return;
+    if (!onTopRef.current) return;
     // The frame's pages leave the tab's history before the page does.
     await c?.dispose();
-    if (activeRef.current) popOrHome();
+    if (onTopRef.current) popOrHome();
   }, [closeOnBack]);
 
   usePageBackKey(WEB_BACK_PRIORITY, () => void _handleBack());

@@ -12,8 +12,6 @@ import { BannerSlider } from '@/features/home/presentation/widgets/banners/Banne
 import { AppBarBackButton, popOrHome } from '@/core/widgets/AppBarBackButton';
 import './UrbanServiceImage.css';
 
-export { popOrHome };
-
 export function CityAppBar({
   title,
   onBack = popOrHome,
