@@ -1,9 +1,11 @@
 // The missions tab on a cheap phone: 120 missions in 6 open menus at 4× CPU slow-down, from the tab
-// tap to the painted list, the scroll frames, and the 2.8 s celebration burst (frames and layouts).
+// tap to the painted list, the list flung by a finger beside the plain page, and the 2.8 s
+// celebration burst (frames and layouts).
 // Run by bench/run.mjs with E2E_DIST set to the built app.
 import type { CDPSession, Page } from 'playwright-core';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { startApp, topPage } from '../e2e/harness';
+import { benchFling, visibleScroller } from './frameTime';
 
 const PHONE = '09125550000';
 const MENUS = 6;
@@ -134,16 +136,8 @@ try {
   );
   const cards = await page.locator('[data-testid="missions-list"] .mission-card').count();
 
-  const scroll = await frames(page, async () => {
-    for (const yDistance of [-5000, 5000]) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 600,
-        yDistance,
-        speed: 2500,
-        gestureSourceType: 'touch',
-      });
-    }
+  await benchFling(page, cdp, `Missions tab, ${cards} cards (4× CPU slow-down)`, 4, {
+    scroller: visibleScroller('[data-testid="missions-list"]'),
   });
 
   const claim = page.getByRole('button', { name: 'دریافت جایزه' }).first();
@@ -159,9 +153,6 @@ try {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`\nMissions tab, ${cards} cards in ${MENUS} open menus, CPU 4× slower`);
   console.log(`  tab tap to painted list      ${ms(tapToList)}`);
-  console.log(
-    `  scroll frames                p95 ${ms(p95(scroll))}  (aim ≤ 20 ms, ${scroll.length} frames)`,
-  );
   console.log(
     `  2.8 s burst frames           p95 ${ms(p95(burstFrames))}  worst ${ms(Math.max(...burstFrames))}  (aim ≤ 20 ms, ${burstFrames.length} frames)`,
   );
