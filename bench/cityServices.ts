@@ -8,7 +8,6 @@ import { benchFling, throttleCpu, visibleScroller } from './frameTime';
 
 const MENUS = 30;
 const ITEMS = 12;
-const AIM_P95_MS = 20;
 const CPU_SLOWDOWN = 4;
 
 /** The number of a closed menu whose header is well inside the screen, or null. */
@@ -77,7 +76,7 @@ try {
       },
     },
   );
-  console.log(`  menus opened or closed ${toggles} times; aim p95 ≤ ${AIM_P95_MS} ms`);
+  console.log(`  menus opened or closed ${toggles} times`);
 } finally {
   await s.close();
 }
