@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { startApp, topPage } from '../e2e/harness';
-import { benchFling, visibleScroller } from './frameTime';
+import { benchFling, percentile, visibleScroller } from './frameTime';
 
 const PHONE = '09125550000';
 const MENUS = 6;
@@ -51,10 +51,11 @@ const MENU_ROWS = Array.from({ length: MENUS }, (_, i) => ({
   is_default: i === 0,
 }));
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-}
+const p95 = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    95,
+  );
 
 /** Frame intervals (ms) while `during` runs. */
 async function frames(page: Page, during: () => Promise<void>): Promise<number[]> {
