@@ -13,7 +13,7 @@ import {
   waitForPath,
 } from './harness';
 import { signInBuyer } from './buyer';
-import { badge, openInbox } from './messagingSteps';
+import { badge, openInbox, openSupportChat } from './messagingSteps';
 
 const PHONE = '09121234567';
 let s: AppSession;
@@ -107,9 +107,7 @@ describe('pages the user has left', () => {
         file_name: 'clip.webm',
         file_type: 'video/webm',
       });
-      await openInbox(s.page);
-      await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-      await waitForPath(s.page, '/support');
+      await openSupportChat(s.page);
       await topPage(s.page).getByTestId('chat-media-video').last().tap();
       await waitForPath(s.page, '/view-video');
       await animationsSettled(s.page);
@@ -203,9 +201,7 @@ describe('pages the user has left', () => {
     await animationsSettled(s.page);
     const atHome = await liveIntervals();
 
-    await openInbox(s.page);
-    await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-    await waitForPath(s.page, '/support');
+    await openSupportChat(s.page);
     await back(s.page, appBarBack, '/notifications');
     await topPage(s.page).locator('.inbox-row__title', { hasText: 'استخر آفتاب' }).tap();
     await waitForPath(s.page, '/business-dm');
