@@ -1,10 +1,9 @@
-// The catalog home tab with 30 promotion cards of 8 items, flung down and back on a phone slowed down
-// four times while its banners turn: the frame intervals (aim: p95 ≤ 20 ms). Run by bench/run.mjs
+// The catalog home tab with 30 promotion cards of 8 items, flung by a finger on a phone slowed down
+// four times while its banners turn, beside the plain page flung the same way (aim: p95 ≤ 20 ms). Run by bench/run.mjs
 // with E2E_DIST set to the build it measures; bench/frameTime.ts holds the parts other screens reuse.
-import os from 'node:os';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { signIn, startApp, topPage } from '../e2e/harness';
-import { fling, measureFrames, throttleCpu } from './frameTime';
+import { benchFling, throttleCpu, visibleScroller } from './frameTime';
 
 const CPU_SLOWDOWN = 4;
 
@@ -60,23 +59,21 @@ try {
   const shown = () =>
     page.evaluate(() => document.querySelector('[data-testid="banner-slider"]')?.getAttribute('data-index'));
   const startIndex = await shown();
-  // Down and back until the banners have turned at least once during the flings.
-  const f = await measureFrames(page, async () => {
-    for (let round = 0; round < 6; round++) {
-      await fling(cdp, 195, 600, 2500);
-      await fling(cdp, 195, 300, -2500);
-      if (round >= 1 && (await shown()) !== startIndex) break;
-    }
-  });
-  const turned = (await shown()) !== startIndex;
-  const ms = (n: number) => `${Math.round(n)} ms`;
-  console.log(
-    `\nCatalog home tab, ${CARDS} cards of ${ITEMS} items, flung down and back (${CPU_SLOWDOWN}× CPU slow-down)`,
+  // The banners should turn while the tab is flung: their slide is drawn during the flings.
+  let turned = false;
+  await benchFling(
+    page,
+    cdp,
+    `Catalog home tab, ${CARDS} cards of ${ITEMS} items (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller: visibleScroller('[data-testid="ticket-home"]'),
+      between: async () => {
+        if ((await shown()) !== startIndex) turned = true;
+      },
+    },
   );
-  console.log(
-    `  frame interval p95 ${ms(f.p95)} (aim ≤ 20 ms), p50 ${ms(f.p50)}, max ${ms(f.max)}: ${f.frames} frames in ${f.seconds.toFixed(1)} s; the banners ${turned ? 'turned' : 'did not turn'}`,
-  );
-  console.log(`  machine load meanwhile: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
+  console.log(`  the banners ${turned ? 'turned' : 'did not turn'} during the flings`);
 } finally {
   await s.close();
 }

@@ -1,13 +1,23 @@
-// The public-transport menu on a cheap phone: 30 menus of 12 items, each opened and closed while the
-// list scrolls, at 4× CPU slow-down; the frame intervals of the whole run.
+// The public-transport menu on a cheap phone: 30 menus of 12 items flung by a finger at 4× CPU
+// slow-down, first all closed, then with a menu opened or closed after each fling; each run beside
+// the plain page flung the same way.
 // Run by bench/run.mjs with E2E_DIST set to the built app.
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { openPath, signIn, startApp, topPage } from '../e2e/harness';
-import { fling, measureFrames, throttleCpu } from './frameTime';
+import { benchFling, throttleCpu, visibleScroller } from './frameTime';
 
 const MENUS = 30;
 const ITEMS = 12;
-const AIM_P95_MS = 20;
+const CPU_SLOWDOWN = 4;
+
+/** The number of a closed menu whose header is well inside the screen, or null. */
+const MENU_IN_VIEW = `(() => {
+  const tile = [...document.querySelectorAll('.city-tile[data-testid^="pt-menu-"]:not([data-open])')].find((m) => {
+    const r = m.querySelector('button').getBoundingClientRect();
+    return r.top > 120 && r.bottom < innerHeight - 120;
+  });
+  return tile ? Number(tile.dataset.testid.slice('pt-menu-'.length)) : null;
+})()`;
 
 const menus = Array.from({ length: MENUS }, (_, m) => ({
   id: m + 1,
@@ -33,30 +43,40 @@ try {
   await signIn(s, '09125550001', STUB_OTP_CODE);
   await openPath(page, '/public-transport');
   await topPage(page).getByTestId(`pt-menu-${MENUS}`).waitFor();
-  const cdp = await throttleCpu(page, 4);
-  // The same scrolling with every menu closed: what the machine gives before any menu opens.
-  const still = await measureFrames(page, async () => {
-    for (let m = 0; m < 10; m++) {
-      await fling(cdp, 195, 600, m % 2 === 0 ? 240 : -240, 1500);
-    }
-  });
-  console.log(
-    `public-transport menus, scrolling only (4× CPU): p50 ${still.p50.toFixed(1)} ms, p95 ${still.p95.toFixed(1)} ms, max ${still.max.toFixed(1)} ms`,
+  const cdp = await throttleCpu(page, CPU_SLOWDOWN);
+  const scroller = visibleScroller('[data-testid="pt-menu-1"]');
+  // The same flings with every menu closed: what the list costs before any menu opens.
+  await benchFling(
+    page,
+    cdp,
+    `Public-transport menus, all closed (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller,
+      fromTop: true,
+    },
   );
-  const stats = await measureFrames(page, async () => {
-    for (let m = 1; m <= MENUS; m++) {
-      const header = topPage(page).getByTestId(`pt-menu-${m}`).locator('button').first();
-      await header.scrollIntoViewIfNeeded();
-      await header.tap();
-      await fling(cdp, 195, 600, 180, 1500);
-      await header.tap();
-      await fling(cdp, 195, 600, 60, 1500);
-    }
-  });
-  console.log(
-    `public-transport menus (${MENUS} × ${ITEMS}, 4× CPU): ${stats.frames} frames in ${stats.seconds.toFixed(1)} s, ` +
-      `p50 ${stats.p50.toFixed(1)} ms, p95 ${stats.p95.toFixed(1)} ms (aim ≤ ${AIM_P95_MS}), max ${stats.max.toFixed(1)} ms`,
+  // After each fling a menu in view opens, or the open one closes.
+  let open: number | null = null;
+  let toggles = 0;
+  await benchFling(
+    page,
+    cdp,
+    `Public-transport menus (${MENUS} × ${ITEMS}), one opened or closed after each fling (${CPU_SLOWDOWN}× CPU slow-down)`,
+    CPU_SLOWDOWN,
+    {
+      scroller,
+      fromTop: true,
+      between: async () => {
+        const id = open ?? ((await page.evaluate(MENU_IN_VIEW)) as number | null);
+        if (id === null) return;
+        await topPage(page).getByTestId(`pt-menu-${id}`).locator('button').first().tap();
+        open = open === null ? id : null;
+        toggles += 1;
+      },
+    },
   );
+  console.log(`  menus opened or closed ${toggles} times`);
 } finally {
   await s.close();
 }

@@ -4,7 +4,7 @@
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { generatedDiscounts } from '../api-stub/modules/discounts';
 import { startApp, topPage } from '../e2e/harness';
-import { benchFling, visibleScroller } from './frameTime';
+import { benchFling, percentile, visibleScroller } from './frameTime';
 
 const COUNT = 1000;
 const CPU_SLOWDOWN = 4;
@@ -69,7 +69,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const sorted = [...frames].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+  const p95 = percentile(sorted, 95);
   const worst = sorted[sorted.length - 1]!;
   const cards = await page.locator('.discount-card').count();
   const intervals = await page.evaluate(() =>

@@ -143,6 +143,11 @@ export type FlingPlan = {
   scroller: string;
   /** How long to keep flinging, in ms (10 s unless told). */
   durationMs?: number;
+  /**
+   * How many flings instead, each followed by a wait until the scroll has settled rather than a
+   * fixed pause (a test's count, where a time would be a sleep).
+   */
+  flings?: number;
   /** The finger's travel per fling, in px. */
   swipePx?: number;
   /** Where the finger lands (the list's middle). */
@@ -156,10 +161,31 @@ export type FlingPlan = {
   between?: () => Promise<void>;
 };
 
+/** The longest wait for a flung list to come to rest. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/** Resolves once the scroller's offset has not changed for 5 frames (or after the limit). */
+const SETTLED = (scroller: string) => `(async () => {
+  const el = await (${scroller});
+  const start = performance.now();
+  await new Promise((done) => {
+    let last = el.scrollTop;
+    let still = 0;
+    const tick = () => {
+      still = el.scrollTop === last ? still + 1 : 0;
+      last = el.scrollTop;
+      if (still >= 5 || performance.now() - start > ${SETTLE_LIMIT_MS}) done();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+})()`;
+
 /**
- * Flings the list again and again for a while, down until it stops at its end, then up, as a thumb
- * reads a long list; a fling every 1.2 s lets the momentum run most of its course. Fails when the
- * list did not move: frames of a still list say nothing about scrolling.
+ * Flings the list again and again, down until it stops at its end, then up, as a thumb reads a
+ * long list: for a while with a fling every 1.2 s, which lets the momentum run most of its course,
+ * or a given number of times, each once the scroll has settled. Fails when the list did not move:
+ * frames of a still list say nothing about scrolling.
  */
 export async function flingFor(page: Page, cdp: CDPSession, plan: FlingPlan): Promise<FlingFigures> {
   const { scroller, durationMs = 10_000, swipePx = 300, x = 195, y = 480, between, direction = 1 } = plan;
@@ -167,12 +193,14 @@ export async function flingFor(page: Page, cdp: CDPSession, plan: FlingPlan): Pr
   let flings = 0;
   const r = await record(page, scroller, async () => {
     const until = Date.now() + durationMs;
+    const more = () => (plan.flings === undefined ? Date.now() < until : flings < plan.flings);
     let dir: number = direction;
-    while (Date.now() < until) {
+    while (more()) {
       const before = await top();
       await fling(cdp, x, y, dir * swipePx, 3000);
       flings += 1;
-      await sleep(1200);
+      if (plan.flings === undefined) await sleep(1200);
+      else await page.evaluate(SETTLED(scroller));
       await between?.();
       // At an end the fling moved nothing: turn round.
       if (Math.abs((await top()) - before) < 2) dir = -dir;
@@ -273,6 +301,7 @@ export async function benchFling(
   }
   const anchor = await plainPageAnchor(page.context(), rate, {
     durationMs: plan.durationMs,
+    flings: plan.flings,
     swipePx: plan.swipePx,
   });
   printFling(title, list, anchor, machineLoad());

@@ -4,6 +4,7 @@
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { generatedCenters } from '../api-stub/modules/freeCenters';
 import { openPath, startApp, topPage } from '../e2e/harness';
+import { percentile } from './frameTime';
 
 const COUNT = 150;
 const CATEGORY_ID = 90;
@@ -72,7 +73,7 @@ try {
 
   const frames = run.times;
   const sorted = [...frames].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+  const p95 = percentile(sorted, 95);
   const worst = sorted[sorted.length - 1]!;
   const pages = stub
     .requests('/api/velmora/free-centers')

@@ -114,12 +114,13 @@ async function scrollBench() {
     await openInbox(s);
     const cdp = await s.page.context().newCDPSession(s.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
-    await benchFling(s.page, cdp, `Inbox, 1,000 rows (${SLOW_DOWN}× CPU slow-down)`, SLOW_DOWN, {
-      scroller: SCROLL_ELEMENT,
-    });
-    await s.page.evaluate(`(async () => { (await ${SCROLL_ELEMENT}).scrollTop = 0; })()`);
+    // The traced scroll first, so it loads the inbox's pages itself; the fling follows on the loaded list.
     const inbox = await tracedScroll(s.page, cdp, 'down');
     const pages = s.stub.requests('/api/messages/inbox', 'GET').length;
+    await benchFling(s.page, cdp, `Inbox, 1,000 rows (${SLOW_DOWN}× CPU slow-down)`, SLOW_DOWN, {
+      scroller: SCROLL_ELEMENT,
+      fromTop: true,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Back to the top, where the channel rows are.
     await s.page.evaluate(`(async () => { (await ${SCROLL_ELEMENT}).scrollTop = 0; })()`);

@@ -1,9 +1,11 @@
 // The missions tab on a cheap phone: 120 missions in 6 open menus at 4× CPU slow-down, from the tab
-// tap to the painted list, the scroll frames, and the 2.8 s celebration burst (frames and layouts).
+// tap to the painted list, the list flung by a finger beside the plain page, and the 2.8 s
+// celebration burst (frames and layouts).
 // Run by bench/run.mjs with E2E_DIST set to the built app.
 import type { CDPSession, Page } from 'playwright-core';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { startApp, topPage } from '../e2e/harness';
+import { benchFling, percentile, visibleScroller } from './frameTime';
 
 const PHONE = '09125550000';
 const MENUS = 6;
@@ -49,10 +51,11 @@ const MENU_ROWS = Array.from({ length: MENUS }, (_, i) => ({
   is_default: i === 0,
 }));
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-}
+const p95 = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    95,
+  );
 
 /** Frame intervals (ms) while `during` runs. */
 async function frames(page: Page, during: () => Promise<void>): Promise<number[]> {
@@ -134,16 +137,8 @@ try {
   );
   const cards = await page.locator('[data-testid="missions-list"] .mission-card').count();
 
-  const scroll = await frames(page, async () => {
-    for (const yDistance of [-5000, 5000]) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 600,
-        yDistance,
-        speed: 2500,
-        gestureSourceType: 'touch',
-      });
-    }
+  await benchFling(page, cdp, `Missions tab, ${cards} cards (4× CPU slow-down)`, 4, {
+    scroller: visibleScroller('[data-testid="missions-list"]'),
   });
 
   const claim = page.getByRole('button', { name: 'دریافت جایزه' }).first();
@@ -159,9 +154,6 @@ try {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`\nMissions tab, ${cards} cards in ${MENUS} open menus, CPU 4× slower`);
   console.log(`  tab tap to painted list      ${ms(tapToList)}`);
-  console.log(
-    `  scroll frames                p95 ${ms(p95(scroll))}  (aim ≤ 20 ms, ${scroll.length} frames)`,
-  );
   console.log(
     `  2.8 s burst frames           p95 ${ms(p95(burstFrames))}  worst ${ms(Math.max(...burstFrames))}  (aim ≤ 20 ms, ${burstFrames.length} frames)`,
   );

@@ -120,16 +120,6 @@ try {
   await topPage(s.page).getByTestId('chat-bubble').first().waitFor({ timeout: 120_000 });
   const firstBubble = Date.now() - t0;
   await s.page.waitForTimeout(3000);
-  await benchFling(
-    s.page,
-    cdp,
-    `Support chat, ${THREAD.toLocaleString('en')} messages (${SLOW_DOWN}× CPU slow-down)`,
-    SLOW_DOWN,
-    {
-      scroller: visibleScroller('[data-testid="chat-bubble"]'),
-      direction: -1,
-    },
-  );
   const r = await tracedScrollUp(s.page, cdp);
   const reached = await topPage(s.page).getByText(oldest, { exact: true }).count();
   const ms = (n: number) => `${n.toFixed(1)}`.padStart(7);
@@ -154,6 +144,15 @@ try {
   line('scrolled up to the oldest', r.work, r.intervals.p95, r.intervals.worst);
   console.log(
     `bubbles in the DOM at most: ${r.most}; oldest message reached: ${reached > 0 ? 'yes' : 'no'} after ${r.seconds.toFixed(0)} s`,
+  );
+  // Flung after the scroll-up, so that starts at the thread's end as the chat opens; from the oldest
+  // message, towards the newest first.
+  await benchFling(
+    s.page,
+    cdp,
+    `Support chat, ${THREAD.toLocaleString('en')} messages (${SLOW_DOWN}× CPU slow-down)`,
+    SLOW_DOWN,
+    { scroller: visibleScroller('[data-testid="chat-bubble"]') },
   );
   const sends = await tracedSends(s.page, cdp);
   line(`sent ${SENDS} messages one by one`, sends.work, sends.intervals.p95, sends.intervals.max);

@@ -1,5 +1,6 @@
 // The main thread's trace while a bench runs something, and the work it did in each frame.
 import type { CDPSession } from 'playwright-core';
+import { percentile } from './frameTime';
 
 export type TraceEvent = {
   name: string;
@@ -31,7 +32,7 @@ export function summary(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return {
     frames: values.length,
-    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+    p95: percentile(sorted, 95),
     worst: sorted[sorted.length - 1] ?? 0,
   };
 }

@@ -3,16 +3,11 @@
 // keystroke filtered, sorted and painted (aim: p95 ≤ 50 ms). Run by bench/run.mjs with E2E_DIST set.
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { openPath, signIn, startApp, topPage } from '../e2e/harness';
-import { benchFling, machineLoad, throttleCpu, visibleScroller } from './frameTime';
+import { benchFling, machineLoad, percentile, throttleCpu, visibleScroller } from './frameTime';
 
 const CPU_SLOWDOWN = 4;
 const VENUES = 200;
 const DISTRICTS = ['صفاشهر', 'پردیسان', 'زنبیل‌آباد', 'سالاریه', 'نیروگاه', 'عمار یاسر', 'بلوار امین'];
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
 
 const s = await startApp();
 try {

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUB_OTP_CODE } from '../api-stub/modules/auth';
-import { animationsSettled, type AppSession, currentPath, startApp, topPage, waitForPath } from './harness';
+import {
+  animationsSettled,
+  type AppSession,
+  currentPath,
+  signIn,
+  startApp,
+  topPage,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -70,14 +78,8 @@ describe('sign-in', () => {
 
   it("the browser's back leaves the app once signed in, and again once signed out", async () => {
     s = await startApp();
-    await openLogin(s);
-    const login = topPage(s.page);
-    await login.getByLabel('شماره موبایل').fill(PHONE);
-    await login.getByRole('button', { name: 'ارسال کد تایید' }).tap();
-    await waitForPath(s.page, '/verify');
-    await topPage(s.page).getByLabel('کد تایید').fill(STUB_OTP_CODE);
-    await topPage(s.page).getByRole('button', { name: 'تایید و ورود' }).tap();
-    await waitForPath(s.page, '/home');
+    // Through the login and code pages, as a user signs in.
+    await signIn(s, PHONE, STUB_OTP_CODE);
     await animationsSettled(s.page);
     // Neither the code page nor the login page is behind the home page any more.
     await s.page.goBack();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { seedPromotionCards } from '../api-stub/modules/catalog';
-import { type AppSession, signIn, startApp, topPage, waitForPath } from './harness';
-import { openInbox } from './messagingSteps';
+import { type AppSession, signIn, startApp, storeSignIn, topPage, waitForPath } from './harness';
+import { openSupportChat } from './messagingSteps';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -40,9 +40,7 @@ describe('a browser start', () => {
     await topPage(s.page).locator('.curved-nav').waitFor();
     expect(await permissionAsks(s)).toBe(0);
 
-    await openInbox(s.page);
-    await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-    await waitForPath(s.page, '/support');
+    await openSupportChat(s.page);
     const banner = topPage(s.page).getByTestId('permission-banner');
     await banner.waitFor();
     expect(await permissionAsks(s)).toBe(0);
@@ -57,8 +55,7 @@ describe('a browser start', () => {
     // "é" is outside the cut (basic Latin only).
     items[0]!.business_name = 'کافه Café';
     s.stub.db.promotionCards = cards;
-    const token = issueToken(s.stub);
-    await s.page.addInitScript((t) => localStorage.setItem('cacheBox.auth_token', JSON.stringify(t)), token);
+    await storeSignIn(s);
     await s.page.goto(s.appUrl);
     await waitForPath(s.page, '/home');
     // The shown copy of the shrinking text (its sizer holds another one).

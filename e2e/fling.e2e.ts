@@ -14,7 +14,7 @@ describe('bench fling', () => {
   });
 
   it('moves a plain page further than the finger travelled, and says how far', async () => {
-    const f = await plainPageAnchor(browser.context, 1, { durationMs: 2500 });
+    const f = await plainPageAnchor(browser.context, 1, { flings: 3 });
     // Momentum carries the page on after the finger lifts.
     expect(f.movedPx).toBeGreaterThan(f.flings * 300);
     expect(f.frames).toBeGreaterThan(0);
@@ -24,9 +24,9 @@ describe('bench fling', () => {
     const { page } = browser;
     await page.setContent('<p style="margin:0">one short line</p>');
     const cdp = await throttleCpu(page, 1);
-    await expect(
-      flingFor(page, cdp, { scroller: 'document.scrollingElement', durationMs: 1500 }),
-    ).rejects.toThrow(/moved 0 px/);
+    await expect(flingFor(page, cdp, { scroller: 'document.scrollingElement', flings: 1 })).rejects.toThrow(
+      /moved 0 px/,
+    );
   });
 
   it('starts each recording afresh on the same page', async () => {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createStub } from '../api-stub/createStub';
+import { issueToken } from '../api-stub/modules/auth';
 import type { Stub } from '../api-stub/server';
 import { E2E_WAIT_MS } from './waitLimit';
 import { GROUPED_FILE } from '../scripts/featureChunk';
@@ -274,6 +275,29 @@ export const patchHostRecord = (session: { page: Page }): Promise<PatchHostRecor
 export async function signIn(session: AppSession, phone: string, code: string): Promise<void> {
   await session.page.goto(session.appUrl);
   await signInFromLogin(session.page, phone, code);
+}
+
+/**
+ * A stored sign-in of `phone` (the stand-in's demo user unless told), put in the box before the
+ * app's first script runs: on every load, or with `once` on the tab's first load only, so that a
+ * sign-out or a cleared token then stays. Returns the token.
+ */
+export async function storeSignIn(
+  session: AppSession,
+  { phone, once = false }: { phone?: string; once?: boolean } = {},
+): Promise<string> {
+  const token = issueToken(session.stub, phone);
+  await session.page.addInitScript(
+    ({ token, once }) => {
+      if (once) {
+        if (sessionStorage.getItem('storedSignIn')) return;
+        sessionStorage.setItem('storedSignIn', '1');
+      }
+      localStorage.setItem('cacheBox.auth_token', JSON.stringify(token));
+    },
+    { token, once },
+  );
+  return token;
 }
 
 /** From the login page on: the number, the code, and the sign-in's first page. */

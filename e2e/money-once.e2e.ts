@@ -6,7 +6,7 @@ import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
 import { walletOf } from '../api-stub/modules/profile';
 import { BUYER_PHONE, openVenue, signInBuyer, storedPaymentRecords, ticketCard } from './buyer';
-import { openMyTicketsTab } from './myTicketsSteps';
+import { boughtCard, chooseFromCardMenu, openMyTicketsTab } from './myTicketsSteps';
 import {
   type AppSession,
   buildVariant,
@@ -36,7 +36,6 @@ afterEach(async () => {
 });
 
 const purchaseDialog = (page: Page) => page.getByTestId('ticket-purchase-dialog');
-const boughtCard = (page: Page, item: string) => page.locator(`.ticket-card[data-item="${item}"]`);
 const snack = (page: Page, text: string) =>
   page.locator('.gradient-snackbar__slot', { hasText: text }).first().waitFor();
 const keysOf = (session: AppSession, p: string) =>
@@ -56,9 +55,7 @@ async function buyOneOf2001WithWallet(page: Page) {
 }
 
 async function transferOneOf62(page: Page) {
-  await boughtCard(page, 'ticket-62').getByRole('button', { name: 'گزینه‌ها' }).tap();
-  await page.getByRole('menuitem', { name: 'انتقال بلیت' }).tap();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await chooseFromCardMenu(page, 'ticket-62', 'انتقال بلیت');
   const dialog = page.getByRole('dialog').last();
   await dialog.getByLabel('شماره موبایل گیرنده').fill(STUB_FRIEND_PHONE);
   await dialog.getByRole('button', { name: 'ادامه' }).tap();

@@ -7,7 +7,7 @@ import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { STUB_FRIEND_PHONE } from '../api-stub/modules/discounts';
 import { generatedMyTickets, UNKNOWN_RECIPIENT_TEXT } from '../api-stub/modules/myTickets';
 import { DEMO_PHONE } from '../api-stub/modules/payments';
-import { openMyTicketsTab, showMyTicketsTab } from './myTicketsSteps';
+import { boughtCard, chooseFromCardMenu, openMyTicketsTab, showMyTicketsTab } from './myTicketsSteps';
 import { type AppSession, E2E_WAIT_MS, signIn, startApp, systemBack, touchDrag } from './harness';
 
 let s: AppSession | undefined;
@@ -37,14 +37,11 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const card = (page: Page, item: string) => page.locator(`.ticket-card[data-item="${item}"]`);
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const items = (session: AppSession): Record<string, unknown>[] => session.stub.db.myTickets.get(DEMO_PHONE);
 
 async function openMenu(page: Page, item: string, entry: string) {
-  await card(page, item).getByRole('button', { name: 'گزینه‌ها' }).tap();
-  await page.getByRole('menuitem', { name: entry }).tap();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await chooseFromCardMenu(page, item, entry);
   await dialog(page).waitFor();
 }
 
@@ -61,15 +58,15 @@ describe('my tickets in Chromium', () => {
     await openMyTicketsTab(page);
     await shot(page, 'my-tickets-active-light');
     // Further down: the prepaid booking with its remainder and the hand-entered one, lower.
-    await card(page, 'reservation-82').scrollIntoViewIfNeeded();
-    expect(await card(page, 'reservation-81').getByTestId('ticket-remainder').textContent()).toBe(
+    await boughtCard(page, 'reservation-82').scrollIntoViewIfNeeded();
+    expect(await boughtCard(page, 'reservation-81').getByTestId('ticket-remainder').textContent()).toBe(
       'باقی‌مانده حضوری: 150,000 تومان',
     );
     await shot(page, 'my-tickets-bookings-light');
     await page.evaluate(`document.querySelector('[data-testid="my-tickets-active"]').scrollToTop(0)`);
 
     // The panel slides aside on a tap and uncovers the QR.
-    const pool = card(page, 'ticket-61');
+    const pool = boughtCard(page, 'ticket-61');
     await pool.getByTestId('ticket-panel').tap();
     await pool.locator('[data-testid="ticket-panel"][data-open]').waitFor();
     await settle(page);
@@ -122,7 +119,7 @@ describe('my tickets in Chromium', () => {
     await dialog(page).getByRole('button', { name: 'ادامه' }).tap();
     await dialog(page).getByTestId('transfer-confirm-warning').waitFor();
     await dialog(page).getByRole('button', { name: 'بله، مطمئنم' }).tap();
-    await card(page, 'ticket-62').waitFor({ state: 'detached' });
+    await boughtCard(page, 'ticket-62').waitFor({ state: 'detached' });
 
     // A booking the venue entered by hand needs the tick and a reason; the wallet is read again.
     await openMenu(page, 'reservation-82', 'کنسل کردن رزرو');
@@ -137,7 +134,7 @@ describe('my tickets in Chromium', () => {
     const cancelled = log.findIndex((r) => r.path === '/api/velmora/my-reservations/82/cancel');
     expect(log[cancelled]?.body).toEqual({ cancel_reason: 'سفر کاری' });
     await expect.poll(() => log.slice(cancelled).some((r) => r.path === '/api/wallet/balance')).toBe(true);
-    await card(page, 'reservation-82').waitFor({ state: 'detached' });
+    await boughtCard(page, 'reservation-82').waitFor({ state: 'detached' });
     // The refused recipient's 404 is the only thing the console reports.
     expect(s.consoleErrors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
@@ -241,7 +238,7 @@ describe('my tickets in Chromium', () => {
     const { page } = s;
     await openMyTicketsTab(page);
     await shot(page, 'my-tickets-active-dark');
-    const pool = card(page, 'ticket-61');
+    const pool = boughtCard(page, 'ticket-61');
     await pool.getByTestId('ticket-panel').tap();
     await pool.locator('[data-testid="ticket-panel"][data-open]').waitFor();
     await shot(page, 'my-tickets-open-card-dark');

@@ -18,3 +18,13 @@ export async function openMyTicketsTab(page: Page): Promise<void> {
   await showMyTicketsTab(page);
   await page.locator('[data-testid="my-tickets-active"] .ticket-card').first().waitFor();
 }
+
+/** A bought item's card on the my-tickets tab, by its item key ("ticket-62"). */
+export const boughtCard = (page: Page, item: string) => page.locator(`.ticket-card[data-item="${item}"]`);
+
+/** Chooses an entry of a bought item's card menu, and waits until the menu has gone. */
+export async function chooseFromCardMenu(page: Page, item: string, entry: string): Promise<void> {
+  await boughtCard(page, item).getByRole('button', { name: 'گزینه‌ها' }).tap();
+  await page.getByRole('menuitem', { name: entry }).tap();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, chunkOf, currentPath, openPath, startApp, topPage, waitForPath } from './harness';
-import { signInBuyer } from './buyer';
+import { openVenue, signInBuyer, ticketCard } from './buyer';
 
 let s: AppSession | undefined;
 afterEach(async () => {
@@ -10,8 +10,6 @@ afterEach(async () => {
 });
 
 const PAGE_ERROR = 'نمایش این صفحه با خطا روبه‌رو شد';
-const card = (page: Page, id: number) =>
-  topPage(page).locator(`[data-testid="ticket-card"][data-ticket-id="${id}"]`);
 
 /** The rest of the app after a page went wrong: the home tab, and another page that opens. */
 async function appStillWorks(page: Page) {
@@ -29,9 +27,9 @@ describe('a page that goes wrong', () => {
     const record = (s.stub.db.discounts as Record<string, unknown>[]).find((d) => d.code === 'POOL20')!;
     record.min_purchase_amount = { toString: null };
     const { page } = s;
-    await openPath(page, '/ticket-purchase/101');
-    await card(page, 1001).getByText('حداکثر: 50,000 تومان').waitFor();
-    expect(await card(page, 1001).getByText(/حداقل/).count()).toBe(0);
+    await openVenue(page, 101);
+    await ticketCard(page, 1001).getByText('حداکثر: 50,000 تومان').waitFor();
+    expect(await ticketCard(page, 1001).getByText(/حداقل/).count()).toBe(0);
     expect(await page.getByText(PAGE_ERROR).count()).toBe(0);
     await topPage(page).getByRole('button', { name: 'بازگشت' }).first().tap();
     await appStillWorks(page);

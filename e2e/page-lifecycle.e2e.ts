@@ -13,7 +13,7 @@ import {
   waitForPath,
 } from './harness';
 import { signInBuyer } from './buyer';
-import { badge, openInbox } from './messagingSteps';
+import { badge, openInbox, openSupportChat } from './messagingSteps';
 
 const PHONE = '09121234567';
 let s: AppSession;
@@ -43,10 +43,23 @@ const mountedPages = (page: Page) =>
       .map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? el.className),
   );
 
-/** Lets this much of the page's own time pass (nothing else to wait for when nothing must happen). */
-async function pageTimePasses(page: Page, ms: number) {
-  const until = (await page.evaluate(() => performance.now())) + ms;
-  await page.waitForFunction((t) => performance.now() >= t, until);
+/**
+ * Waits until the venue countdown on the page on top has ticked `seconds` times: at least that much
+ * time less one second has run on a page that is meant to run.
+ */
+async function topCountdownTicks(page: Page, seconds: number) {
+  const clock = topPage(page).getByTestId('service-disable-countdown');
+  await clock.waitFor();
+  await clock.evaluate((el) => {
+    const w = window as unknown as { topTicks: number };
+    w.topTicks = 0;
+    new MutationObserver(() => (w.topTicks += 1)).observe(el.querySelector('.service-countdown__box')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await page.waitForFunction((n) => (window as unknown as { topTicks: number }).topTicks >= n, seconds);
 }
 
 describe('pages the user has left', () => {
@@ -94,9 +107,7 @@ describe('pages the user has left', () => {
         file_name: 'clip.webm',
         file_type: 'video/webm',
       });
-      await openInbox(s.page);
-      await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-      await waitForPath(s.page, '/support');
+      await openSupportChat(s.page);
       await topPage(s.page).getByTestId('chat-media-video').last().tap();
       await waitForPath(s.page, '/view-video');
       await animationsSettled(s.page);
@@ -124,10 +135,11 @@ describe('pages the user has left', () => {
     const slider = s.page.locator('[data-testid="banner-slider"][data-section="home"]');
     await slider.getByTestId('banner-carousel').waitFor();
     await expect.poll(impressions).toEqual(['7']);
-    await openPath(s.page, '/completed-missions');
+    // A venue page with a countdown covers it: its ticks show the time passing.
+    await openPath(s.page, '/business-detail/651');
     await animationsSettled(s.page);
     // Longer than the first banner's 5 s.
-    await pageTimePasses(s.page, 7000);
+    await topCountdownTicks(s.page, 8);
     expect([impressions(), await slider.getAttribute('data-index')]).toEqual([['7'], '0']);
 
     await back(s.page, androidBack, '/home');
@@ -153,12 +165,12 @@ describe('pages the user has left', () => {
     const ticks = () => s.page.evaluate(() => (window as unknown as { ticks: number }).ticks);
     await expect.poll(ticks).toBeGreaterThan(0);
 
-    // The buy button pushes the purchase page over it.
+    // The buy button pushes the purchase page over it; the same notice counts down there.
     await topPage(s.page).getByTestId('venue-buy').tap();
     await waitForPath(s.page, '/ticket-purchase/651');
     await animationsSettled(s.page);
     await s.page.evaluate(() => ((window as unknown as { ticks: number }).ticks = 0));
-    await pageTimePasses(s.page, 3500);
+    await topCountdownTicks(s.page, 4);
     expect(await ticks()).toBe(0);
 
     await back(s.page, androidBack, '/business-detail/651');
@@ -189,9 +201,7 @@ describe('pages the user has left', () => {
     await animationsSettled(s.page);
     const atHome = await liveIntervals();
 
-    await openInbox(s.page);
-    await topPage(s.page).locator('.inbox-row__title', { hasText: 'پشتیبانی ولمورا' }).tap();
-    await waitForPath(s.page, '/support');
+    await openSupportChat(s.page);
     await back(s.page, appBarBack, '/notifications');
     await topPage(s.page).locator('.inbox-row__title', { hasText: 'استخر آفتاب' }).tap();
     await waitForPath(s.page, '/business-dm');

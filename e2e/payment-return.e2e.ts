@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, STUB_OTP_CODE } from '../api-stub/modules/auth';
+import { STUB_OTP_CODE } from '../api-stub/modules/auth';
 import { DEMO_PHONE, setPaymentStatus } from '../api-stub/modules/payments';
 import {
   type AppSession,
@@ -7,6 +7,7 @@ import {
   openPath,
   signInFromLogin,
   startApp,
+  storeSignIn,
   topPage,
   waitForPath,
 } from './harness';
@@ -32,15 +33,14 @@ async function hideAndShow(s: AppSession): Promise<void> {
  * record), with the user signed in.
  */
 async function seedPendingTicket(s: AppSession): Promise<void> {
-  const token = issueToken(s.stub, DEMO_PHONE);
+  await storeSignIn(s, { phone: DEMO_PHONE, once: true });
   await s.page.addInitScript(
-    ({ token, record }) => {
+    (record) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('cacheBox.auth_token', JSON.stringify(token));
       localStorage.setItem('cacheBox.pending_payment_flow_v1', JSON.stringify(record));
     },
-    { token, record: { kind: 'ticket', payment_id: 17, purchase_id: 42, ts: Date.now() } },
+    { kind: 'ticket', payment_id: 17, purchase_id: 42, ts: Date.now() },
   );
 }
 

@@ -1,8 +1,7 @@
 // The picture index's SQLite engine (sql.js and its wasm) waits for the home tab: a signed-in start
 // on "/home" paints the tab bar before the wasm is asked for, and the index opens after that.
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../api-stub/modules/auth';
-import { type AppSession, startApp, topPage, waitForPath } from './harness';
+import { type AppSession, startApp, storeSignIn, topPage, waitForPath } from './harness';
 
 let s: AppSession | null = null;
 afterEach(async () => {
@@ -13,9 +12,8 @@ afterEach(async () => {
 describe('picture index at start', () => {
   it('"/home" fetches no wasm before its tab bar has painted, and loads it afterwards', async () => {
     s = await startApp();
-    const token = issueToken(s.stub);
-    await s.page.addInitScript((t) => {
-      localStorage.setItem('cacheBox.auth_token', JSON.stringify(t));
+    await storeSignIn(s);
+    await s.page.addInitScript(() => {
       // The frame in which the tab bar is first in the page: it paints right after this callback.
       const w = window as unknown as { __barFrame?: number };
       new MutationObserver((_, observer) => {
@@ -25,7 +23,7 @@ describe('picture index at start', () => {
           w.__barFrame = performance.now();
         });
       }).observe(document, { childList: true, subtree: true });
-    }, token);
+    });
     await s.page.goto(`${s.appUrl}/home`);
     await waitForPath(s.page, '/home');
     await topPage(s.page).locator('.curved-nav').waitFor();

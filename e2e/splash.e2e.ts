@@ -1,21 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../api-stub/modules/auth';
-import { type AppSession, animationsSettled, currentPath, startApp, waitForPath } from './harness';
+import {
+  animationsSettled,
+  type AppSession,
+  currentPath,
+  startApp,
+  storeSignIn,
+  waitForPath,
+} from './harness';
 
 let s: AppSession;
 afterEach(async () => s?.close());
-
-/** A stored sign-in, as the box keeps it, put in place before the app's first script runs. */
-async function withStoredToken(session: AppSession): Promise<string> {
-  const token = issueToken(session.stub);
-  await session.context.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('cacheBox.auth_token', JSON.stringify(t));
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-  return token;
-}
 
 const storedToken = (session: AppSession) =>
   session.page.evaluate(() => localStorage.getItem('cacheBox.auth_token'));
@@ -37,7 +31,7 @@ describe('splash', () => {
 
   it('401 then 403 clears the token and goes to "/login"', async () => {
     s = await startApp();
-    await withStoredToken(s);
+    await storeSignIn(s, { once: true });
     s.stub.faults.push(
       { path: '/api/auth/me', status: 401, body: { detail: 'توکن نامعتبر' }, times: 1 },
       { path: '/api/auth/me', status: 403, body: { detail: 'دسترسی ندارید' }, times: 1 },
@@ -53,7 +47,7 @@ describe('splash', () => {
     ['500 then 200', [{ path: '/api/auth/me', status: 500, body: { detail: 'خطای سرور' }, times: 1 }], 2],
   ])('%s goes to "/home" and keeps the token', async (_n, faults, probes) => {
     s = await startApp();
-    await withStoredToken(s);
+    await storeSignIn(s, { once: true });
     s.stub.faults.push(...faults);
     await s.page.goto(s.appUrl);
     await waitForPath(s.page, '/home');

@@ -3,13 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../api-stub/modules/auth';
 import {
-  type AppSession,
   animationsSettled,
+  type AppSession,
   chunkOf,
   currentPath,
   startApp,
+  storeSignIn,
   topPage,
   waitForPath,
 } from './harness';
@@ -108,8 +108,7 @@ describe('start-up', () => {
 
   it('a feature chunk that cannot load shows the error with "تلاش دوباره"; once it can, a retry goes on', async () => {
     s = await startApp();
-    const token = issueToken(s.stub);
-    await s.page.addInitScript((t) => localStorage.setItem('cacheBox.auth_token', JSON.stringify(t)), token);
+    await storeSignIn(s);
     const file = chunkOf('src/features/home/register.ts');
     // The connection is lost for this chunk until the user retries.
     let reachable = false;
