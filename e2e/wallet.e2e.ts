@@ -11,7 +11,6 @@ import {
   topPage,
   waitForPath,
 } from './harness';
-import { storedPaymentRecords } from './buyer';
 
 let s: AppSession;
 afterEach(async () => s?.close());
@@ -226,7 +225,9 @@ describe('wallet', () => {
       await waitForPath(s.page, '/home');
       const back = topPage(s.page);
       await back.getByTestId('wallet-chip').getByText('755,000 تومان', { exact: true }).waitFor();
-      await expect.poll(() => storedPaymentRecords(s)).toEqual([]);
+      await expect
+        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payments_v2')))
+        .toBeNull();
       expect(await currentPath(s.page)).toBe('/home');
 
       // A charge cancelled at the bank leaves the balance as it was.
@@ -236,7 +237,9 @@ describe('wallet', () => {
       await charge.getByRole('button', { name: 'پرداخت امن' }).tap();
       await s.page.getByRole('button', { name: 'انصراف', exact: true }).tap();
       await waitForPath(s.page, '/home');
-      await expect.poll(() => storedPaymentRecords(s)).toEqual([]);
+      await expect
+        .poll(() => s.page.evaluate(() => localStorage.getItem('cacheBox.pending_payments_v2')))
+        .toBeNull();
       await topPage(s.page).getByTestId('wallet-chip').getByText('755,000 تومان', { exact: true }).waitFor();
       expect(s.stub.requests('/api/payment/request')).toHaveLength(2);
       expect(await currentPath(s.page)).toBe('/home');
