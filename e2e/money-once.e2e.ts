@@ -68,7 +68,12 @@ describe('a change whose answer comes too late is made once', () => {
     s = await startApp();
     await signInBuyer(s);
     walletOf(s.stub, BUYER_PHONE).balance = 500000;
-    s.stub.faults.push({ path: '/api/velmora/tickets/purchase', method: 'POST', delayMs: LATE_MS, times: 1 });
+    s.stub.faults.push({
+      path: '/api/velmora/tickets/purchase',
+      method: 'POST',
+      answerDelayMs: LATE_MS,
+      times: 1,
+    });
     const { page } = s;
     await openVenue(page, 201);
     await ticketCard(page, 2001).waitFor();
@@ -80,6 +85,8 @@ describe('a change whose answer comes too late is made once', () => {
     await buyOneOf2001WithWallet(page);
     const error = topPage(page).getByTestId('ticket-purchase-error');
     await error.getByText(UNKNOWN_PURCHASE).waitFor();
+    // Made, but its answer lost on the way.
+    expect(s.stub.db.walletDebits).toHaveLength(1);
     // What the purchase may have changed is read again: the bought tickets, the profile and wallet.
     await expect.poll(() => reads().every((n, i) => n > (before[i] as number))).toBe(true);
 
@@ -108,13 +115,14 @@ describe('a change whose answer comes too late is made once', () => {
     s.stub.faults.push({
       path: '/api/velmora/my-tickets/transfer',
       method: 'POST',
-      delayMs: LATE_MS,
+      answerDelayMs: LATE_MS,
       times: 1,
     });
     const { page } = s;
     await openMyTicketsTab(page);
     await transferOneOf62(page);
     await snack(page, UNKNOWN_TRANSFER);
+    expect(mine(s, STUB_FRIEND_PHONE).filter((t) => t.purchase_id === 62)).toHaveLength(1);
 
     await transferOneOf62(page);
     await snack(page, 'بلیت با موفقیت منتقل شد');
